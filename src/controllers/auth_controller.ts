@@ -1,0 +1,50 @@
+import { Controller } from '../core/controller';
+import { navigation } from '../core/navigation';
+import { registry } from '../core/registry';
+import { services } from '../platform/services';
+import { Screens } from '../screens/screens';
+import { ThemeController } from './theme_controller';
+
+/** Follows the sign-in state for the whole run and signs the user out. */
+export class AuthController extends Controller {
+  isLogged: boolean | undefined = undefined;
+  displayName: string | null = null;
+  readonly themeController: ThemeController;
+  private _unsubscribe: (() => void) | null = null;
+
+  constructor(themeController?: ThemeController) {
+    super();
+    this.themeController = themeController ?? registry.find(ThemeController);
+  }
+
+  override onInit(): void {
+    this._unsubscribe = services.auth.onAuthStateChanged((user) => {
+      if (!user) {
+        this.isLogged = false;
+        console.log('User is currently signed out!');
+      } else {
+        this.isLogged = true;
+        this.displayName = user.displayName;
+        console.log('User is signed in!');
+      }
+      this.update();
+    });
+  }
+
+  override onClose(): void {
+    this._unsubscribe?.();
+  }
+
+  /** Set by registration, which knows the name before the next sign-in report. */
+  setDisplayName(name: string | null): void {
+    this.displayName = name;
+    this.update();
+  }
+
+  async logout(): Promise<void> {
+    this.themeController.setLightMode();
+    services.settings.clear().catch((error) => console.log('Settings not erased', error));
+    await services.auth.signOut();
+    void navigation.clearAndOpen(Screens.login());
+  }
+}

@@ -1,0 +1,41 @@
+export type Listener = () => void;
+
+/** Base of every state holder: plain TypeScript, no React, runs in Node. */
+export abstract class Controller {
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  private _closed = false;
+
+  /** Runs once, when the registry takes the controller. */
+  onInit(): void {}
+
+  /** Runs once, when the registry removes the controller: release timers, subscriptions, links. */
+  onClose(): void {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Changes each time an update is announced; screens use it as their snapshot. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Announce an update: every screen showing this controller redraws. */
+  update(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Called by the registry only. */
+  _markClosed(): void {
+    this._closed = true;
+  }
+}

@@ -1,0 +1,36 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Controller } from './controller';
+import { registry } from './registry';
+import type { TextInput } from './text_input';
+
+/**
+ * Registers the screen's controller when the screen is first shown and removes it (running
+ * its close hook) when the screen is removed; the screen redraws on every update.
+ */
+export function useController<T extends Controller>(create: () => T): T {
+  const ref = useRef<T | null>(null);
+  if (ref.current === null || ref.current.isClosed) ref.current = registry.put(create());
+  const controller = ref.current;
+  useEffect(() => {
+    const instance = controller;
+    return () => registry.removeInstance(instance);
+  }, [controller]);
+  useWatch(controller);
+  return controller;
+}
+
+/** Redraws on every update of a controller owned by someone else (a shared or app-wide one). */
+export function useWatch<T extends Controller>(controller: T): T {
+  useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.version,
+  );
+  return controller;
+}
+
+/** The current text of a controller's text input, redrawing on change. */
+export function useText(input: TextInput): string {
+  const [, force] = useState(0);
+  useEffect(() => input.subscribe(() => force((n) => n + 1)), [input]);
+  return input.text;
+}

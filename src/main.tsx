@@ -1,0 +1,41 @@
+import { createRoot } from 'react-dom/client';
+import './styles/app.css';
+import { navigation } from './core/navigation';
+import { Norvalis } from './norvalis';
+import { ConfigError, readConfig } from './platform/config';
+import { createServices } from './platform/create_services';
+import { setServices } from './platform/services';
+// The splash is the first screen: load it with the entry rather than after it.
+import './screens/setup/setup';
+
+function showStartupError(error: unknown): void {
+  const root = document.getElementById('root')!;
+  const box = document.createElement('div');
+  box.className = 'nv-startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Não foi possível iniciar o aplicativo';
+  const detail = document.createElement('p');
+  detail.textContent =
+    error instanceof ConfigError ? error.message : String(error instanceof Error ? error.message : error);
+  box.append(title, detail);
+  root.replaceChildren(box);
+  console.log('Start-up failed', error);
+}
+
+async function main(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  const config = readConfig(import.meta.env, Capacitor.isNativePlatform());
+  const parts = await createServices(config);
+  setServices(parts);
+  await parts.settings.open();
+  if (Capacitor.isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    void App.addListener('backButton', () => {
+      if (!navigation.back()) void App.minimizeApp();
+    });
+  }
+  createRoot(document.getElementById('root')!).render(<Norvalis />);
+}
+
+main().catch(showStartupError);

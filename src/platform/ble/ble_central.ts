@@ -1,0 +1,105 @@
+export type AdapterState = 'unknown' | 'on' | 'off' | 'unavailable' | 'unauthorized';
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface ScanResult {
+  readonly device: BleDevice;
+  /** Name reported by the scan; '' when none. */
+  readonly name: string;
+  readonly rssi: number;
+  /** Local name in the advertisement data. */
+  readonly advertisementName: string;
+  /** Device type as the platform reports it. */
+  readonly deviceType: string;
+}
+
+export interface BleCentral {
+  /** Current state at once, then every change. */
+  onAdapterState(listener: (state: AdapterState) => void, onError?: (error: unknown) => void): Subscription;
+  /** Resolves when the scan has ended by its limit (or stopScan). */
+  startScan(options: { timeoutMs: number }): Promise<void>;
+  stopScan(): Promise<void>;
+  /** The latest list at once (the previous scan's, possibly empty), then each list as the scan grows; at most one result per device. */
+  onScanResults(listener: (results: readonly ScanResult[]) => void): Subscription;
+  connectedDevices(): Promise<BleDevice[]>;
+}
+
+export interface BleDevice {
+  /** Identifier text, the one stored as DeviceModel.id. */
+  readonly id: string;
+  readonly name: string;
+  readonly isConnected: boolean;
+  onConnectionState(listener: (connected: boolean) => void): Subscription;
+  /** Resolves once connected; at once when already connected. */
+  connect(options?: { timeoutMs?: number; autoConnect?: boolean }): Promise<void>;
+  disconnect(): Promise<void>;
+  createBond(): Promise<void>;
+  /** Resolves with the size granted. */
+  requestMtu(mtu: number): Promise<number>;
+  discoverServices(): Promise<BleService[]>;
+}
+
+export interface BleService {
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristic[];
+}
+
+export interface BleCharacteristic {
+  /** Lower-case 36-character form. */
+  readonly uuid: string;
+  read(): Promise<Uint8Array>;
+  write(value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void>;
+  setNotifyValue(enabled: boolean): Promise<void>;
+  /** The last value the platform holds at once (empty at first), then every notification and every value the app's own reads return. */
+  onValue(listener: (value: Uint8Array) => void): Subscription;
+}
+
+/** Errors raised by BLE adapters. */
+export class BleError extends Error {
+  constructor(
+    readonly code: 'timeout' | 'disconnected' | 'busy' | 'refused' | 'not-found' | 'unavailable' | 'failed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BleError';
+  }
+}
+
+/** Lower-case 36-character form of a 128-bit UUID text; 16- and 32-bit short forms are widened. */
+export function normalizeUuid(uuid: string): string {
+  const u = uuid.toLowerCase();
+  if (/^[0-9a-f]{4}$/.test(u)) return `0000${u}-0000-1000-8000-00805f9b34fb`;
+  if (/^[0-9a-f]{8}$/.test(u)) return `${u}-0000-1000-8000-00805f9b34fb`;
+  return u;
+}
+
+/** Value stream of one characteristic: holds the last value and fans it out. */
+export class ValueStream {
+  private _last: Uint8Array = new Uint8Array(0);
+  private readonly _listeners = new Set<(value: Uint8Array) => void>();
+
+  get last(): Uint8Array {
+    return this._last;
+  }
+
+  emit(value: Uint8Array): void {
+    this._last = value;
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  listen(listener: (value: Uint8Array) => void): Subscription {
+    this._listeners.add(listener);
+    listener(this._last);
+    return {
+      cancel: () => {
+        this._listeners.delete(listener);
+      },
+    };
+  }
+
+  clear(): void {
+    this._listeners.clear();
+  }
+}

@@ -1,0 +1,175 @@
+import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
+import { isEmail } from '../../util/validators';
+import { IdbDatabase } from './idb';
+import { hashPassword, PBKDF2_ITERATIONS, type PasswordHash, verifyPassword } from './password_hash';
+
+interface AccountRecord {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  disabled: boolean;
+  password: PasswordHash;
+}
+
+interface ResetRequest {
+  email: string;
+  at: string;
+}
+
+/**
+ * Accounts kept in the browser's IndexedDB, answering with Firebase Authentication's codes
+ * on every path the app uses. Passwords are kept only as salted PBKDF2 hashes.
+ */
+export class LocalAuthService implements AuthService {
+  private readonly _db: IdbDatabase;
+  private _user: AuthUser | null = null;
+  private _known = false;
+  private readonly _listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly _ready: Promise<void>;
+
+  constructor(
+    dbName = 'norvalis-local-auth',
+    private readonly _iterations = PBKDF2_ITERATIONS,
+  ) {
+    this._db = new IdbDatabase(dbName, ['accounts', 'session', 'resets']);
+    this._ready = this._restore();
+  }
+
+  private async _restore(): Promise<void> {
+    try {
+      const uid = await this._db.get<string>('session', 'current');
+      if (uid) {
+        const account = await this._findByUid(uid);
+        if (account && !account.disabled) this._user = toUser(account);
+      }
+    } catch (error) {
+      console.log('Local session could not be restored', error);
+    }
+    this._known = true;
+    this._emit();
+  }
+
+  get currentUser(): AuthUser | null {
+    return this._user;
+  }
+
+  /** Resolves once the stored session has been read. */
+  whenReady(): Promise<void> {
+    return this._ready;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    this._listeners.add(listener);
+    if (this._known) queueMicrotask(() => this._listeners.has(listener) && listener(this._user));
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    await this._ready;
+    if (!email) throw new AuthError('invalid-email');
+    if (!password) throw new AuthError('missing-password');
+    if (!isEmail(email)) throw new AuthError('invalid-email');
+    const account = await this._db.get<AccountRecord>('accounts', key(email));
+    if (!account) throw new AuthError('user-not-found');
+    if (!(await verifyPassword(password, account.password))) throw new AuthError('wrong-password');
+    if (account.disabled) throw new AuthError('user-disabled');
+    await this._setSession(account);
+    return this._user!;
+  }
+
+  async createAccount(email: string, password: string): Promise<AuthUser> {
+    await this._ready;
+    if (!isEmail(email)) throw new AuthError('invalid-email');
+    if (!password) throw new AuthError('missing-password');
+    if (password.length < 6) throw new AuthError('weak-password');
+    const password_ = await hashPassword(password, this._iterations);
+    const uid = newUid();
+    const account: AccountRecord = {
+      uid,
+      email: email.toLowerCase(),
+      displayName: null,
+      disabled: false,
+      password: password_,
+    };
+    await this._db.modify<AccountRecord>('accounts', key(email), (current) => {
+      if (current) throw new AuthError('email-already-in-use');
+      return account;
+    });
+    await this._setSession(account);
+    return this._user!;
+  }
+
+  async setDisplayName(name: string): Promise<void> {
+    const user = this._user;
+    if (!user?.email) throw new AuthError('no-current-user');
+    const updated = await this._db.modify<AccountRecord>('accounts', key(user.email), (current) => {
+      if (!current) throw new AuthError('user-not-found');
+      return { ...current, displayName: name };
+    });
+    // Like Firebase, a profile change does not fire the sign-in state listeners.
+    if (updated) this._user = toUser(updated);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this._ready;
+    if (!email) throw new AuthError('missing-email');
+    if (!isEmail(email)) throw new AuthError('invalid-email');
+    const account = await this._db.get<AccountRecord>('accounts', key(email));
+    if (!account) throw new AuthError('user-not-found');
+    // No mail leaves the browser; the request is kept so that a developer can see it was made.
+    await this._db.put<ResetRequest>('resets', `${Date.now()}-${account.uid}`, {
+      email: account.email,
+      at: new Date().toISOString(),
+    });
+  }
+
+  async signOut(): Promise<void> {
+    await this._ready;
+    await this._db.delete('session', 'current');
+    this._user = null;
+    this._emit();
+  }
+
+  /** Test and demo helper: marks an account disabled. */
+  async setDisabled(email: string, disabled: boolean): Promise<void> {
+    await this._db.modify<AccountRecord>('accounts', key(email), (current) =>
+      current ? { ...current, disabled } : current,
+    );
+  }
+
+  /** The reset requests made so far (address and time only). */
+  async resetRequests(): Promise<ResetRequest[]> {
+    return (await this._db.getAll<ResetRequest>('resets')).map((r) => r.value);
+  }
+
+  private async _findByUid(uid: string): Promise<AccountRecord | undefined> {
+    const all = await this._db.getAll<AccountRecord>('accounts');
+    return all.find((entry) => entry.value.uid === uid)?.value;
+  }
+
+  private async _setSession(account: AccountRecord): Promise<void> {
+    await this._db.put('session', 'current', account.uid);
+    this._user = toUser(account);
+    this._emit();
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener(this._user);
+  }
+}
+
+const key = (email: string) => email.trim().toLowerCase();
+
+const toUser = (account: AccountRecord): AuthUser => ({
+  uid: account.uid,
+  email: account.email,
+  displayName: account.displayName,
+});
+
+function newUid(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = crypto.getRandomValues(new Uint8Array(28));
+  return [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+}

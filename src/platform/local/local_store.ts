@@ -1,0 +1,84 @@
+import {
+  type DocumentData,
+  type DocumentStore,
+  type QueryDocument,
+  StoreError,
+  valuesEqual,
+} from '../store/document_store';
+import { IdbDatabase } from './idb';
+
+/** Documents kept in the browser's IndexedDB with Cloud Firestore's semantics on the paths the app uses. */
+export class LocalDocumentStore implements DocumentStore {
+  private readonly _db: IdbDatabase;
+
+  constructor(dbName = 'norvalis-local-store') {
+    this._db = new IdbDatabase(dbName, ['documents']);
+  }
+
+  async get(collection: string, id: string): Promise<DocumentData | null> {
+    const data = await this._db.get<DocumentData>('documents', path(collection, id));
+    return data ? structuredClone(data) : null;
+  }
+
+  async set(collection: string, id: string, data: DocumentData): Promise<void> {
+    const clean = sanitize(data);
+    await this._db.put('documents', path(collection, id), clean);
+  }
+
+  async mergeArrayUnion(collection: string, id: string, field: string, element: unknown): Promise<void> {
+    const clean = sanitize(element);
+    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
+      const doc = { ...(current ?? {}) };
+      const array = Array.isArray(doc[field]) ? [...(doc[field] as unknown[])] : [];
+      if (!array.some((item) => valuesEqual(item, clean))) array.push(clean);
+      doc[field] = array;
+      return doc;
+    });
+  }
+
+  async update(collection: string, id: string, fields: DocumentData): Promise<void> {
+    const clean = sanitize(fields);
+    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
+      if (!current) throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
+      return { ...current, ...clean };
+    });
+  }
+
+  async arrayRemove(collection: string, id: string, field: string, element: unknown): Promise<void> {
+    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
+      if (!current) throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
+      const array = Array.isArray(current[field]) ? (current[field] as unknown[]) : [];
+      return { ...current, [field]: array.filter((item) => !valuesEqual(item, element)) };
+    });
+  }
+
+  async queryEqual(collection: string, field: string, value: unknown): Promise<QueryDocument[]> {
+    const prefix = `${collection}/`;
+    const all = await this._db.getAll<DocumentData>('documents');
+    return all
+      .filter((entry) => entry.key.startsWith(prefix) && !entry.key.slice(prefix.length).includes('/'))
+      .filter((entry) => valuesEqual(entry.value[field], value))
+      .map((entry) => ({ id: entry.key.slice(prefix.length), data: structuredClone(entry.value) }));
+  }
+}
+
+function path(collection: string, id: string): string {
+  if (!collection || !id || collection.includes('/') || id.includes('/')) {
+    throw new StoreError('invalid-argument', 'Invalid document path');
+  }
+  return `${collection}/${id}`;
+}
+
+/** Only the value types Firestore stores; undefined is refused like Firestore does. */
+function sanitize<T>(value: T): T {
+  const check = (v: unknown): void => {
+    if (v === undefined) throw new StoreError('invalid-argument', 'Unsupported field value: undefined');
+    if (typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint') {
+      throw new StoreError('invalid-argument', `Unsupported field value: ${typeof v}`);
+    }
+    if (Array.isArray(v)) v.forEach(check);
+    else if (v && typeof v === 'object' && !(v instanceof Date)) Object.values(v).forEach(check);
+  };
+  check(value);
+  return structuredClone(value);
+}

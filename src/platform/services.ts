@@ -1,0 +1,44 @@
+import type { AppInfo } from './app_info/app_info';
+import type { AuthService } from './auth/auth_service';
+import type { BleCentral } from './ble/ble_central';
+import type { AppConfig } from './config';
+import type { Links } from './links/links';
+import type { SettingsStore } from './settings/settings_store';
+import type { DocumentStore } from './store/document_store';
+
+export interface Services {
+  ble: BleCentral;
+  auth: AuthService;
+  store: DocumentStore;
+  settings: SettingsStore;
+  links: Links;
+  appInfo: AppInfo;
+  config: AppConfig;
+}
+
+const missing = (name: string) =>
+  new Proxy(
+    {},
+    {
+      get(_t, prop) {
+        if (prop === 'then') return undefined;
+        throw new Error(`Platform service "${name}" used before start-up chose it`);
+      },
+    },
+  );
+
+/** The live platform parts, chosen at start-up from the configuration. */
+export const services: Services = {
+  ble: missing('ble') as BleCentral,
+  auth: missing('auth') as AuthService,
+  store: missing('store') as DocumentStore,
+  settings: missing('settings') as SettingsStore,
+  links: missing('links') as Links,
+  appInfo: missing('appInfo') as AppInfo,
+  config: missing('config') as AppConfig,
+};
+
+/** Replaces some of the parts (start-up, tests, demo). */
+export function setServices(parts: Partial<Services>): void {
+  Object.assign(services, parts);
+}

@@ -1,0 +1,53 @@
+export type DocumentData = Record<string, unknown>;
+
+export interface QueryDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+/** A failure of the document store, with the service's code (e.g. "not-found", "permission-denied"). */
+export class StoreError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'StoreError';
+  }
+}
+
+/** Cloud Firestore as the app uses it. Array element equality is deep value equality, key order ignored. */
+export interface DocumentStore {
+  /** The document's data, or null when it does not exist. */
+  get(collection: string, id: string): Promise<DocumentData | null>;
+  /** Replaces the document. */
+  set(collection: string, id: string, data: DocumentData): Promise<void>;
+  /** Set with merging: adds `element` to the array `field` unless an equal one is there (creates both when absent). */
+  mergeArrayUnion(collection: string, id: string, field: string, element: unknown): Promise<void>;
+  /** Updates fields of an existing document; fails with "not-found" when it does not exist. */
+  update(collection: string, id: string, fields: DocumentData): Promise<void>;
+  /** Removes every element equal to `element` from the array `field` of an existing document. */
+  arrayRemove(collection: string, id: string, field: string, element: unknown): Promise<void>;
+  /** Documents of the collection whose `field` equals `value`. */
+  queryEqual(collection: string, field: string, value: unknown): Promise<QueryDocument[]>;
+}
+
+/** Firestore's equality of values: deep, map key order ignored. */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => valuesEqual(item, b[i]));
+  }
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  if (ka.length !== kb.length) return false;
+  return ka.every(
+    (k) =>
+      Object.hasOwn(b as object, k) &&
+      valuesEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../components/placeholder_screen';
+
+export default function Login() {
+  return <PlaceholderScreen title="Entrar" showBack={false} />;
+}

@@ -1,0 +1,33 @@
+import { Layout, Fit, Rive, RuntimeLoader } from '@rive-app/canvas';
+import wasmUrl from '@rive-app/canvas/rive.wasm?url';
+import { useEffect, useRef } from 'react';
+
+// The runtime would fetch its wasm from a public CDN; the app ships its own copy.
+RuntimeLoader.setWasmUrl(wasmUrl);
+
+/** Plays one Rive file, looping its first animation. */
+export function RiveAnimation({ src, onFrame }: { src: string; onFrame?: () => void }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    let notified = false;
+    const rive = new Rive({
+      src,
+      canvas: element,
+      autoplay: true,
+      layout: new Layout({ fit: Fit.Contain }),
+      onLoad: () => rive.resizeDrawingSurfaceToCanvas(),
+      onAdvance: () => {
+        if (!notified) {
+          notified = true;
+          (window as unknown as { __splashFrameAt?: number }).__splashFrameAt = performance.now();
+          onFrame?.();
+        }
+      },
+      onLoadError: (error) => console.log('Animation could not be loaded', error),
+    });
+    return () => rive.cleanup();
+  }, [src, onFrame]);
+  return <canvas ref={canvas} className="nv-splash-canvas" data-src={src} />;
+}

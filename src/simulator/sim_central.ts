@@ -1,0 +1,342 @@
+import {
+  type AdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  BleError,
+  type BleService,
+  normalizeUuid,
+  type ScanResult,
+  type Subscription,
+  ValueStream,
+} from '../platform/ble/ble_central';
+import { GattQueue } from '../platform/ble/gatt_queue';
+import type { SimEnvironment, SimOperation } from './sim_environment';
+import type { SimPeripheral } from './sim_peripheral';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The raw radio link of one device. Like Android's GATT client it accepts one operation at
+ * a time and fails a second one issued while the first is in flight.
+ */
+export class SimLink {
+  private _busy = false;
+
+  constructor(
+    private readonly _env: SimEnvironment,
+    readonly peripheral: SimPeripheral,
+  ) {}
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  private async _op<T>(op: SimOperation, uuid: string | undefined, body: () => T): Promise<T> {
+    if (this._busy) throw new BleError('busy', 'Another GATT operation is in progress');
+    if (!this._env.isConnected(this.peripheral.id))
+      throw new BleError('disconnected', 'Device is not connected');
+    this._busy = true;
+    try {
+      await wait(this._env.timing.operationMs);
+      if (!this._env.isConnected(this.peripheral.id)) throw new BleError('disconnected', 'Link lost');
+      const refusal = this._env.takeRefusal(op, this.peripheral.id, uuid);
+      if (refusal) throw new BleError('refused', refusal);
+      return body();
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  requestMtu(mtu: number): Promise<number> {
+    return this._op('mtu', undefined, () => {
+      const granted = Math.max(23, Math.min(mtu, this.peripheral.maxMtu));
+      this._env.setMtu(this.peripheral.id, granted);
+      return granted;
+    });
+  }
+
+  bond(): Promise<void> {
+    return this._op('bond', undefined, () => this.peripheral.onBond());
+  }
+
+  discover(): Promise<{ uuid: string; characteristics: string[] }[]> {
+    return this._op('discover', undefined, () =>
+      this.peripheral.services.map((s) => ({
+        uuid: s.uuid,
+        characteristics: s.characteristics.map((c) => c.uuid),
+      })),
+    );
+  }
+
+  read(uuid: string): Promise<Uint8Array> {
+    return this._op('read', uuid, () => {
+      const c = this.peripheral.findCharacteristic(uuid);
+      if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
+      if (!c.onRead) throw new BleError('refused', `Characteristic ${uuid} cannot be read`);
+      const value = c.onRead().slice();
+      this._env.record({ op: 'read', deviceId: this.peripheral.id, uuid, value });
+      return value;
+    });
+  }
+
+  write(uuid: string, value: Uint8Array, withResponse: boolean): Promise<void> {
+    return this._op('write', uuid, () => {
+      const c = this.peripheral.findCharacteristic(uuid);
+      if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
+      if (this._env.countWrite(this.peripheral.id)) {
+        this._env.dropLink(this.peripheral.id);
+        throw new BleError('disconnected', 'Link lost during write');
+      }
+      this._env.record({
+        op: 'write',
+        deviceId: this.peripheral.id,
+        uuid,
+        value: value.slice(),
+        withResponse,
+      });
+      if (!c.onWrite) throw new BleError('refused', `Characteristic ${uuid} cannot be written`);
+      c.onWrite(value.slice(), withResponse);
+    });
+  }
+
+  setNotify(uuid: string, enabled: boolean): Promise<void> {
+    return this._op('notify', uuid, () => {
+      const c = this.peripheral.findCharacteristic(uuid);
+      if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
+      if (!c.notifies) throw new BleError('refused', `Characteristic ${uuid} does not notify`);
+      this._env.setNotifying(this.peripheral.id, uuid, enabled);
+    });
+  }
+}
+
+class SimCharacteristic implements BleCharacteristic {
+  readonly stream = new ValueStream();
+
+  constructor(
+    private readonly _device: SimDevice,
+    readonly uuid: string,
+  ) {}
+
+  async read(): Promise<Uint8Array> {
+    const value = await this._device.queue.run(() => this._device.link.read(this.uuid));
+    this.stream.emit(value);
+    return value;
+  }
+
+  write(value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void> {
+    return this._device.queue.run(() => this._device.link.write(this.uuid, value, !options?.withoutResponse));
+  }
+
+  setNotifyValue(enabled: boolean): Promise<void> {
+    return this._device.queue.run(() => this._device.link.setNotify(this.uuid, enabled));
+  }
+
+  onValue(listener: (value: Uint8Array) => void): Subscription {
+    return this.stream.listen(listener);
+  }
+}
+
+export class SimDevice implements BleDevice {
+  readonly queue = new GattQueue();
+  readonly link: SimLink;
+  private readonly _characteristics = new Map<string, SimCharacteristic>();
+  private readonly _connectionListeners = new Set<(connected: boolean) => void>();
+  private _connecting: Promise<void> | null = null;
+
+  constructor(
+    private readonly _env: SimEnvironment,
+    readonly peripheral: SimPeripheral,
+  ) {
+    this.link = new SimLink(_env, peripheral);
+    _env.onLink((id, connected) => {
+      if (id !== peripheral.id) return;
+      for (const listener of [...this._connectionListeners]) listener(connected);
+    });
+    _env.onNotification((id, uuid, value) => {
+      if (id === peripheral.id) this._characteristics.get(uuid)?.stream.emit(value);
+    });
+  }
+
+  get id(): string {
+    return this.peripheral.id;
+  }
+
+  get name(): string {
+    return this.peripheral.name;
+  }
+
+  get isConnected(): boolean {
+    return this._env.isConnected(this.peripheral.id);
+  }
+
+  onConnectionState(listener: (connected: boolean) => void): Subscription {
+    this._connectionListeners.add(listener);
+    return { cancel: () => this._connectionListeners.delete(listener) };
+  }
+
+  connect(options: { timeoutMs?: number; autoConnect?: boolean } = {}): Promise<void> {
+    if (this.isConnected) return Promise.resolve();
+    if (!this._connecting) {
+      this._connecting = this._connect(options).finally(() => {
+        this._connecting = null;
+      });
+    }
+    return this._connecting;
+  }
+
+  private async _connect(options: { timeoutMs?: number; autoConnect?: boolean }): Promise<void> {
+    if (this._env.adapterState !== 'on') throw new BleError('unavailable', 'Bluetooth is off');
+    const started = Date.now();
+    const deadline = options.timeoutMs === undefined ? Number.POSITIVE_INFINITY : started + options.timeoutMs;
+    // Wait until the peripheral is in range and accepts, as a radio would.
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new BleError('timeout', 'Connection timed out');
+      const step = Math.min(this._env.timing.connectMs, left);
+      await wait(step);
+      if (this._env.adapterState !== 'on') throw new BleError('unavailable', 'Bluetooth is off');
+      if (this.isConnected) return;
+      if (!this.peripheral.inRange || step < this._env.timing.connectMs) continue;
+      const refusal = this._env.takeRefusal('connect', this.peripheral.id);
+      if (refusal) {
+        if (options.timeoutMs === undefined && !options.autoConnect) throw new BleError('refused', refusal);
+        continue;
+      }
+      this._env.openLink(this.peripheral.id);
+      return;
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    await wait(this._env.timing.operationMs);
+    this._env.dropLink(this.peripheral.id);
+  }
+
+  createBond(): Promise<void> {
+    return this.queue.run(() => this.link.bond());
+  }
+
+  requestMtu(mtu: number): Promise<number> {
+    return this.queue.run(() => this.link.requestMtu(mtu));
+  }
+
+  async discoverServices(): Promise<BleService[]> {
+    const layout = await this.queue.run(() => this.link.discover());
+    return layout.map((s) => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map((uuid) => this.characteristic(uuid)),
+    }));
+  }
+
+  /** The characteristic handle for a UUID; the same object every time. */
+  characteristic(uuid: string): SimCharacteristic {
+    const u = normalizeUuid(uuid);
+    let c = this._characteristics.get(u);
+    if (!c) {
+      c = new SimCharacteristic(this, u);
+      this._characteristics.set(u, c);
+    }
+    return c;
+  }
+}
+
+/** The app-side BLE client over a simulated environment. */
+export class SimCentral implements BleCentral {
+  private readonly _devices = new Map<string, SimDevice>();
+  private _results: ScanResult[] = [];
+  private readonly _resultListeners = new Set<(results: readonly ScanResult[]) => void>();
+  private _scan: { timer: ReturnType<typeof setInterval>; end: () => void } | null = null;
+
+  constructor(readonly env: SimEnvironment) {}
+
+  /** The device handle for a peripheral; the same object every time. */
+  device(id: string): SimDevice {
+    let device = this._devices.get(id);
+    if (!device) {
+      const peripheral = this.env.find(id);
+      if (!peripheral) throw new BleError('not-found', `No device ${id}`);
+      device = new SimDevice(this.env, peripheral);
+      this._devices.set(id, device);
+    }
+    return device;
+  }
+
+  onAdapterState(listener: (state: AdapterState) => void): Subscription {
+    const off = this.env.onAdapterState(listener);
+    listener(this.env.adapterState);
+    return { cancel: off };
+  }
+
+  startScan(options: { timeoutMs: number }): Promise<void> {
+    if (this.env.adapterState !== 'on')
+      return Promise.reject(new BleError('unavailable', 'Bluetooth is off'));
+    const refusal = this.env.takeRefusal('scan', '');
+    if (refusal) return Promise.reject(new BleError('refused', refusal));
+    this._stop();
+    this._results = [];
+    this._emit();
+    return new Promise<void>((resolve) => {
+      const seen = new Set<string>();
+      const report = () => {
+        if (this.env.adapterState !== 'on') return;
+        for (const p of this.env.peripherals) {
+          if (!p.inRange || seen.has(p.id)) continue;
+          if (this.env.isConnected(p.id)) continue; // connected peripherals stop advertising
+          seen.add(p.id);
+          this._results = [
+            ...this._results,
+            {
+              device: this.device(p.id),
+              name: p.name,
+              rssi: p.rssi,
+              advertisementName: p.advertisementName,
+              deviceType: p.deviceType,
+            },
+          ];
+        }
+        this._emit();
+      };
+      const timer = setInterval(report, this.env.timing.scanReportMs);
+      const limit = setTimeout(() => this._stop(), options.timeoutMs);
+      this._scan = {
+        timer,
+        end: () => {
+          clearTimeout(limit);
+          resolve();
+        },
+      };
+    });
+  }
+
+  async stopScan(): Promise<void> {
+    this._stop();
+  }
+
+  private _stop(): void {
+    const scan = this._scan;
+    if (!scan) return;
+    this._scan = null;
+    clearInterval(scan.timer);
+    scan.end();
+  }
+
+  get isScanning(): boolean {
+    return this._scan !== null;
+  }
+
+  onScanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
+    this._resultListeners.add(listener);
+    listener(this._results);
+    return { cancel: () => this._resultListeners.delete(listener) };
+  }
+
+  private _emit(): void {
+    const list = this._results;
+    for (const listener of [...this._resultListeners]) listener(list);
+  }
+
+  async connectedDevices(): Promise<BleDevice[]> {
+    return this.env.peripherals.filter((p) => this.env.isConnected(p.id)).map((p) => this.device(p.id));
+  }
+}

@@ -1,0 +1,201 @@
+import type { AdapterState } from '../platform/ble/ble_central';
+import type { SimPeripheral } from './sim_peripheral';
+
+export type SimOperation = 'connect' | 'bond' | 'mtu' | 'discover' | 'read' | 'write' | 'notify' | 'scan';
+
+export interface SimTiming {
+  /** Time one GATT operation takes. */
+  operationMs: number;
+  /** Time a connection takes to come up. */
+  connectMs: number;
+  /** Time between scan reports. */
+  scanReportMs: number;
+}
+
+interface Refusal {
+  op: SimOperation;
+  deviceId?: string;
+  uuid?: string;
+  remaining: number;
+  error: string;
+}
+
+interface LinkState {
+  mtu: number;
+  notifying: Set<string>;
+  writes: number;
+}
+
+/**
+ * The simulated radio world: adapter state, peripherals in range, links and injected faults.
+ * All time goes through setTimeout, so tests drive it with fake timers.
+ */
+export class SimEnvironment {
+  readonly peripherals: SimPeripheral[] = [];
+  readonly timing: SimTiming;
+  private _adapterState: AdapterState = 'on';
+  private readonly _adapterListeners = new Set<(state: AdapterState) => void>();
+  private readonly _links = new Map<string, LinkState>();
+  private readonly _linkListeners = new Set<(deviceId: string, connected: boolean) => void>();
+  private readonly _notificationListeners = new Set<
+    (deviceId: string, uuid: string, value: Uint8Array) => void
+  >();
+  private _refusals: Refusal[] = [];
+  private readonly _dropAtWrite = new Map<string, number>();
+  /** Every GATT operation carried out, in order; for tests. */
+  readonly log: {
+    op: SimOperation;
+    deviceId: string;
+    uuid?: string;
+    value?: Uint8Array;
+    withResponse?: boolean;
+  }[] = [];
+
+  constructor(timing: Partial<SimTiming> = {}) {
+    this.timing = { operationMs: 10, connectMs: 100, scanReportMs: 300, ...timing };
+  }
+
+  add<T extends SimPeripheral>(peripheral: T): T {
+    peripheral.env = this;
+    this.peripherals.push(peripheral);
+    return peripheral;
+  }
+
+  find(id: string): SimPeripheral | undefined {
+    return this.peripherals.find((p) => p.id === id);
+  }
+
+  get adapterState(): AdapterState {
+    return this._adapterState;
+  }
+
+  setAdapterState(state: AdapterState): void {
+    if (state === this._adapterState) return;
+    this._adapterState = state;
+    if (state !== 'on') for (const id of [...this._links.keys()]) this.dropLink(id);
+    for (const listener of [...this._adapterListeners]) listener(state);
+  }
+
+  onAdapterState(listener: (state: AdapterState) => void): () => void {
+    this._adapterListeners.add(listener);
+    return () => this._adapterListeners.delete(listener);
+  }
+
+  /** Makes the next `count` operations of this kind fail (optionally for one device or characteristic). */
+  refuse(
+    op: SimOperation,
+    options: { deviceId?: string; uuid?: string; count?: number; error?: string } = {},
+  ): void {
+    this._refusals.push({
+      op,
+      deviceId: options.deviceId,
+      uuid: options.uuid?.toLowerCase(),
+      remaining: options.count ?? 1,
+      error: options.error ?? `${op} refused`,
+    });
+  }
+
+  /** Drops the link when the k-th write (counting from 1 on the current link) arrives, before it is applied. */
+  dropAtWrite(deviceId: string, k: number): void {
+    this._dropAtWrite.set(deviceId, k);
+  }
+
+  clearFaults(): void {
+    this._refusals = [];
+    this._dropAtWrite.clear();
+  }
+
+  /** The refusal that applies to this operation, consumed; undefined when it may go on. */
+  takeRefusal(op: SimOperation, deviceId: string, uuid?: string): string | undefined {
+    const found = this._refusals.find(
+      (r) =>
+        r.op === op &&
+        (!r.deviceId || r.deviceId === deviceId) &&
+        (!r.uuid || r.uuid === uuid) &&
+        r.remaining > 0,
+    );
+    if (!found) return undefined;
+    found.remaining--;
+    if (found.remaining === 0) this._refusals = this._refusals.filter((r) => r !== found);
+    return found.error;
+  }
+
+  /** Counts a write on the link; true when the link must drop instead. */
+  countWrite(deviceId: string): boolean {
+    const link = this._links.get(deviceId);
+    if (!link) return false;
+    link.writes++;
+    const k = this._dropAtWrite.get(deviceId);
+    if (k !== undefined && link.writes === k) {
+      this._dropAtWrite.delete(deviceId);
+      return true;
+    }
+    return false;
+  }
+
+  isConnected(deviceId: string): boolean {
+    return this._links.has(deviceId);
+  }
+
+  mtuOf(deviceId: string): number {
+    return this._links.get(deviceId)?.mtu ?? 23;
+  }
+
+  setMtu(deviceId: string, mtu: number): void {
+    const link = this._links.get(deviceId);
+    if (link) link.mtu = mtu;
+  }
+
+  setNotifying(deviceId: string, uuid: string, enabled: boolean): void {
+    const link = this._links.get(deviceId);
+    if (!link) return;
+    if (enabled) link.notifying.add(uuid);
+    else link.notifying.delete(uuid);
+  }
+
+  isNotifying(deviceId: string, uuid: string): boolean {
+    return this._links.get(deviceId)?.notifying.has(uuid) ?? false;
+  }
+
+  openLink(deviceId: string): void {
+    if (this._links.has(deviceId)) return;
+    this._links.set(deviceId, { mtu: 23, notifying: new Set(), writes: 0 });
+    this.find(deviceId)?.onConnect();
+    for (const listener of [...this._linkListeners]) listener(deviceId, true);
+  }
+
+  /** Ends a link from either side (a drop, or the app's disconnect). */
+  dropLink(deviceId: string): void {
+    if (!this._links.delete(deviceId)) return;
+    this.find(deviceId)?.onDisconnect();
+    for (const listener of [...this._linkListeners]) listener(deviceId, false);
+  }
+
+  onLink(listener: (deviceId: string, connected: boolean) => void): () => void {
+    this._linkListeners.add(listener);
+    return () => this._linkListeners.delete(listener);
+  }
+
+  deliverNotification(deviceId: string, uuid: string, value: Uint8Array): void {
+    if (!this.isNotifying(deviceId, uuid)) return;
+    const copy = value.slice();
+    setTimeout(() => {
+      if (!this.isNotifying(deviceId, uuid)) return;
+      for (const listener of [...this._notificationListeners]) listener(deviceId, uuid, copy);
+    }, 0);
+  }
+
+  onNotification(listener: (deviceId: string, uuid: string, value: Uint8Array) => void): () => void {
+    this._notificationListeners.add(listener);
+    return () => this._notificationListeners.delete(listener);
+  }
+
+  record(entry: SimEnvironment['log'][number]): void {
+    this.log.push(entry);
+  }
+
+  dispose(): void {
+    for (const id of [...this._links.keys()]) this.dropLink(id);
+    for (const p of this.peripherals) p.dispose();
+  }
+}
