@@ -8,6 +8,9 @@ import { setServices } from './platform/services';
 // The splash is the first screen: load it with the entry rather than after it.
 import './screens/setup/setup';
 
+// The animation runtime is the largest piece of start-up: fetch and compile it beside the rest.
+void import('./screens/setup/rive_animation');
+
 function showStartupError(error: unknown): void {
   const root = document.getElementById('root')!;
   const box = document.createElement('div');
@@ -24,6 +27,7 @@ function showStartupError(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  performance.mark('main-start');
   const { Capacitor } = await import('@capacitor/core');
   const config = readConfig(import.meta.env, Capacitor.isNativePlatform());
   const parts = await createServices(config);
@@ -36,6 +40,7 @@ async function main(): Promise<void> {
     });
   }
   if (import.meta.env.DEV || import.meta.env.VITE_E2E) await exposeTestHooks();
+  performance.mark('render-start');
   createRoot(document.getElementById('root')!).render(<Norvalis />);
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthController } from '../../controllers/auth_controller';
 import { startSessionGate } from '../../controllers/session_gate';
 import { ThemeController } from '../../controllers/theme_controller';
 import { navigation } from '../../core/navigation';
 import { registry } from '../../core/registry';
-import { RiveAnimation } from './rive_animation';
+
+const RiveAnimation = lazy(() => import('./rive_animation').then((m) => ({ default: m.RiveAnimation })));
 
 /** The splash screen: the animation for 2 seconds, then the session gate. */
 export default function Setup() {
@@ -20,7 +21,9 @@ export default function Setup() {
   useEffect(() => startSessionGate(authController, navigation), [authController]);
   return (
     <div className="nv-splash" data-testid="splash">
-      <RiveAnimation src={src} />
+      <Suspense fallback={null}>
+        <RiveAnimation src={src} />
+      </Suspense>
     </div>
   );
 }
