@@ -6,10 +6,8 @@ import { ConfigError, readConfig } from './platform/config';
 import { createServices } from './platform/create_services';
 import { setServices } from './platform/services';
 // The splash is the first screen: load it with the entry rather than after it.
-import './screens/setup/setup';
-
-// The animation runtime is the largest piece of start-up: fetch and compile it beside the rest.
-void import('./screens/setup/rive_animation');
+import Setup from './screens/setup/setup';
+import { registerLoadedScreen } from './app/navigation_host';
 
 function showStartupError(error: unknown): void {
   const root = document.getElementById('root')!;
@@ -40,6 +38,7 @@ async function main(): Promise<void> {
     });
   }
   if (import.meta.env.DEV || import.meta.env.VITE_E2E) await exposeTestHooks();
+  registerLoadedScreen('Setup', Setup);
   performance.mark('render-start');
   createRoot(document.getElementById('root')!).render(<Norvalis />);
 }

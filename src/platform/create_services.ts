@@ -3,7 +3,9 @@ import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
 import { CapacitorLinks } from './links/capacitor_links';
 import type { Services } from './services';
+import { Capacitor } from '@capacitor/core';
 import { PreferencesSettingsStore } from './settings/preferences_settings';
+import { WebSettingsStore } from './settings/web_settings';
 
 /** Picks the real or embedded parts that the configuration names. */
 export async function createServices(config: AppConfig): Promise<Services> {
@@ -12,7 +14,7 @@ export async function createServices(config: AppConfig): Promise<Services> {
   return {
     ...backend,
     ble,
-    settings: new PreferencesSettingsStore(),
+    settings: Capacitor.isNativePlatform() ? new PreferencesSettingsStore() : new WebSettingsStore(),
     links: new CapacitorLinks(),
     appInfo: new CapacitorAppInfo(),
     config,
