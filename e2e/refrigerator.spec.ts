@@ -166,6 +166,29 @@ test('battery protection reacts while off; leaving the screen disconnects', asyn
     .toBe(false);
 });
 
+test('a lost link is told on the screen and the link comes back', async ({ page }) => {
+  const screen = await openRefrigerator(page);
+  const line = screen.getByTestId('link-state');
+  await page.evaluate(() => {
+    const sim = (window as unknown as Hooks).__norvalisSim as unknown as {
+      env: { dropLink(id: string): void };
+      refrigerator: { id: string; inRange: boolean };
+    };
+    sim.refrigerator.inRange = false;
+    sim.env.dropLink(sim.refrigerator.id);
+  });
+  await expect(line).toHaveText('Conexão perdida. Reconectando…');
+  await expect(line).toHaveAttribute('data-state', 'lost');
+  await page.evaluate(() => {
+    (
+      window as unknown as { __norvalisSim: { refrigerator: { inRange: boolean } } }
+    ).__norvalisSim.refrigerator.inRange = true;
+  });
+  await expect(line).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  await screen.getByRole('button', { name: 'Ligar' }).click();
+  await expect.poll(() => fridge(page, 'isPowerOn')).toBe(true);
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`looks right off and on in the ${theme} theme`, async ({ page }) => {
     const screen = await openRefrigerator(page, theme);
