@@ -67,6 +67,11 @@ export function TempSlider({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!enabled) return;
+    // A touch on the value in the middle has no direction worth following.
+    const box = surface.current!.getBoundingClientRect();
+    const dx = event.clientX - (box.left + box.width / 2);
+    const dy = event.clientY - (box.top + box.height / 2);
+    if (Math.hypot(dx, dy) < box.width * 0.22) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     setDragged(valueAt(event));
   };
