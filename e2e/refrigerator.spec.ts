@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { topScreen, waitForApp } from './support/app';
 
 interface Hooks {
   __norvalis: {
@@ -24,7 +25,8 @@ type Fridge = Hooks['__norvalisSim']['refrigerator'];
 async function openRefrigerator(page: Page, theme: 'light' | 'dark' = 'light') {
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
   await page.goto('/');
-  await expect(page.locator('[data-screen="Login"].nv-screen-top')).toBeVisible({ timeout: 8000 });
+  await waitForApp(page);
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
   await page.evaluate(() => {
     const w = window as unknown as Hooks;
     const sim = w.__norvalisSim;
@@ -32,7 +34,7 @@ async function openRefrigerator(page: Page, theme: 'light' | 'dark' = 'light') {
       w.__norvalis.Screens.refrigerator(sim.central.device(sim.refrigerator.id)),
     );
   });
-  const screen = page.locator('[data-screen="Refrigerator"].nv-screen-top');
+  const screen = topScreen(page, 'Refrigerator');
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 10_000 });
   // The first status frame replaces the initial 14.5 V.
@@ -152,7 +154,7 @@ test('battery protection reacts while off; leaving the screen disconnects', asyn
   await expect.poll(() => fridge(page, 'batteryProtection')).toBe(1);
   expect(await fridge(page, 'isPowerOn')).toBe(false);
   await screen.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.locator('[data-screen="Login"].nv-screen-top')).toBeVisible();
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(() => {

@@ -4,9 +4,7 @@ import { navigation } from './core/navigation';
 import { Norvalis } from './norvalis';
 import { ConfigError, readConfig } from './platform/config';
 import { createServices } from './platform/create_services';
-import { services, setServices } from './platform/services';
-import { registry } from './core/registry';
-import { Screens } from './screens/screens';
+import { setServices } from './platform/services';
 // The splash is the first screen: load it with the entry rather than after it.
 import Setup from './screens/setup/setup';
 import { registerLoadedScreen } from './app/navigation_host';
@@ -33,10 +31,6 @@ async function main(): Promise<void> {
   const parts = await createServices(config);
   setServices(parts);
   await parts.settings.open();
-  // Browser tests and the demo open screens directly through this hook.
-  if (import.meta.env.DEV || import.meta.env.VITE_E2E || config.ble === 'simulated') {
-    (window as unknown as { __norvalis: unknown }).__norvalis = { navigation, Screens, registry, services };
-  }
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     void App.addListener('backButton', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { RefrigeratorController } from '../src/controllers/refrigerator_controller';
-import { registry } from '../src/core/registry';
-import { FRIDGE_NOTIFY, SimulatedRefrigerator } from '../src/simulator/refrigerator';
-import { SimCentral } from '../src/simulator/sim_central';
-import { SimEnvironment } from '../src/simulator/sim_environment';
+import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
+import { registry } from '../../src/core/registry';
+import { FRIDGE_NOTIFY, SimulatedRefrigerator } from '../../src/simulator/refrigerator';
+import { SimCentral } from '../../src/simulator/sim_central';
+import { SimEnvironment } from '../../src/simulator/sim_environment';
 
 /** Small deterministic generator, so a failure can be replayed. */
 function random(seed: number) {

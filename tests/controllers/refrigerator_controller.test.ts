@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RefrigeratorController, TabSelection } from '../src/controllers/refrigerator_controller';
-import { navigation } from '../src/core/navigation';
-import { registry } from '../src/core/registry';
-import { FRIDGE_NOTIFY, FRIDGE_SERVICE, SimulatedRefrigerator } from '../src/simulator/refrigerator';
-import { SimCentral } from '../src/simulator/sim_central';
-import { SimEnvironment } from '../src/simulator/sim_environment';
+import { RefrigeratorController, TabSelection } from '../../src/controllers/refrigerator_controller';
+import { navigation } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import { FRIDGE_NOTIFY, FRIDGE_SERVICE, SimulatedRefrigerator } from '../../src/simulator/refrigerator';
+import { SimCentral } from '../../src/simulator/sim_central';
+import { SimEnvironment } from '../../src/simulator/sim_environment';
 
 const hex = (bytes: Uint8Array | undefined) =>
   Array.from(bytes ?? [], (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');

@@ -7,7 +7,7 @@ import {
   queryFrame,
   setAllSettingsFrame,
   setTemperatureFrame,
-} from '../src/util/refrigerator_frame';
+} from '../../src/util/refrigerator_frame';
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
