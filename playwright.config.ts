@@ -34,6 +34,8 @@ export default defineConfig({
     command: `npx vite build --logLevel error && npx vite preview --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
+    // Builds with the journeys' hook (window.__norvalis) switched on.
+    env: { ...process.env, VITE_E2E: '1' } as Record<string, string>,
     timeout: 120_000,
   },
 });
