@@ -1,5 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
+declare global {
+  interface Window {
+    // biome-ignore lint/suspicious/noExplicitAny: the app's journey hook, untyped on this side
+    __norvalis: any;
+  }
+}
+
 /** Which backend the build under test talks to; the journeys adapt the few checks that differ. */
 export const backend = process.env.VITE_BACKEND ?? 'local';
 
@@ -41,8 +48,7 @@ export function newUser(tag: string): TestUser {
 /** Creates the account and its document through the app's own services, then signs out. */
 export async function seedUser(page: Page, user: TestUser): Promise<string> {
   return page.evaluate(async (u) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the journeys' hook
-    const { services } = (window as any).__norvalis;
+    const { services } = window.__norvalis;
     const created = await services.auth.createAccount(u.email, u.password);
     await services.auth.setDisplayName(u.name);
     await services.store.set('users', created.uid, {
@@ -59,16 +65,11 @@ export async function seedUser(page: Page, user: TestUser): Promise<string> {
 }
 
 export async function userDocument(page: Page, uid: string): Promise<Record<string, unknown> | null> {
-  // biome-ignore lint/suspicious/noExplicitAny: the journeys' hook
-  return page.evaluate((id) => (window as any).__norvalis.services.store.get('users', id), uid);
+  return page.evaluate((id) => window.__norvalis.services.store.get('users', id), uid);
 }
 
 export async function pushScreen(page: Page, name: 'profile' | 'forgot' | 'register') {
-  // biome-ignore lint/suspicious/noExplicitAny: the journeys' hook
-  await page.evaluate(
-    (n) => void (window as any).__norvalis.navigation.push((window as any).__norvalis.Screens[n]()),
-    name,
-  );
+  await page.evaluate((n) => void window.__norvalis.navigation.push(window.__norvalis.Screens[n]()), name);
 }
 
 export const field = (page: Page, screen: string, label: string) =>
