@@ -41,7 +41,15 @@ async function main(): Promise<void> {
       import('./screens/screens'),
       import('./core/registry'),
     ]);
-    Object.assign(window, { __norvalis: { navigation, Screens, registry, services: parts } });
+    Object.assign(window, {
+      __norvalis: {
+        navigation,
+        Screens,
+        registry,
+        services: parts,
+        pickers: () => import('./util/pickers_utils'),
+      },
+    });
   }
   createRoot(document.getElementById('root')!).render(<Norvalis />);
 }
