@@ -37,19 +37,8 @@ async function main(): Promise<void> {
   }
   if (import.meta.env.DEV || import.meta.env.VITE_E2E) {
     // Lets browser journeys reach screens whose way in is built elsewhere; absent from release builds.
-    const [{ Screens }, { registry }] = await Promise.all([
-      import('./screens/screens'),
-      import('./core/registry'),
-    ]);
-    Object.assign(window, {
-      __norvalis: {
-        navigation,
-        Screens,
-        registry,
-        services: parts,
-        pickers: () => import('./util/pickers_utils'),
-      },
-    });
+    const { installTestHook } = await import('./dev/test_hook');
+    installTestHook(parts);
   }
   createRoot(document.getElementById('root')!).render(<Norvalis />);
 }

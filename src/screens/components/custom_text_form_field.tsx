@@ -3,6 +3,7 @@ import { type KeyboardEvent, type ReactNode, useMemo } from 'react';
 import { InputMask } from '../../core/mask';
 import { useText } from '../../core/react';
 import type { TextInput } from '../../core/text_input';
+import { renderIcon } from './icon';
 
 export type KeyboardType = 'email' | 'name' | 'phone' | 'number' | 'text';
 
@@ -92,7 +93,7 @@ export function CustomTextFormField({
           errorText ? ' has-error' : ''
         }`}
       >
-        {prefixIcon && <span className="nv-field-icon">{prefixIcon}</span>}
+        {prefixIcon && <span className="nv-field-icon">{renderIcon(prefixIcon, 22)}</span>}
         <span className="nv-field-inner">
           <input
             ref={inputFormatter ? maskRef : undefined}

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 const PREFIX = /^data:image\/svg\+xml(;utf8|;charset=utf-8)?,/;
 const markupCache = new Map<string, string>();
@@ -48,4 +48,9 @@ export function Icon({
       dangerouslySetInnerHTML={{ __html: iconMarkup(icon) }}
     />
   );
+}
+
+/** An icon given either as an element or as an ionicons constant (drawn at `size`). */
+export function renderIcon(icon: ReactNode, size: number): ReactNode {
+  return typeof icon === 'string' && PREFIX.test(icon) ? <Icon icon={icon} size={size} /> : icon;
 }
