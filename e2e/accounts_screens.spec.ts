@@ -45,6 +45,10 @@ for (const theme of ['light', 'dark'] as const) {
       };
       await checkLayout(page, 'Login');
       await shot('login');
+      await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Campos inválidos' })).toBeVisible();
+      await shot('login-dialog');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
 
       await topScreen(page, 'Login').getByRole('button', { name: 'Esqueceu sua senha?' }).click();
       await expect(topScreen(page, 'Forgot')).toBeVisible();

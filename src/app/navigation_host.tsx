@@ -1,6 +1,7 @@
 import { informationCircle } from 'ionicons/icons';
 import {
   type ComponentType,
+  type CSSProperties,
   lazy,
   type ReactNode,
   Suspense,
@@ -10,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
+  type DialogButton,
   type DialogOptions,
   type Navigation,
   type NoticeEntry,
@@ -90,6 +92,14 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
   );
 }
 
+function buttonStyle(button: DialogButton): CSSProperties | undefined {
+  if (!button.color && !button.background) return undefined;
+  return {
+    ...(button.color ? { color: button.color } : null),
+    ...(button.background ? { background: button.background, borderRadius: 8, padding: '10px 20px' } : null),
+  };
+}
+
 function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav: Navigation }) {
   return (
     <div className="nv-dialog-layer" data-overlay="dialog">
@@ -109,7 +119,7 @@ function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav:
               <button
                 type="button"
                 className="nv-dialog-button"
-                style={options.cancel.color ? { color: options.cancel.color } : undefined}
+                style={buttonStyle(options.cancel)}
                 onClick={() => nav.cancelDialog(id)}
               >
                 {options.cancel.caption ?? 'Cancelar'}
@@ -119,7 +129,7 @@ function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav:
               <button
                 type="button"
                 className="nv-dialog-button nv-dialog-confirm"
-                style={options.confirm.color ? { color: options.confirm.color } : undefined}
+                style={buttonStyle(options.confirm)}
                 onClick={() => nav.confirmDialog(id)}
               >
                 {options.confirm.caption ?? 'Ok'}

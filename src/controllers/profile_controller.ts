@@ -145,6 +145,8 @@ export class ProfileController extends Controller {
       cancel: { caption: 'Cancelar' },
       confirm: {
         caption: 'Excluir conta',
+        color: '#ffffff',
+        background: 'var(--nv-secondary)',
         action: () => {
           this.setAccountForDeletionAndLogout().catch((error) =>
             console.log('Deletion not requested', error),

@@ -1,7 +1,7 @@
 import { navigation } from '../core/navigation';
 
 /**
- * The standard alert of the account screens: centred title and text, one "Ok".
+ * The standard alert of the account screens: centred title and text, one "Ok" in white on the secondary colour.
  * `onOk` runs instead of the default close; it gets the function that closes this dialog.
  * Resolves when the dialog has gone (by "Ok", a tap outside or back).
  */
@@ -19,6 +19,8 @@ export function showAlertDialog(options: {
     radius: options.radius,
     confirm: {
       caption: 'Ok',
+      color: '#ffffff',
+      background: 'var(--nv-secondary)',
       action: () => (options.onOk ? options.onOk(closeDialog) : closeDialog()),
     },
   });

@@ -173,3 +173,31 @@ describe('ProfileController', () => {
     expect(navigation.notice).toBeNull();
   });
 });
+
+describe('deletion dialog while a notice is shown', () => {
+  it('"Cancelar" closes the dialog, not the notice', async () => {
+    const env = await accountEnv();
+    const uid = (await env.auth.createAccount('bia@norvalis.com.br', 'secret')).uid;
+    await env.store.set('users', uid, {
+      uid,
+      name: 'Bia Lima',
+      email: 'bia@norvalis.com.br',
+      phone: '',
+      birthDate: '',
+    });
+    void navigation.push(Screens.deviceList());
+    void navigation.push(Screens.profile());
+    const c = registry.put(new ProfileController());
+    await settle();
+    navigation.showNotice({
+      text: 'Erro ao alterar dados!',
+      position: 'bottom',
+      background: 'red',
+      color: 'white',
+    });
+    void c.confirmDeletion();
+    navigation.cancelDialog(topDialog()!.id);
+    expect(topDialog()).toBeUndefined();
+    expect(navigation.notice?.options.text).toBe('Erro ao alterar dados!');
+  });
+});
