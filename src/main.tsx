@@ -28,6 +28,9 @@ async function main(): Promise<void> {
   const config = readConfig(import.meta.env, Capacitor.isNativePlatform());
   const parts = await createServices(config);
   setServices(parts);
+  // Browser tests create accounts through the embedded services; a build on a real backend keeps them private.
+  if (import.meta.env.DEV || import.meta.env.VITE_E2E || config.backend === 'local')
+    (window as unknown as { __norvalisServices: unknown }).__norvalisServices = parts;
   await parts.settings.open();
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');

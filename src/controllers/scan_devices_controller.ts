@@ -111,6 +111,13 @@ export class ScanDevicesController extends Controller {
     }
   }
 
+  /** A tap on a row: the veil stays only until registration has been started. */
+  tapResult(device: BleDevice): Promise<void> {
+    return navigation
+      .withVeil(() => this.register(device))
+      .catch((error) => console.log('Registration ended', error));
+  }
+
   /** Starts the refrigerator's connection; binding and storing follow once it is up. */
   async pairDevice(device: BleDevice): Promise<void> {
     this._pairing = device;
