@@ -25,6 +25,11 @@ for (const theme of ['light', 'dark'] as const) {
     });
     await expect(list.getByTestId('device-tile').nth(2)).toContainText('6A1F2C3D');
     await page.screenshot({ path: `/tmp/devices-list-${theme}.png` });
+    await list.getByTestId('device-tile').first().click({ button: 'right' });
+    await expect(page.getByRole('alertdialog', { name: 'Excluir dispositivo?' })).toBeVisible();
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `/tmp/devices-remove-dialog-${theme}.png` });
+    await page.getByRole('button', { name: 'Cancelar' }).click();
 
     await list.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByTestId('drawer')).toBeVisible();

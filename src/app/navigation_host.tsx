@@ -72,6 +72,12 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
   );
 }
 
+/** A white caption would vanish on a light dialog: it is drawn on the theme's secondary colour instead. */
+const isWhite = (color?: string) => /^(#fff|#ffffff|white)$/i.test(color?.trim() ?? '');
+const buttonClass = (color?: string) =>
+  isWhite(color) ? 'nv-dialog-button nv-dialog-button-filled' : 'nv-dialog-button';
+const buttonStyle = (color?: string) => (color && !isWhite(color) ? { color } : undefined);
+
 function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav: Navigation }) {
   return (
     <div className="nv-dialog-layer" data-overlay="dialog">
@@ -90,8 +96,8 @@ function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav:
             {options.cancel && (
               <button
                 type="button"
-                className="nv-dialog-button"
-                style={options.cancel.color ? { color: options.cancel.color } : undefined}
+                className={buttonClass(options.cancel.color)}
+                style={buttonStyle(options.cancel.color)}
                 onClick={() => nav.cancelDialog(id)}
               >
                 {options.cancel.caption ?? 'Cancelar'}
@@ -100,8 +106,8 @@ function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav:
             {options.confirm && (
               <button
                 type="button"
-                className="nv-dialog-button nv-dialog-confirm"
-                style={options.confirm.color ? { color: options.confirm.color } : undefined}
+                className={`${buttonClass(options.confirm.color)} nv-dialog-confirm`}
+                style={buttonStyle(options.confirm.color)}
                 onClick={() => nav.confirmDialog(id)}
               >
                 {options.confirm.caption ?? 'Ok'}
