@@ -40,6 +40,19 @@ test('pair each kind, open one, remove one', async ({ page }) => {
   await pairFromScan(page, 'Climatizador');
   await expect(list.getByTestId('device-tile')).toHaveText(['ClimatizadorC4:DE:E2:10:20:01']);
   await pairFromScan(page, 'Geladeira portátil');
+  const binding = await page.evaluate(() =>
+    // biome-ignore lint/suspicious/noExplicitAny: the simulated world as the demo exposes it
+    (window as any).__norvalisSim.env.log
+      .filter((e: { op: string }) => e.op === 'write')
+      .map((e: { uuid: string; value: Uint8Array; withResponse: boolean }) => [
+        e.uuid,
+        [...e.value],
+        e.withResponse,
+      ]),
+  );
+  expect(binding).toEqual([
+    ['00001235-0000-1000-8000-00805f9b34fb', [0xfe, 0xfe, 0x03, 0x00, 0x01, 0xff], true],
+  ]);
   await pairFromScan(page, 'Pannora');
   await expect(list.getByTestId('device-tile')).toHaveText([
     'ClimatizadorC4:DE:E2:10:20:01',
@@ -91,6 +104,10 @@ test('side menu entries, About version, theme switch and sign-out', async ({ pag
   await list.getByRole('button', { name: 'Menu' }).click();
   const drawer = page.getByTestId('drawer');
   await expect(drawer).toContainText('Bem vindo, Maria!');
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+  await expect(list).toBeVisible();
+  await list.getByRole('button', { name: 'Menu' }).click();
   await expect(drawer.getByRole('button')).toHaveText([
     'Seu perfil',
     'www.norvalis.com.br',

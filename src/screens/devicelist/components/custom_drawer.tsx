@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AuthController } from '../../../controllers/auth_controller';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { navigation } from '../../../core/navigation';
@@ -35,6 +35,16 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
   const links = norvalisLinks(services.config.links);
   const startX = useRef<number | null>(null);
   const dark = theme.isDark;
+  useEffect(() => {
+    // Back closes the open menu before anything else.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      onClose();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [onClose]);
   const then = (action: () => void) => () => {
     onClose();
     action();
