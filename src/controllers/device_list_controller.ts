@@ -1,5 +1,5 @@
 import { Controller } from '../core/controller';
-import { navigation, type ScreenSpec } from '../core/navigation';
+import { navigation, type ScreenSpec, type SheetOptions } from '../core/navigation';
 import { type DeviceModel, deviceKindOf } from '../models/device_model';
 import { UserModel } from '../models/user_model';
 import type { BleCentral, BleDevice, Subscription } from '../platform/ble/ble_central';
@@ -63,6 +63,7 @@ export class DeviceListController extends Controller {
   readonly devices: DeviceModel[] = [];
   scanSubscription: Subscription | null = null;
   isDrawerOpen = false;
+  private _drawer: SheetOptions | null = null;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -74,6 +75,7 @@ export class DeviceListController extends Controller {
 
   override onClose(): void {
     this._endScanSubscription();
+    this.closeDrawer();
   }
 
   async loadUserDevices(): Promise<void> {
@@ -150,15 +152,24 @@ export class DeviceListController extends Controller {
     await this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
   }
 
-  openDrawer(): void {
+  /** Opens the side menu as an overlay, so that Back and a tap beside it close it. */
+  openDrawer(render: () => unknown): void {
+    if (this._drawer) return;
+    const options = { render, dismissible: true };
+    this._drawer = options;
     this.isDrawerOpen = true;
     this.update();
+    void navigation.showSheet(options).then(() => {
+      if (this._drawer !== options) return;
+      this._drawer = null;
+      this.isDrawerOpen = false;
+      if (!this.isClosed) this.update();
+    });
   }
 
   closeDrawer(): void {
-    if (!this.isDrawerOpen) return;
-    this.isDrawerOpen = false;
-    this.update();
+    const entry = navigation.overlays.find((o) => o.kind === 'sheet' && o.options === this._drawer);
+    if (entry) navigation.close(entry.id);
   }
 
   /** Follows the adapter state until it is on, it fails, or it has been silent for 5 s. */

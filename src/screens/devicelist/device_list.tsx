@@ -14,12 +14,13 @@ export default function DeviceList() {
   const controller = useController(() => new DeviceListController());
   const theme = useWatch(registry.find(ThemeController));
   const edgeStart = useRef<number | null>(null);
+  const drawer = () => <CustomDrawer onClose={() => controller.closeDrawer()} />;
   const menuButton = (
     <button
       type="button"
       className="nv-appbar-button"
       aria-label="Menu"
-      onClick={() => controller.openDrawer()}
+      onClick={() => controller.openDrawer(drawer)}
     >
       <Icon name="menu" />
     </button>
@@ -42,7 +43,7 @@ export default function DeviceList() {
         edgeStart.current = e.clientX <= 20 ? e.clientX : null;
       }}
       onPointerUp={(e) => {
-        if (edgeStart.current !== null && e.clientX - edgeStart.current > 60) controller.openDrawer();
+        if (edgeStart.current !== null && e.clientX - edgeStart.current > 60) controller.openDrawer(drawer);
         edgeStart.current = null;
       }}
     >
@@ -76,7 +77,6 @@ export default function DeviceList() {
       >
         <Icon name="add" size={28} />
       </button>
-      {controller.isDrawerOpen && <CustomDrawer onClose={() => controller.closeDrawer()} />}
     </div>
   );
 }
