@@ -362,7 +362,8 @@ export class CapacitorBleCentral implements BleCentral {
 
   async startScan(options: { timeoutMs: number }): Promise<void> {
     await this._initialize();
-    this._stop();
+    // With the plugin's queue off, a new scan must not race the end of the previous one.
+    await this._stop();
     this._results = [];
     this._emit();
     try {
@@ -371,7 +372,7 @@ export class CapacitorBleCentral implements BleCentral {
       throw toBleError(error);
     }
     await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => this._stop(), options.timeoutMs);
+      const timer = setTimeout(() => void this._stop(), options.timeoutMs);
       this._scan = { timer, end: resolve };
     });
   }
@@ -394,17 +395,18 @@ export class CapacitorBleCentral implements BleCentral {
     this._emit();
   }
 
-  async stopScan(): Promise<void> {
-    this._stop();
+  stopScan(): Promise<void> {
+    return this._stop();
   }
 
-  private _stop(): void {
+  /** Ends a running scan; resolves once the plugin has stopped it. */
+  private _stop(): Promise<void> {
     const scan = this._scan;
-    if (!scan) return;
+    if (!scan) return Promise.resolve();
     this._scan = null;
     clearTimeout(scan.timer);
-    this._client.stopLEScan().catch((error) => console.log('Scan not stopped', error));
     scan.end();
+    return this._client.stopLEScan().catch((error) => console.log('Scan not stopped', error));
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
