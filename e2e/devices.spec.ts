@@ -73,7 +73,14 @@ test('pair each kind, open one, remove one', async ({ page }) => {
     await expect(list).toBeVisible();
   }
 
-  await list.getByTestId('device-tile').filter({ hasText: 'Pannora' }).click({ button: 'right' });
+  // A long press of the finger (held pointer) offers the removal.
+  const tile = list.getByTestId('device-tile').filter({ hasText: 'Pannora' });
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(dialog(page, 'Excluir dispositivo?')).toBeVisible();
+  await page.mouse.up();
+  await expect(screenTop(page, 'Pannora')).toHaveCount(0);
   const remove = dialog(page, 'Excluir dispositivo?');
   await expect(remove).toContainText('Deseja excluir a conexão com o dispositivo selecionado?');
   await remove.getByRole('button', { name: 'Cancelar' }).click();

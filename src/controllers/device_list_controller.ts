@@ -80,9 +80,16 @@ export class DeviceListController extends Controller {
 
   async loadUserDevices(): Promise<void> {
     this.devices.length = 0;
-    const data = await services.store.get('users', signedInUid());
-    if (!data) throw new Error('The account document has no data');
-    const stored = UserModel.fromJson(data).devices ?? [];
+    let stored: DeviceModel[];
+    try {
+      const data = await services.store.get('users', signedInUid());
+      if (!data) throw new Error('The account document has no data');
+      stored = UserModel.fromJson(data).devices ?? [];
+    } catch (error) {
+      // The tiles of an earlier load must not stay on screen for a list that is now empty.
+      if (!this.isClosed) this.update();
+      throw error;
+    }
     if (this.isClosed) return;
     this.devices.push(...stored);
     this.update();
