@@ -100,11 +100,15 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
   );
 }
 
+/** A white caption would vanish on a light dialog: it is drawn on the theme's secondary colour instead. */
+const isWhite = (color?: string) => /^(#fff|#ffffff|white)$/i.test(color?.trim() ?? '');
+
 function buttonStyle(button: DialogButton): CSSProperties | undefined {
-  if (!button.color && !button.background) return undefined;
+  const background = button.background ?? (isWhite(button.color) ? 'var(--nv-secondary)' : undefined);
+  if (!button.color && !background) return undefined;
   return {
     ...(button.color ? { color: button.color } : null),
-    ...(button.background ? { background: button.background, borderRadius: 8, padding: '10px 20px' } : null),
+    ...(background ? { background, borderRadius: 8, padding: '10px 20px' } : null),
   };
 }
 
