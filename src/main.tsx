@@ -4,7 +4,7 @@ import { navigation } from './core/navigation';
 import { Norvalis } from './norvalis';
 import { ConfigError, readConfig } from './platform/config';
 import { createServices } from './platform/create_services';
-import { setServices } from './platform/services';
+import { services, setServices } from './platform/services';
 // The splash is the first screen: load it with the entry rather than after it.
 import './screens/setup/setup';
 
@@ -28,6 +28,10 @@ async function main(): Promise<void> {
   const config = readConfig(import.meta.env, Capacitor.isNativePlatform());
   const parts = await createServices(config);
   setServices(parts);
+  if (import.meta.env.DEV || import.meta.env.VITE_E2E) {
+    // Browser tests reach the session through the very services the app uses.
+    (window as unknown as { __norvalisServices: typeof services }).__norvalisServices = services;
+  }
   await parts.settings.open();
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');
