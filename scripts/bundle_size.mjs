@@ -43,12 +43,19 @@ async function measure({ backend, alias }) {
   const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const files = closure(manifest, entryKey);
+  const entryGzip = gzipOf(outDir, files).gzip;
   // Start-up loads the backend the configuration names before the first frame.
   const backendModules =
     backend === 'local'
       ? ['src/platform/local/local_auth.ts', 'src/platform/local/local_store.ts']
       : ['src/platform/firebase/firebase_services.ts'];
   for (const key of backendModules) closure(manifest, key, files);
+  const { gzip, raw } = gzipOf(outDir, files);
+  rmSync(outDir, { recursive: true, force: true });
+  return { gzip, raw, entryGzip };
+}
+
+function gzipOf(outDir, files) {
   let gzip = 0;
   let raw = 0;
   for (const file of files) {
@@ -57,7 +64,6 @@ async function measure({ backend, alias }) {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  rmSync(outDir, { recursive: true, force: true });
   return { gzip, raw };
 }
 
@@ -66,7 +72,10 @@ const results = [];
 for (const variant of variants) {
   const result = await measure(variant);
   results.push(result);
-  console.log(`${variant.label.padEnd(42)} start-up JS ${kib(result.gzip)} gzip (${kib(result.raw)} raw)`);
+  console.log(
+    `${variant.label.padEnd(42)} start-up JS ${kib(result.gzip)} gzip (${kib(result.raw)} raw; ` +
+      `entry ${kib(result.entryGzip)} + backend ${kib(result.gzip - result.entryGzip)})`,
+  );
 }
 const [local, lite, full] = results;
 console.log(`Firebase over the embedded services: +${kib(lite.gzip - local.gzip)} gzip`);

@@ -1,3 +1,4 @@
+import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, type AuthService, type AuthUser } from '../src/platform/auth/auth_service';
 import { LocalAuthService } from '../src/platform/local/local_auth';
@@ -66,6 +67,9 @@ const firebaseBackend = (): Backend => ({
   },
   tearDown: closeFirebaseClients,
 });
+
+// Refusals are expected outcomes here; the SDK would log each one.
+setLogLevel('silent');
 
 const backends = [localBackend(), ...(target ? [firebaseBackend()] : [])];
 
@@ -228,6 +232,18 @@ describe.each(backends)('$name', (backend) => {
       expect(signedIn).toEqual({ uid: created.uid, email, displayName: 'Ana Souza' });
     });
 
+    it('treats the address without regard to case', async () => {
+      const client = await backend.open();
+      const email = newEmail();
+      const created = await within(client.auth.createAccount(email.toUpperCase(), PASSWORD), 'createAccount');
+      expect(created.email).toBe(email);
+      const other = await backend.open();
+      expect((await within(other.auth.signIn(email, PASSWORD), 'signIn')).uid).toBe(created.uid);
+      expect(await authCode(other.auth.createAccount(email, PASSWORD), 'createAccount again')).toBe(
+        'email-already-in-use',
+      );
+    });
+
     it('reports the sign-in state at once and on every change', async () => {
       const client = await backend.open();
       const reports: (string | null)[] = [];
@@ -278,7 +294,9 @@ describe.each(backends)('$name', (backend) => {
       ],
       ['unknown user', (c) => c.auth.signIn(newEmail(), PASSWORD), ['user-not-found', 'invalid-credential']],
       ['invalid e-mail at sign-in', (c) => c.auth.signIn('ana.exemplo.com', PASSWORD), ['invalid-email']],
+      ['empty e-mail at sign-in', (c) => c.auth.signIn('', PASSWORD), ['invalid-email']],
       ['empty password at sign-in', (c, known) => c.auth.signIn(known, ''), ['missing-password']],
+      ['empty password at registration', (c) => c.auth.createAccount(newEmail(), ''), ['missing-password']],
       ['e-mail in use', (c, known) => c.auth.createAccount(known, PASSWORD), ['email-already-in-use']],
       [
         'invalid e-mail at registration',

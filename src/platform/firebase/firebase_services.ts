@@ -72,7 +72,7 @@ function firebaseOptions(config: AppConfig): FirebaseOptions {
   }
   if (!config.firebase)
     throw new ConfigError('VITE_BACKEND=firebase needs the five VITE_FIREBASE_* settings');
-  return { ...config.firebase, authDomain: `${config.firebase.projectId}.firebaseapp.com` };
+  return { ...config.firebase };
 }
 
 async function defaultPersistence(): Promise<Persistence | Persistence[]> {
