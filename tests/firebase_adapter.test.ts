@@ -1,9 +1,10 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import { browserLocalPersistence, indexedDBLocalPersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../src/platform/auth/auth_service';
 import { ConfigError, readConfig } from '../src/platform/config';
-import { toAuthError, toStoreError } from '../src/platform/firebase/firebase_services';
+import { persistenceFor, toAuthError, toStoreError } from '../src/platform/firebase/firebase_services';
 import { StoreError } from '../src/platform/store/document_store';
 import { closeFirebaseClients, openFirebaseClient, within } from './support/emulators';
 
@@ -55,6 +56,16 @@ describe('configuration of the Firebase backend', () => {
       firestorePort: 9281,
       projectId: 'demo-norvalis',
     });
+  });
+});
+
+describe('session persistence', () => {
+  it('keeps the session in IndexedDB only inside the Android app', () => {
+    expect(persistenceFor(true)).toBe(indexedDBLocalPersistence);
+  });
+
+  it('keeps it across reloads in a browser, with localStorage as fallback', () => {
+    expect(persistenceFor(false)).toEqual([indexedDBLocalPersistence, browserLocalPersistence]);
   });
 });
 

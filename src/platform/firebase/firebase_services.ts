@@ -77,8 +77,14 @@ function firebaseOptions(config: AppConfig): FirebaseOptions {
 
 async function defaultPersistence(): Promise<Persistence | Persistence[]> {
   const { Capacitor } = await import('@capacitor/core');
-  // In Android's webview the default (popup-capable) set-up is known to hang; IndexedDB alone is safe there.
-  if (Capacitor.isNativePlatform()) return indexedDBLocalPersistence;
+  return persistenceFor(Capacitor.isNativePlatform());
+}
+
+/** Where the session is kept so that it outlives a reload or a restart of the app. */
+export function persistenceFor(isNative: boolean): Persistence | Persistence[] {
+  // In Android's webview getAuth's default set-up is known to hang; IndexedDB alone is safe there.
+  if (isNative) return indexedDBLocalPersistence;
+  // Browsers: IndexedDB, or localStorage where IndexedDB is unavailable (some private modes).
   return [indexedDBLocalPersistence, browserLocalPersistence];
 }
 
