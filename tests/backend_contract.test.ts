@@ -5,8 +5,6 @@ import { LocalAuthService } from '../src/platform/local/local_auth';
 import { LocalDocumentStore } from '../src/platform/local/local_store';
 import { type DocumentStore, StoreError } from '../src/platform/store/document_store';
 import {
-  clearAuthEmulator,
-  clearFirestoreEmulator,
   closeFirebaseClients,
   disableAccount,
   emulatorTarget,
@@ -61,10 +59,8 @@ const firebaseBackend = (): Backend => ({
   open: () => openFirebaseClient(target!),
   disable: (user) => disableAccount(target!, user.uid),
   resetRequests: (email) => resetCodesFor(target!, email),
-  async setUp() {
-    await clearAuthEmulator(target!);
-    await clearFirestoreEmulator(target!);
-  },
+  // Every test makes its own accounts, so nothing is wiped that another suite on the same emulators may be using.
+  async setUp() {},
   tearDown: closeFirebaseClients,
 });
 

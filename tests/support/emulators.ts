@@ -55,24 +55,6 @@ async function emulatorRequest(url: string, init: RequestInit = {}): Promise<unk
   return response.json();
 }
 
-/** Removes every account of the Auth emulator's project. */
-export function clearAuthEmulator(target: EmulatorTarget): Promise<unknown> {
-  return emulatorRequest(`${target.authUrl}/emulator/v1/projects/${target.projectId}/accounts`, {
-    method: 'DELETE',
-  });
-}
-
-/** Removes every document of the Firestore emulator's project. */
-export function clearFirestoreEmulator(
-  target: EmulatorTarget,
-  projectId = target.projectId,
-): Promise<unknown> {
-  return emulatorRequest(
-    `http://${target.firestoreHost}:${target.firestorePort}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-}
-
 /** The password-reset codes the Auth emulator has "sent". */
 export async function resetCodesFor(target: EmulatorTarget, email: string): Promise<number> {
   const body = (await emulatorRequest(
