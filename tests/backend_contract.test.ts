@@ -197,6 +197,37 @@ describe.each(backends)('$name', (backend) => {
       expect(await freshRead(email, user.uid)).toEqual({ ...profile, ...request });
     });
 
+    it('takes update keys as field names, not as paths into maps', async () => {
+      const { client, user, email, profile } = await registered({ settings: { theme: 'dark' } });
+      await within(client.store.update('users', user.uid, { 'settings.theme': 'light' }), 'update');
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, 'settings.theme': 'light' });
+    });
+
+    it('replaces the whole document on set', async () => {
+      const { client, user, email } = await registered({ devices: [cooler], deletion: true });
+      const replacement = { uid: user.uid, name: 'Ana Lima', email, phone: '', birthDate: '' };
+      await within(client.store.set('users', user.uid, replacement), 'set');
+      expect(await freshRead(email, user.uid)).toEqual(replacement);
+    });
+
+    it('appends and removes a device whose name is null', async () => {
+      const { client, user, email, profile } = await registered();
+      const unnamed = { id: '5F:00:12:34:56:79', name: null, type: 'GELADEIRA' };
+      await within(client.store.mergeArrayUnion('users', user.uid, 'devices', unnamed), 'mergeArrayUnion');
+      await within(
+        client.store.mergeArrayUnion('users', user.uid, 'devices', { ...unnamed }),
+        'mergeArrayUnion',
+      );
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, devices: [unnamed] });
+      await within(
+        client.store.arrayRemove('users', user.uid, 'devices', { ...unnamed, name: '' }),
+        'arrayRemove',
+      );
+      expect((await freshRead(email, user.uid))?.devices).toEqual([unnamed]);
+      await within(client.store.arrayRemove('users', user.uid, 'devices', { ...unnamed }), 'arrayRemove');
+      expect((await freshRead(email, user.uid))?.devices).toEqual([]);
+    });
+
     it('refuses to update a document that does not exist', async () => {
       const { client, user } = await registeredWithoutDocument();
       // Firestore's rules see no document to own and deny before the existence check.

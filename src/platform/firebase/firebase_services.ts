@@ -20,6 +20,7 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  FieldPath,
   type Firestore,
   getDoc,
   getDocs,
@@ -209,7 +210,13 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   update(collectionName: string, id: string, fields: DocumentData): Promise<void> {
-    return this._run(() => updateDoc(doc(this._db, collectionName, id), fields));
+    return this._run(() => {
+      const ref = doc(this._db, collectionName, id);
+      // Keys are field names, never dotted paths into maps, as in the other store operations.
+      const pairs = Object.entries(fields).flatMap(([key, value]) => [new FieldPath(key), value]);
+      if (pairs.length === 0) return updateDoc(ref, {});
+      return updateDoc(ref, pairs[0] as FieldPath, pairs[1], ...pairs.slice(2));
+    });
   }
 
   arrayRemove(collectionName: string, id: string, field: string, element: unknown): Promise<void> {
