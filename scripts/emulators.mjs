@@ -247,7 +247,17 @@ main().then(
       return;
     }
     const [command, ...args] = options.exec;
-    const run = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...vars } });
+    const inherited = { ...process.env };
+    // Addresses from an outer run must not survive where this run has no Firestore emulator.
+    for (const key of [
+      'FIRESTORE_EMULATOR_HOST',
+      'VITE_EMULATOR_FIRESTORE_HOST',
+      'VITE_EMULATOR_FIRESTORE_PORT',
+      'NORVALIS_EMULATOR_SKIP',
+    ]) {
+      delete inherited[key];
+    }
+    const run = spawn(command, args, { stdio: 'inherit', env: { ...inherited, ...vars } });
     run.once('exit', (code, signal) => void shutdown(code ?? (signal ? 1 : 0)));
     run.once('error', (error) => {
       console.error(error.message);

@@ -35,6 +35,8 @@ until [ -s "$env_file" ]; do
   sleep 0.2
 done
 
+# Addresses inherited from an outer run must not survive where this run has no Firestore emulator.
+unset FIRESTORE_EMULATOR_HOST VITE_EMULATOR_FIRESTORE_HOST VITE_EMULATOR_FIRESTORE_PORT NORVALIS_EMULATOR_SKIP
 set -a
 # shellcheck disable=SC1090
 . "$env_file"
