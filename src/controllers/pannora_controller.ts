@@ -37,6 +37,8 @@ export const PANNORA_CHARACTERISTICS = {
   editDateTime: '40bbfd43-380c-4941-921f-2100655791eb',
 } as const;
 
+export type SignLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
+
 /** The one state holder of every sign screen. */
 export class PannoraController extends Controller {
   _messageHourConfigCharacteristic: BleCharacteristic | null = null;
@@ -80,9 +82,24 @@ export class PannoraController extends Controller {
 
   /** Listener on the schedule characteristic; it ends with the close hook. */
   private _scheduleStream: Subscription | null = null;
+  private _connectionStream: Subscription | null = null;
+  /** What the screens' small link line says; the link is not re-established by this controller. */
+  linkState: SignLinkState = 'connecting';
 
   override onInit(): void {
-    void this.discoverServices();
+    this._connectionStream = this.device.onConnectionState((connected) => {
+      if (this.isClosed || connected || this.linkState !== 'connected') return;
+      this.linkState = 'lost';
+      this.update();
+    });
+    void this.discoverServices().then(
+      () => {
+        if (this.isClosed || this.linkState !== 'connecting') return;
+        this.linkState = this.updateTimer !== null && this.device.isConnected ? 'connected' : 'failed';
+        this.update();
+      },
+      (error) => console.log('Sign set-up failed', error),
+    );
   }
 
   /** Connects, bonds, keeps the six characteristics, subscribes to both streams and starts the poll. */
@@ -202,6 +219,8 @@ export class PannoraController extends Controller {
   override onClose(): void {
     if (this.updateTimer !== null) clearInterval(this.updateTimer);
     this.updateTimer = null;
+    this._connectionStream?.cancel();
+    this._connectionStream = null;
     this.messageStream?.cancel();
     this.messageStream = null;
     this._scheduleStream?.cancel();
