@@ -19,4 +19,6 @@ export const Screens = {
   refrigerator: (device: BleDevice) =>
     screen('Refrigerator', () => import('./refrigerator/refrigerator'), { device }),
   pannora: (device: BleDevice) => screen('Pannora', () => import('./pannora/pannora'), { device }),
+  pannoraMessage: () => screen('PannoraMessage', () => import('./pannora/pannora_message'), {}),
+  pannoraSettings: () => screen('PannoraSettings', () => import('./pannora/pannora_settings'), {}),
 };
