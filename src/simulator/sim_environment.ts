@@ -95,7 +95,7 @@ export class SimEnvironment {
     });
   }
 
-  /** Drops the link when the k-th write (counting from 1 on the current link) arrives, before it is applied. */
+  /** Drops the link when the k-th write from now (counting from 1) arrives, before it is applied. */
   dropAtWrite(deviceId: string, k: number): void {
     this._dropAtWrite.set(deviceId, k);
   }
@@ -125,12 +125,14 @@ export class SimEnvironment {
     const link = this._links.get(deviceId);
     if (!link) return false;
     link.writes++;
-    const k = this._dropAtWrite.get(deviceId);
-    if (k !== undefined && link.writes === k) {
-      this._dropAtWrite.delete(deviceId);
-      return true;
+    const left = this._dropAtWrite.get(deviceId);
+    if (left === undefined) return false;
+    if (left > 1) {
+      this._dropAtWrite.set(deviceId, left - 1);
+      return false;
     }
-    return false;
+    this._dropAtWrite.delete(deviceId);
+    return true;
   }
 
   isConnected(deviceId: string): boolean {

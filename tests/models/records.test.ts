@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceModel, deviceKindOf } from '../../src/models/device_model';
+import { UserModel } from '../../src/models/user_model';
+
+describe('UserModel', () => {
+  it.each([
+    {
+      name: 'full document, extra keys ignored',
+      map: {
+        uid: 'u1',
+        name: 'Ana Souza',
+        email: 'ana@x.com',
+        phone: '11987654321',
+        birthDate: '',
+        devices: [{ id: 'AA:BB', name: 'Norvalis', type: 'CLIMATIZADOR' }],
+        deletion: true,
+        dataDeletionRequest: '2026-01-01T10:00:00.000',
+      },
+      out: {
+        uid: 'u1',
+        name: 'Ana Souza',
+        email: 'ana@x.com',
+        phone: '11987654321',
+        birthDate: '',
+        devices: [{ id: 'AA:BB', name: 'Norvalis', type: 'CLIMATIZADOR' }],
+      },
+    },
+    {
+      name: 'no devices key',
+      map: { uid: 'u2' },
+      out: { uid: 'u2', name: null, email: null, phone: null, birthDate: null },
+    },
+    {
+      name: 'devices null',
+      map: { uid: 'u3', devices: null },
+      out: { uid: 'u3', name: null, email: null, phone: null, birthDate: null },
+    },
+    {
+      name: 'device element with a missing key',
+      map: { devices: [{ id: 'x' }] },
+      out: {
+        uid: null,
+        name: null,
+        email: null,
+        phone: null,
+        birthDate: null,
+        devices: [{ id: 'x', name: null, type: null }],
+      },
+    },
+  ])('$name', ({ map, out }) => {
+    const user = UserModel.fromJson(map);
+    expect(user.toJson()).toEqual(out);
+    expect(Object.keys(user.toJson())).toEqual(Object.keys(out));
+  });
+
+  it('keeps "devices" null when absent, so toJson has no such key', () => {
+    const user = UserModel.fromJson({ uid: 'u' });
+    expect(user.devices).toBeNull();
+    expect('devices' in user.toJson()).toBe(false);
+  });
+
+  it.each([
+    [{ uid: 5 }, /"uid" must be a text/],
+    [{ birthDate: true }, /"birthDate" must be a text/],
+    [{ devices: ['not a map'] }, /must be a map/],
+    [{ devices: [{ id: 7 }] }, /"id" must be a text/],
+    [{ devices: 'x' }, /must be a list/],
+  ])('refuses a value of the wrong type: %j', (map, error) => {
+    expect(() => UserModel.fromJson(map)).toThrow(error);
+  });
+
+  it('builds with any subset of fields', () => {
+    expect(new UserModel({ name: 'A' }).toJson()).toEqual({
+      uid: null,
+      name: 'A',
+      email: null,
+      phone: null,
+      birthDate: null,
+    });
+  });
+});
+
+describe('DeviceModel', () => {
+  it('converts in the key order id, name, type', () => {
+    const d = DeviceModel.fromJson({ type: 'PANNORA', name: 'PANNORA', id: 'E0' });
+    expect(Object.keys(d.toJson())).toEqual(['id', 'name', 'type']);
+    expect(d.toJson()).toEqual({ id: 'E0', name: 'PANNORA', type: 'PANNORA' });
+  });
+
+  it.each([
+    ['CLIMATIZADOR', 'CLIMATIZADOR'],
+    ['PANNORA', 'PANNORA'],
+    ['GELADEIRA', 'GELADEIRA'],
+    ['pannora', 'GELADEIRA'],
+    ['', 'GELADEIRA'],
+    [null, 'GELADEIRA'],
+    [undefined, 'GELADEIRA'],
+  ])('kind of %j is %s', (type, kind) => {
+    expect(deviceKindOf(type)).toBe(kind);
+  });
+});
