@@ -1,22 +1,16 @@
 import type { SymbolLocationModel } from '../models/symbol_location_model';
+import { graphemes } from './pannora_encoding';
 
 export const SYMBOL_BULLET = '•';
 export const INSERT_MARK = '|';
 
-const segmenter = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
-
-/** The text as user-perceived characters: the units in which message positions are counted. */
-export function graphemeUnits(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
 /**
  * The message as the sign will receive it, one unit per payload entry: the text's characters,
  * a bullet per placed picture and a blank per requested space, inserted in list order exactly
- * as the payload is built. A picture placed beyond the current end adds nothing.
+ * as the payload is built, in the same units (user-perceived characters). A picture placed beyond the current end adds nothing.
  */
 export function adjustedUnits(text: string, symbols: readonly SymbolLocationModel[]): string[] {
-  const units = graphemeUnits(text);
+  const units = graphemes(text);
   for (const location of symbols) {
     const at = location.position;
     if (units.length < at) continue;
