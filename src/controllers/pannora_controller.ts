@@ -2,13 +2,30 @@ import { Controller } from '../core/controller';
 import { dateMask, timeMask } from '../core/mask';
 import { navigation } from '../core/navigation';
 import { type TimeOfDay, TextInput } from '../core/text_input';
-import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
 import type { CharacterPayloadModel } from '../models/character_payload_model';
 import { EffectModel } from '../models/effect_model';
 import { FontModel } from '../models/font_model';
 import type { SymbolLocationModel } from '../models/symbol_location_model';
+import {
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+  normalizeUuid,
+  type Subscription,
+} from '../platform/ble/ble_central';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
+import {
+  decodeReadBack,
+  END_BODY,
+  END_PACKAGE_NUMBER,
+  encodeMessage,
+  graphemes,
+  MAX_ENTRIES,
+  packageHeader,
+  readRequest,
+  splitPackages,
+} from './pannora_encoding';
 import { closeOverlay, closeScreen, roundHalfAway, twoDigits } from './pannora_closers';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';
@@ -20,6 +37,8 @@ export const PANNORA_CHARACTERISTICS = {
   editPassword: 'f24f08c2-d081-4ba3-81a6-1f35a5182aa3',
   editDateTime: '40bbfd43-380c-4941-921f-2100655791eb',
 } as const;
+
+export type SignLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
 
 /** The one state holder of every sign screen. */
 export class PannoraController extends Controller {
@@ -62,13 +81,397 @@ export class PannoraController extends Controller {
 
   // ---- Link, general configuration, close hook ----
 
-  override onInit(): void {}
+  /** Listener on the schedule characteristic; it ends with the close hook. */
+  private _scheduleStream: Subscription | null = null;
+  private _connectionStream: Subscription | null = null;
+  /** What the screens' small link line says; the link is not re-established by this controller. */
+  linkState: SignLinkState = 'connecting';
 
-  override onClose(): void {}
+  override onInit(): void {
+    this._connectionStream = this.device.onConnectionState((connected) => {
+      if (this.isClosed || connected || this.linkState !== 'connected') return;
+      this.linkState = 'lost';
+      this.update();
+    });
+    void this.discoverServices().then(
+      () => {
+        if (this.isClosed || this.linkState !== 'connecting') return;
+        this.linkState = this.updateTimer !== null && this.device.isConnected ? 'connected' : 'failed';
+        this.update();
+      },
+      (error) => console.log('Sign set-up failed', error),
+    );
+  }
+
+  /** Connects, bonds, keeps the six characteristics, subscribes to both streams and starts the poll. */
+  async discoverServices(): Promise<void> {
+    try {
+      await this.device.connect();
+      if (this.isClosed) return this._releaseLateLink();
+      await this.device.createBond();
+    } catch (error) {
+      console.log('ERRRROOOOOOOOOOOOOOOOOO', error);
+    }
+    if (this.isClosed) return this._releaseLateLink();
+
+    let services: BleService[];
+    try {
+      services = await this.device.discoverServices();
+    } catch (error) {
+      console.log('Service discovery failed', error);
+      return;
+    }
+    if (this.isClosed) return;
+    for (const service of services) {
+      if (normalizeUuid(service.uuid) !== PANNORA_SERVICE) continue;
+      for (const c of service.characteristics) {
+        if (this._keepCharacteristic(c)) console.log(c.uuid);
+      }
+      console.log(service.uuid);
+    }
+
+    const message = this._messageCharacteristic;
+    if (!message) return;
+    message.setNotifyValue(true).catch((error) => console.log('Message notifications failed', error));
+    this.messageStream = this._listen(message, (value) => this._onMessageValue(value));
+
+    const schedule = this._messageHourConfigCharacteristic;
+    if (!schedule) return;
+    schedule.setNotifyValue(true).catch((error) => console.log('Schedule notifications failed', error));
+    this._scheduleStream = this._listen(schedule, (value) => {
+      if (value.length > 0) this.onScheduleValue(value);
+    });
+
+    await this.setNotifications();
+  }
+
+  /** One first read, then a read every 6 seconds until the close hook. */
+  async setNotifications(): Promise<void> {
+    if (!this._pannoraCharacteristic || this.isClosed) return;
+    try {
+      await this.updateData();
+    } catch (error) {
+      // A failed first read does not stop the poll: the next tick may succeed.
+      console.log('General configuration read failed', error);
+    }
+    if (this.isClosed || this.updateTimer !== null) return;
+    this.updateTimer = setInterval(() => {
+      this.updateData().catch((error) => console.log('General configuration read failed', error));
+    }, 6000);
+  }
+
+  /** Reads the general configuration and shows what the sign holds. */
+  async updateData(): Promise<void> {
+    const c = this._pannoraCharacteristic;
+    if (!c || this.isClosed) return;
+    console.log('CALLING UPDATE DATA');
+    const value = await c.read();
+    if (this.isClosed) return;
+    this.applyGeneralConfig(value);
+  }
+
+  /** Byte 0 the message shown, byte 1 the direction, byte 2 the mode (6 reads as standard). */
+  applyGeneralConfig(value: Uint8Array): void {
+    if (value.length === 0) return;
+    this.actualMessage = value[0];
+    if (value.length >= 2) this.messageDirection = value[1];
+    if (value.length >= 3) this.sequencialMode = value[2] === 6 ? 0 : 1;
+    this.update();
+  }
+
+  /** Writes the 8-byte general configuration; resolves when the sign has confirmed it. */
+  async writeGeneralConfig(): Promise<void> {
+    const c = this._pannoraCharacteristic;
+    if (!c) throw new Error('General configuration characteristic not discovered');
+    if (this.isClosed) throw new Error('Sign screens closed');
+    const value = Uint8Array.of(
+      this.actualMessage,
+      this.messageDirection,
+      this.sequencialMode,
+      0,
+      0,
+      0,
+      0,
+      0,
+    );
+    await c.write(value);
+  }
+
+  async setActualMessage(number: number, closeSheet = true): Promise<void> {
+    this.actualMessage = number;
+    this.update();
+    if (closeSheet) this._closeSheet();
+    await this._writeGeneralConfigQuietly();
+  }
+
+  changeMessageDirection(code: number): void {
+    this.messageDirection = code;
+    this.update();
+    this._closeSheet();
+    void this._writeGeneralConfigQuietly();
+  }
+
+  changeSequencialModel(): void {
+    this.sequencialMode = this.sequencialMode === 0 ? 1 : 0;
+    this.update();
+    void this._writeGeneralConfigQuietly();
+  }
+
+  override onClose(): void {
+    if (this.updateTimer !== null) clearInterval(this.updateTimer);
+    this.updateTimer = null;
+    this._connectionStream?.cancel();
+    this._connectionStream = null;
+    this.messageStream?.cancel();
+    this.messageStream = null;
+    this._scheduleStream?.cancel();
+    this._scheduleStream = null;
+    if (this.device.isConnected)
+      this._messageCharacteristic
+        ?.setNotifyValue(false)
+        .catch((error) => console.log('Message notifications off failed', error));
+    this.device.disconnect().catch((error) => console.log('Disconnect failed', error));
+    for (const input of [
+      this.messageController,
+      this.startTimerController,
+      this.endTimerController,
+      this.clockTimeController,
+      this.dateController,
+      this.passwordController,
+    ])
+      input.dispose();
+  }
+
+  /** A refused general-configuration write shows nothing: the next poll shows the sign's state. */
+  private async _writeGeneralConfigQuietly(): Promise<void> {
+    try {
+      await this.writeGeneralConfig();
+    } catch (error) {
+      console.log('General configuration write failed', error);
+    }
+  }
+
+  private _keepCharacteristic(c: BleCharacteristic): boolean {
+    switch (normalizeUuid(c.uuid)) {
+      case PANNORA_CHARACTERISTICS.pannora:
+        this._pannoraCharacteristic = c;
+        return true;
+      case PANNORA_CHARACTERISTICS.messageHourConfig:
+        this._messageHourConfigCharacteristic = c;
+        return true;
+      case PANNORA_CHARACTERISTICS.messageConfig:
+        this._messageConfigCharacteristic = c;
+        return true;
+      case PANNORA_CHARACTERISTICS.message:
+        this._messageCharacteristic = c;
+        return true;
+      case PANNORA_CHARACTERISTICS.editPassword:
+        this._editPasswordCharacteristic = c;
+        return true;
+      case PANNORA_CHARACTERISTICS.editDateTime:
+        this._editDateTimeCharacteristic = c;
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * Subscribes to values as they occur. The platform replays its last value at once on
+   * subscribing; that value belongs to an earlier visit (an old read-back would be appended
+   * to the editor again), so it is passed over. Nothing runs once the controller is closed.
+   */
+  private _listen(c: BleCharacteristic, handle: (value: Uint8Array) => void): Subscription {
+    let replay = true;
+    const subscription = c.onValue((value) => {
+      if (replay || this.isClosed) return;
+      try {
+        handle(value);
+      } catch (error) {
+        console.log('Value handler failed', error);
+      }
+    });
+    replay = false;
+    return subscription;
+  }
+
+  /** A connection that came up after the close hook had already disconnected. */
+  private _releaseLateLink(): void {
+    if (this.device.isConnected) this.device.disconnect().catch(() => undefined);
+  }
+
+  /** Closes the open bottom sheet only: never a dialog or a screen. */
+  private _closeSheet(): void {
+    const overlays = navigation.overlays;
+    const top = overlays[overlays.length - 1];
+    if (top?.kind === 'sheet') navigation.close(top.id);
+  }
+
+  /** Every value of the schedule characteristic; filled by the schedule handler. */
+  protected onScheduleValue(value: Uint8Array): void {
+    this.handleScheduleValue(value);
+  }
 
   // ---- Message encoding, transfer and read-back ----
 
+  /** The send under way, so that a second one waits for it rather than mixing packages. */
+  private _transfer: Promise<void> | null = null;
+  /** Message number, effect and speed of the send under way: every header carries the same. */
+  private _sendHeader: { number: number; effect: number; velocity: number } | null = null;
+
+  /** The editor's send action: resolves when the send has finished or failed. */
+  async writeMessage(): Promise<void> {
+    const text = this.messageController.text;
+    if (text === '' && this.symbolLocations.length === 0) {
+      SnackbarUtil.info('Insira uma mensagem válida.');
+      return;
+    }
+    if (this._entryCount() > MAX_ENTRIES) {
+      SnackbarUtil.info('Mensagem muito longa para o Pannora.');
+      return;
+    }
+    while (this._transfer) await this._transfer.catch(() => undefined);
+    this.isSendingMessage = true;
+    this.update();
+    const transfer = this.configureAndSendMessage();
+    this._transfer = transfer;
+    try {
+      await transfer;
+    } catch (error) {
+      console.log('Erro ao configurar mensagem', error);
+    } finally {
+      this._transfer = null;
+      this._sendHeader = null;
+      this.isSendingMessage = false;
+      this.update();
+    }
+  }
+
+  /** Builds the entries and sends them, each header and body confirmed before the next. */
+  async configureAndSendMessage(): Promise<void> {
+    this.characterPayloads = [];
+    const header = this._messageConfigCharacteristic;
+    const body = this._messageCharacteristic;
+    if (!header || !body) throw new Error('Message characteristics not discovered');
+    const send = { number: this.editingMessage, effect: this.effect.code, velocity: this.velocity };
+    this.characterPayloads = encodeMessage(this.messageController.text, this.font.code, this.symbolLocations);
+    if (this.characterPayloads.length > MAX_ENTRIES)
+      throw new Error(`${this.characterPayloads.length} entries do not fit in ${MAX_ENTRIES}`);
+    this._sendHeader = send;
+    const bodies = splitPackages(this.characterPayloads);
+    for (let k = 0; k < bodies.length; k++) {
+      this._ensureOpen();
+      await header.write(packageHeader(send.number, k + 1, send.effect, send.velocity));
+      this._ensureOpen();
+      await body.write(bodies[k]);
+    }
+    await this.writeEndPackage();
+    this.characterPayloads = [];
+    SnackbarUtil.success('Mensagem atualizada!');
+  }
+
+  /** The end header and end body; then the sent message becomes the one shown. */
+  async writeEndPackage(): Promise<void> {
+    const header = this._messageConfigCharacteristic;
+    const body = this._messageCharacteristic;
+    if (!header || !body) throw new Error('Message characteristics not discovered');
+    const send = this._sendHeader ?? {
+      number: this.editingMessage,
+      effect: this.effect.code,
+      velocity: this.velocity,
+    };
+    this._ensureOpen();
+    await header.write(packageHeader(send.number, END_PACKAGE_NUMBER, send.effect, send.velocity));
+    this._ensureOpen();
+    await body.write(Uint8Array.from(END_BODY));
+    if (this.actualMessage !== send.number && !this.isClosed) await this.setActualMessage(send.number, false);
+  }
+
+  /** Asks the sign for a stored message; it answers with notifications on the message characteristic. */
+  async writePackagesRequestForMessage(number: number): Promise<void> {
+    const c = this._messageConfigCharacteristic;
+    if (!c) throw new Error('Message configuration characteristic not discovered');
+    this._ensureOpen();
+    await c.write(readRequest(number));
+  }
+
+  /** How many entries the edited message makes; 0 when a picture stands beyond them (the send fails then). */
+  private _entryCount(): number {
+    try {
+      return encodeMessage(this.messageController.text, this.font.code, this.symbolLocations).length;
+    } catch {
+      return 0;
+    }
+  }
+
+  private _ensureOpen(): void {
+    if (this.isClosed) throw new Error('Sign screens closed');
+  }
+
+  /** Read-back: text and pictures of a stored message, appended as the sign sends them. */
+  private _onMessageValue(value: Uint8Array): void {
+    if (value.length > 0) {
+      // Everything is decoded first, then applied at once: a bad value changes nothing.
+      const textLength = graphemes(this.messageController.text).length;
+      const result = decodeReadBack(value, textLength, this.symbolLocations.length);
+      if (!result.ignored && (result.text !== '' || result.symbols.length > 0)) {
+        this.messageController.text += result.text;
+        this.symbolLocations.push(...result.symbols);
+        this.update();
+      }
+    }
+    console.log('RECEIVED PAYLOAD', Array.from(value));
+  }
+
   // ---- Home screen: message list and editor opening ----
+
+  private _openingEditor = false;
+
+  /** Asks the sign for the message, then opens it in the editor; the editor's fields are reset when it closes. */
+  async editMessage(number: number): Promise<void> {
+    if (this._openingEditor) return;
+    this._openingEditor = true;
+    try {
+      this.editingMessage = number;
+      this.startTimer = '';
+      this.endTimer = '';
+      this.update();
+      try {
+        const config = this._messageConfigCharacteristic;
+        if (!config) return;
+        const value = await config.read();
+        console.log('MSG CONFIG', Array.from(value));
+        this._ensureOpen();
+        await this.writePackagesRequestForMessage(number);
+        const schedule = this._messageHourConfigCharacteristic;
+        if (!schedule) return;
+        this._ensureOpen();
+        // The value reaches the schedule handler through the subscription.
+        await schedule.read();
+        this._ensureOpen();
+      } catch (error) {
+        console.log('Could not open message', number, error);
+        return;
+      }
+      const closed = navigation.push(Screens.pannoraMessage());
+      this._openingEditor = false;
+      await closed;
+      if (!this.isClosed) this.resetEditFields();
+    } finally {
+      this._openingEditor = false;
+    }
+  }
+
+  /** Empties the editor: text, pictures, first font and effect, speed 15. */
+  resetEditFields(): void {
+    this.messageController.clear();
+    this.font = this.fonts[0];
+    this.effect = this.effects[0];
+    this.velocity = 15;
+    this.isSendingMessage = false;
+    this.symbolLocations = [];
+    this.update();
+  }
 
   // ---- Message editor, schedule, clock, date and password ----
 

@@ -18,6 +18,11 @@ export function createDemoWorld(env = new SimEnvironment()): DemoWorld {
   const cooler = env.add(new SimulatedCooler());
   const refrigerator = env.add(new SimulatedRefrigerator());
   const sign = env.add(new SimulatedSign());
+  // Slot 2 holds "Bom dia" followed by the size-7 sun picture.
+  sign.setMessage(2, [
+    ...Array.from('Bom dia', (c) => ({ typeCode: 0, code: c.charCodeAt(0) })),
+    { typeCode: 9, code: 'W'.charCodeAt(0) },
+  ]);
   env.add(new SimPeripheral({ id: '5A:00:00:00:00:10', name: '' }));
   env.add(new SimPeripheral({ id: '5A:00:00:00:00:11', name: 'norvalis' }));
   env.add(new SimPeripheral({ id: '5A:00:00:00:00:12', name: 'AK4-40' }));

@@ -10,11 +10,6 @@ import './pannora_editor.css';
 
 export const MESSAGE_MAX_LENGTH = 254;
 
-// The send lives with the transfer code of the controller.
-interface Sender {
-  writeMessage?: () => Promise<void>;
-}
-
 export default function PannoraMessage() {
   const controller = useWatch(registry.find(PannoraController));
   const placed = controller.symbolLocations;
@@ -53,7 +48,7 @@ export default function PannoraMessage() {
         <CustomSimpleButton
           text="Confirmar"
           isLoading={controller.isSendingMessage}
-          onPressed={() => void (controller as unknown as Sender).writeMessage?.()}
+          onPressed={() => void controller.writeMessage()}
         />
       }
     >
