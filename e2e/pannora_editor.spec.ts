@@ -192,3 +192,26 @@ for (const theme of ['light', 'dark'] as const) {
     await shot('settings');
   });
 }
+
+test('the preview shrinks to fit: one line below 26 units, up to three from 26 on', async ({ page }) => {
+  const home = await openSign(page);
+  const editor = await openEditor(page, home, 5);
+  for (const [text, maxLines] of [
+    ['abcdefghijklmnopqrstuvwx', 1],
+    ['Uma mensagem bem mais longa que vinte e seis letras', 3],
+  ] as const) {
+    await editor.getByLabel('Mensagem').fill(text);
+    await editor.getByRole('button', { name: 'Inserir desenho' }).click();
+    const preview = top(page, 'PannoraAddSymbol').getByTestId('symbol-preview');
+    await expect(preview).toHaveText(`${text.replaceAll(' ', '\u00a0')}|`);
+    const box = await preview.evaluate((el) => ({
+      fits: el.scrollWidth <= el.clientWidth,
+      lines: Math.round(el.scrollHeight / (Number.parseFloat(getComputedStyle(el).fontSize) * 1.2)),
+      size: Number.parseFloat(getComputedStyle(el).fontSize),
+    }));
+    expect(box.fits).toBe(true);
+    expect(box.lines).toBeLessThanOrEqual(maxLines);
+    expect(box.size).toBeLessThan(80);
+    await back(page);
+  }
+});
