@@ -158,6 +158,21 @@ describe('link and general configuration', () => {
     expect(world.env.isConnected(world.sign.id)).toBe(false);
   });
 
+  it('tells the screens when the link is lost and does not reconnect', async () => {
+    const c = await world.open();
+    expect(c.linkState).toBe('connected');
+    world.env.dropLink(world.sign.id);
+    expect(c.linkState).toBe('lost');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(world.env.isConnected(world.sign.id)).toBe(false);
+  });
+
+  it('reports a set-up that found no sign service', async () => {
+    world.sign.hiddenServices.add(SIGN_SERVICE);
+    const c = await world.open();
+    expect(c.linkState).toBe('failed');
+  });
+
   it('passes over a failed connection and bond and still sets up', async () => {
     world.env.refuse('bond');
     const c = await world.open();
