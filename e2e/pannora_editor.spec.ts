@@ -215,3 +215,13 @@ test('the preview shrinks to fit: one line below 26 units, up to three from 26 o
     await back(page);
   }
 });
+
+test('the message field takes at most 254 characters', async ({ page }) => {
+  const home = await openSign(page);
+  const editor = await openEditor(page, home, 6);
+  const field = editor.getByLabel('Mensagem');
+  await field.fill('a'.repeat(254));
+  await field.press('End');
+  await field.pressSequentially('b');
+  await expect(field).toHaveValue('a'.repeat(254));
+});
