@@ -63,7 +63,7 @@ test('chooses the message, the direction and the mode, and opens a stored messag
   await screen.getByRole('button', { name: 'Editar Mensagem 2', exact: true }).click();
   const editor = top(page, 'PannoraMessage');
   await expect(editor.getByRole('heading')).toHaveText('Mensagem #2');
-  await expect(editor.getByText('Bom dia', { exact: true })).toBeVisible();
+  await expect(editor.getByLabel('Mensagem')).toHaveValue('Bom dia');
   await expect(editor.getByText(/Sol/)).toBeVisible();
   await page.evaluate(() => (window as unknown as Win).__norvalis.navigation.back());
   await expect(top(page, 'Pannora')).toBeVisible();

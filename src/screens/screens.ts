@@ -20,5 +20,8 @@ export const Screens = {
     screen('Refrigerator', () => import('./refrigerator/refrigerator'), { device }),
   pannora: (device: BleDevice) => screen('Pannora', () => import('./pannora/pannora'), { device }),
   pannoraMessage: () => screen('PannoraMessage', () => import('./pannora/pannora_message'), {}),
+  pannoraAddSymbol: () => screen('PannoraAddSymbol', () => import('./pannora/pannora_add_symbol'), {}),
+  pannoraSymbolList: () => screen('PannoraSymbolList', () => import('./pannora/pannora_symbol_list'), {}),
+  pannoraAdjustTimer: () => screen('PannoraAdjustTimer', () => import('./pannora/pannora_adjust_timer'), {}),
   pannoraSettings: () => screen('PannoraSettings', () => import('./pannora/pannora_settings'), {}),
 };

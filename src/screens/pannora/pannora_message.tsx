@@ -1,22 +1,126 @@
+import { PannoraController } from '../../controllers/pannora_controller';
+import { navigation } from '../../core/navigation';
 import { useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
-import { PannoraController } from '../../controllers/pannora_controller';
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { AppBar, Page } from '../components/app_bar';
+import { CustomSimpleButton } from '../components/custom_simple_button';
+import { CustomTextFormField } from '../components/custom_text_form_field';
+import { Icon, SheetRow, ValueButton } from './components/editor_parts';
+import './pannora_editor.css';
 
-/** First form of the message editor: the message number and what the sign sent back. */
+export const MESSAGE_MAX_LENGTH = 254;
+
 export default function PannoraMessage() {
   const controller = useWatch(registry.find(PannoraController));
+  const placed = controller.symbolLocations;
+
+  const openFonts = () =>
+    navigation.showSheet({
+      render: () => (
+        <div className="pn-sheet-list">
+          {controller.fonts.map((font) => (
+            <SheetRow
+              key={font.code}
+              title={font.name}
+              subtitle={font.description}
+              onPressed={() => controller.setFont(font)}
+            />
+          ))}
+        </div>
+      ),
+    });
+  const openEffects = () =>
+    navigation.showSheet({
+      render: () => (
+        <div className="pn-sheet-list">
+          {controller.effects.map((effect) => (
+            <SheetRow key={effect.code} title={effect.name} onPressed={() => controller.setEffect(effect)} />
+          ))}
+        </div>
+      ),
+    });
+
   return (
-    <PlaceholderScreen title={`Mensagem #${controller.editingMessage}`}>
-      <p data-testid="pannora-message-text">{controller.messageController.text}</p>
-      <ul>
-        {controller.symbolLocations.map((s, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as it stands
-          <li key={i}>
-            {s.symbol.name} — Posição: {s.position + 1}
-          </li>
-        ))}
-      </ul>
-    </PlaceholderScreen>
+    <Page
+      className="pn-page"
+      appBar={<AppBar title={`Mensagem #${controller.editingMessage}`} />}
+      footer={
+        <CustomSimpleButton
+          text="Confirmar"
+          isLoading={controller.isSendingMessage}
+          onPressed={() => void controller.writeMessage()}
+        />
+      }
+    >
+      <div className="pn-column">
+        <CustomTextFormField
+          label="Mensagem"
+          controller={controller.messageController}
+          textInputAction="done"
+          textCapitalization="sentences"
+          maxLength={MESSAGE_MAX_LENGTH}
+          enabled={placed.length === 0}
+        />
+        {placed.length > 0 && <p className="pn-warning">Remova os desenhos p/ alterar a mensagem</p>}
+        <ValueButton
+          caption="Fonte"
+          value={controller.font.name}
+          icon={<Icon name="textSize" />}
+          onPressed={openFonts}
+        />
+        <ValueButton
+          caption="Efeito"
+          value={controller.effect.name}
+          icon={<Icon name="effect" />}
+          onPressed={openEffects}
+        />
+        <ValueButton
+          caption="Timer on/off"
+          value={`${controller.startTimer} - ${controller.endTimer}`}
+          icon={<Icon name="timer" />}
+          onPressed={() => void controller.goToAdjustTimer()}
+        />
+        <div className="pn-speed-row">
+          <span>Velocidade:</span>
+          <input
+            type="range"
+            className="pn-slider"
+            aria-label="Velocidade"
+            min={1}
+            max={30}
+            step="any"
+            value={controller.velocity}
+            onChange={(e) => controller.changedVelocity(Number(e.target.value))}
+          />
+          <b className="pn-speed-value">{controller.velocity.toFixed(0)}</b>
+        </div>
+        <hr className="pn-divider" />
+        <CustomSimpleButton text="Inserir desenho" onPressed={() => void controller.goToAddSymbol()} />
+        <p className="pn-label">Desenhos inseridos:</p>
+        <ul className="pn-symbol-rows">
+          {placed.map((location, index) => (
+            <li
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are identified by their place in the list
+              key={index}
+              className="pn-symbol-row"
+            >
+              <img src={location.symbol.image} alt="" className="pn-symbol-row-image" />
+              <span className="pn-symbol-row-texts">
+                <span className="pn-symbol-row-title">{location.symbol.name}</span>
+                <span className="pn-symbol-row-subtitle">Posição: {location.position + 1}</span>
+              </span>
+              <button
+                type="button"
+                className="pn-delete"
+                aria-label={`Remover ${location.symbol.name}`}
+                onClick={() => controller.removeSymbol(index)}
+              >
+                <Icon name="delete" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </Page>
   );
 }

@@ -1,6 +1,79 @@
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { PannoraController } from '../../controllers/pannora_controller';
+import { navigation } from '../../core/navigation';
+import { useWatch } from '../../core/react';
+import { registry } from '../../core/registry';
+import { PickersUtils } from '../../util/pickers_utils';
+import { AppBar, Page } from '../components/app_bar';
+import { CustomSimpleButton } from '../components/custom_simple_button';
+import { CustomTextFormField } from '../components/custom_text_form_field';
+import { FieldButton, Icon } from './components/editor_parts';
+import './pannora_editor.css';
 
-/** First form of the sign settings. */
 export default function PannoraSettings() {
-  return <PlaceholderScreen title="Configurações Pannora" />;
+  const controller = useWatch(registry.find(PannoraController));
+  const openPasswordDialog = () => {
+    controller.passwordController.clear();
+    void navigation.showDialog({
+      title: 'Alterar senha',
+      text: 'Lembre-se de guardar esta senha com segurança, caso o esquecimento da mesma, um reset manual deverá ser realizado',
+      content: () => (
+        <div className="pn-dialog-field">
+          <CustomTextFormField
+            label="Nova senha"
+            controller={controller.passwordController}
+            textInputAction="done"
+            obscure
+          />
+        </div>
+      ),
+      confirm: { caption: 'Confirmar', action: () => void controller.setPassword() },
+      // A dismissed dialog keeps no trace of what was typed.
+      cancel: { caption: 'Cancelar', action: () => controller.passwordController.clear() },
+    });
+  };
+  return (
+    <Page
+      className="pn-page"
+      appBar={<AppBar title="Configurações Pannora" />}
+      footer={
+        <CustomSimpleButton
+          text="Confirmar"
+          isLoading={controller.isSavingSettings}
+          onPressed={() => void controller.confirmSettings()}
+        />
+      }
+    >
+      <div className="pn-column">
+        <CustomTextFormField
+          label="Data do Pannora"
+          keyboardType="number"
+          textInputAction="done"
+          controller={controller.dateController}
+          inputFormatter={controller.dateMask}
+          suffix={
+            <FieldButton
+              label="Escolher data"
+              icon={<Icon name="calendar" />}
+              onPressed={async () => controller.setDateTimeConfig(await PickersUtils.defaultDateTimePicker())}
+            />
+          }
+        />
+        <CustomTextFormField
+          label="Horário do Pannora"
+          keyboardType="number"
+          textInputAction="done"
+          controller={controller.clockTimeController}
+          inputFormatter={controller.timeMask}
+          suffix={
+            <FieldButton
+              label="Escolher horário"
+              icon={<Icon name="clock" />}
+              onPressed={async () => controller.setClockTime(await PickersUtils.defaultTimePicker())}
+            />
+          }
+        />
+        <CustomSimpleButton text="Alterar senha" onPressed={openPasswordDialog} />
+      </div>
+    </Page>
+  );
 }

@@ -1,0 +1,227 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { DemoWorld } from '../src/simulator/demo';
+import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+
+type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
+
+async function openSign(page: Page, theme: 'dark' | 'light' = 'light') {
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(top(page, 'Login')).toBeVisible({ timeout: 6000 });
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    void w.__norvalis.navigation.push(
+      w.__norvalis.Screens.pannora(w.__norvalisSim.central.device(w.__norvalisSim.sign.id)),
+    );
+  });
+  const screen = top(page, 'Pannora');
+  await expect(screen.getByTestId('link-state')).toHaveCount(0, { timeout: 5000 });
+  return screen;
+}
+
+async function openEditor(page: Page, home: Locator, n: number) {
+  await home.getByRole('button', { name: `Editar Mensagem ${n}`, exact: true }).click();
+  const editor = top(page, 'PannoraMessage');
+  await expect(editor.getByRole('heading')).toHaveText(`Mensagem #${n}`);
+  return editor;
+}
+
+const sign = (page: Page) =>
+  page.evaluate(() => {
+    const s = (window as unknown as Win).__norvalisSim.sign;
+    const c = s.clock;
+    return {
+      message4: s.storedMessage(4)?.entries.map((e) => [e.typeCode, e.code]),
+      timer4: [...s.timerOf(4)],
+      clock: [c.getUTCFullYear(), c.getUTCMonth() + 1, c.getUTCDate(), c.getUTCHours(), c.getUTCMinutes()],
+      password: s.password,
+    };
+  });
+
+const notice = (page: Page) => page.locator('.nv-notice');
+const back = (page: Page) => page.evaluate(() => (window as unknown as Win).__norvalis.navigation.back());
+
+/** Places a picture: size tab, name, slider position (end when omitted), spaces. */
+async function placeSymbol(
+  page: Page,
+  editor: Locator,
+  pick: { tab?: string; name?: string; position?: number; before?: boolean; after?: boolean },
+) {
+  await editor.getByRole('button', { name: 'Inserir desenho' }).click();
+  const picker = top(page, 'PannoraAddSymbol');
+  await expect(picker.getByText('Selecionar desenho:')).toBeVisible();
+  if (pick.name) {
+    await picker.getByRole('button', { name: /^Desenho:/ }).click();
+    const list = top(page, 'PannoraSymbolList');
+    if (pick.tab) await list.getByRole('tab', { name: pick.tab }).click();
+    await list.getByRole('button', { name: pick.name, exact: true }).click();
+    await expect(picker.getByRole('button', { name: `Desenho: ${pick.name}` })).toBeVisible();
+  }
+  if (pick.position !== undefined) await picker.getByLabel('Posição na mensagem').fill(String(pick.position));
+  if (pick.before) await picker.getByRole('switch', { name: 'Inserir espaço antes?' }).check();
+  if (pick.after) await picker.getByRole('switch', { name: 'Inserir espaço depois?' }).check();
+  return picker;
+}
+
+test('writes a message with two pictures and spaces, reads it back, sets its timer, then the clock, date and password', async ({
+  page,
+}) => {
+  const home = await openSign(page);
+  let editor = await openEditor(page, home, 4);
+  await editor.getByLabel('Mensagem').fill('Oi sol');
+
+  let picker = await placeSymbol(page, editor, { tab: 'Tam. 6', name: 'Coração', position: 0, after: true });
+  await expect(picker.getByTestId('symbol-preview')).toHaveText('|Oi sol');
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(editor.getByText('Remova os desenhos p/ alterar a mensagem')).toBeVisible();
+  await expect(editor.getByLabel('Mensagem')).toBeDisabled();
+
+  picker = await placeSymbol(page, editor, { before: true });
+  await expect(picker.getByTestId('symbol-preview')).toHaveText('•\u00a0Oi sol|');
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(editor.getByText('Posição: 1', { exact: true })).toBeVisible();
+  await expect(editor.getByText('Posição: 9', { exact: true })).toBeVisible();
+
+  await editor.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Mensagem atualizada!/);
+  const O = 'O'.charCodeAt(0);
+  expect((await sign(page)).message4).toEqual([
+    [8, 'I'.charCodeAt(0)],
+    [8, 32],
+    [0, O],
+    [0, 'i'.charCodeAt(0)],
+    [0, 32],
+    [0, 's'.charCodeAt(0)],
+    [0, 'o'.charCodeAt(0)],
+    [0, 'l'.charCodeAt(0)],
+    [10, 32],
+    [10, 'B'.charCodeAt(0)],
+  ]);
+
+  // Leaving empties the editor; reopening shows what the sign sends back.
+  await back(page);
+  await back(page);
+  await expect(top(page, 'Pannora')).toBeVisible();
+  editor = await openEditor(page, home, 4);
+  await expect(editor.getByLabel('Mensagem')).toHaveValue(' Oi sol ');
+  await expect(editor.locator('.pn-symbol-row')).toHaveCount(2);
+  await expect(editor.locator('.pn-symbol-row-title')).toHaveText(['Coração', 'Avião']);
+
+  await editor.getByRole('button', { name: /Timer on\/off/ }).click();
+  const timer = top(page, 'PannoraAdjustTimer');
+  await timer.getByRole('textbox', { name: /^Horário ligar/ }).fill('0705');
+  await timer.getByRole('textbox', { name: /^Horário desligar/ }).fill('2200');
+  await expect(timer.getByRole('textbox', { name: /^Horário ligar/ })).toHaveValue('07:05');
+  await timer.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Timer mensagem definido!/);
+  await expect(editor.getByRole('button', { name: /Timer on\/off/ })).toContainText('07:05 - 22:00');
+  expect((await sign(page)).timer4).toEqual([4, 22, 0, 7, 5]);
+
+  await back(page);
+  await back(page);
+  await home.getByRole('button', { name: 'Configurações' }).click();
+  const settings = top(page, 'PannoraSettings');
+  await expect(settings.getByRole('textbox', { name: /^Data do Pannora/ })).toHaveValue(
+    /^\d\d\/\d\d\/20\d\d$/,
+  );
+  await settings.getByRole('textbox', { name: /^Data do Pannora/ }).fill('09032025');
+  await settings.getByRole('textbox', { name: /^Horário do Pannora/ }).fill('0705');
+  await settings.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Configurações salvas com sucesso!/);
+  await expect(top(page, 'Pannora')).toBeVisible();
+  expect((await sign(page)).clock.slice(0, 4)).toEqual([2025, 3, 9, 7]);
+
+  await home.getByRole('button', { name: 'Configurações' }).click();
+  await expect(settings.getByRole('textbox', { name: /^Data do Pannora/ })).toHaveValue('09/03/2025');
+  await settings.getByRole('button', { name: 'Alterar senha' }).click();
+  const dialog = page.locator('[data-overlay="dialog"]');
+  await dialog.getByLabel('Nova senha').fill('abc');
+  await expect(dialog.getByLabel('Nova senha')).toHaveAttribute('type', 'password');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Senha alterada com sucesso!/);
+  await expect(dialog).toHaveCount(0);
+  expect((await sign(page)).password).toBe('abc');
+});
+
+test('an incomplete date keeps the settings screen open with a notice', async ({ page }) => {
+  const home = await openSign(page);
+  await home.getByRole('button', { name: 'Configurações' }).click();
+  const settings = top(page, 'PannoraSettings');
+  await settings.getByRole('textbox', { name: /^Data do Pannora/ }).fill('0903');
+  await settings.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Informe uma data e um horário válidos./);
+  await expect(settings).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Confirmar' })).toHaveAttribute('aria-busy', 'false');
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`editor, picker, lists, timer and settings in the ${theme} theme`, async ({ page }) => {
+    const home = await openSign(page, theme);
+    const editor = await openEditor(page, home, 2);
+    await expect(editor.locator('.pn-symbol-row')).toHaveCount(1);
+    const shot = async (name: string) => {
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: `/tmp/sign2-${name}-${theme}.png` });
+    };
+    await shot('editor');
+    await editor.getByRole('button', { name: 'Inserir desenho' }).click();
+    const picker = top(page, 'PannoraAddSymbol');
+    await picker.getByLabel('Posição na mensagem').fill('3');
+    await shot('picker');
+    await picker.getByRole('button', { name: /^Desenho:/ }).click();
+    const list = top(page, 'PannoraSymbolList');
+    for (const [i, tab] of ['Tam. 8', 'Tam. 6', 'Tam. 7'].entries()) {
+      await list.getByRole('tab', { name: tab }).click();
+      await expect(list.locator('.pn-cell')).toHaveCount(36);
+      await shot(`list${i}`);
+    }
+    await back(page);
+    await back(page);
+    await editor.getByRole('button', { name: /Timer on\/off/ }).click();
+    await expect(
+      top(page, 'PannoraAdjustTimer').getByRole('textbox', { name: /^Horário ligar/ }),
+    ).toBeVisible();
+    await shot('timer');
+    await back(page);
+    await back(page);
+    await home.getByRole('button', { name: 'Configurações' }).click();
+    await expect(
+      top(page, 'PannoraSettings').getByRole('textbox', { name: /^Data do Pannora/ }),
+    ).toBeVisible();
+    await shot('settings');
+  });
+}
+
+test('the preview shrinks to fit: one line below 26 units, up to three from 26 on', async ({ page }) => {
+  const home = await openSign(page);
+  const editor = await openEditor(page, home, 5);
+  for (const [text, maxLines] of [
+    ['abcdefghijklmnopqrstuvwx', 1],
+    ['Uma mensagem bem mais longa que vinte e seis letras', 3],
+  ] as const) {
+    await editor.getByLabel('Mensagem').fill(text);
+    await editor.getByRole('button', { name: 'Inserir desenho' }).click();
+    const preview = top(page, 'PannoraAddSymbol').getByTestId('symbol-preview');
+    await expect(preview).toHaveText(`${text.replaceAll(' ', '\u00a0')}|`);
+    const box = await preview.evaluate((el) => ({
+      fits: el.scrollWidth <= el.clientWidth,
+      lines: Math.round(el.scrollHeight / (Number.parseFloat(getComputedStyle(el).fontSize) * 1.2)),
+      size: Number.parseFloat(getComputedStyle(el).fontSize),
+    }));
+    expect(box.fits).toBe(true);
+    expect(box.lines).toBeLessThanOrEqual(maxLines);
+    expect(box.size).toBeLessThan(80);
+    await back(page);
+  }
+});
+
+test('the message field takes at most 254 characters', async ({ page }) => {
+  const home = await openSign(page);
+  const editor = await openEditor(page, home, 6);
+  const field = editor.getByLabel('Mensagem');
+  await field.fill('a'.repeat(254));
+  await field.press('End');
+  await field.pressSequentially('b');
+  await expect(field).toHaveValue('a'.repeat(254));
+});
