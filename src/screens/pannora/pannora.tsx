@@ -3,7 +3,6 @@ import { navigation } from '../../core/navigation';
 import { useController } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
-import { Screens } from '../screens';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
 import { MessageTile } from './components/message_tile';
 import { FourWayArrowsIcon, GearIcon, MoveDownIcon, TextSymbolIcon } from './components/sign_icons';
@@ -51,7 +50,6 @@ function SheetList({
 /** The sign's home screen: message shown, direction and mode, and its twelve message slots. */
 export default function Pannora({ device }: { device: BleDevice }) {
   const c = useController(() => new PannoraController(device));
-  const settings = c as PannoraController & { goToSettings?: () => Promise<void> };
 
   const openMessageSheet = () =>
     void navigation.showSheet({
@@ -91,11 +89,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
               type="button"
               className="nv-appbar-button"
               aria-label="Configurações"
-              onClick={() =>
-                settings.goToSettings
-                  ? void settings.goToSettings()
-                  : void navigation.push(Screens.pannoraSettings())
-              }
+              onClick={() => void c.goToSettings()}
             >
               <GearIcon />
             </button>
