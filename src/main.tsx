@@ -6,7 +6,8 @@ import { ConfigError, readConfig } from './platform/config';
 import { createServices } from './platform/create_services';
 import { setServices } from './platform/services';
 // The splash is the first screen: load it with the entry rather than after it.
-import './screens/setup/setup';
+import Setup from './screens/setup/setup';
+import { registerLoadedScreen } from './app/navigation_host';
 
 function showStartupError(error: unknown): void {
   const root = document.getElementById('root')!;
@@ -24,6 +25,7 @@ function showStartupError(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  performance.mark('main-start');
   const { Capacitor } = await import('@capacitor/core');
   const config = readConfig(import.meta.env, Capacitor.isNativePlatform());
   const parts = await createServices(config);
@@ -36,6 +38,8 @@ async function main(): Promise<void> {
     });
   }
   if (import.meta.env.DEV || import.meta.env.VITE_E2E) await exposeTestHooks();
+  registerLoadedScreen('Setup', Setup);
+  performance.mark('render-start');
   createRoot(document.getElementById('root')!).render(<Norvalis />);
 }
 

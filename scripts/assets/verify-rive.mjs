@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const ROOT = new URL('../../', import.meta.url).pathname;
-const RUNTIME = `${ROOT}node_modules/@rive-app/canvas/`;
+const RUNTIME = `${ROOT}node_modules/@rive-app/canvas-lite/`;
 const FILES = ['norvalis_animation.riv', 'norvalis_animation_white.riv'];
 
 let chromium;

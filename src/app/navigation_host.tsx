@@ -4,6 +4,14 @@ import { type DialogOptions, type Navigation, navigation, type ScreenSpec } from
 const lazyCache = new WeakMap<ScreenSpec['load'], ComponentType<Record<string, unknown>>>();
 const lazyByName = new Map<string, ComponentType<Record<string, unknown>>>();
 
+/**
+ * A screen whose code is already loaded draws at once: a lazy component would suspend once,
+ * and React holds back a revealed suspense boundary for a while.
+ */
+export function registerLoadedScreen(name: string, component: ComponentType<never>): void {
+  lazyByName.set(name, component as ComponentType<Record<string, unknown>>);
+}
+
 function componentOf(spec: ScreenSpec): ComponentType<Record<string, unknown>> {
   let found = lazyByName.get(spec.name) ?? lazyCache.get(spec.load);
   if (!found) {

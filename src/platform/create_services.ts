@@ -3,39 +3,42 @@ import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
 import { CapacitorLinks } from './links/capacitor_links';
 import type { Services } from './services';
+import { Capacitor } from '@capacitor/core';
 import { PreferencesSettingsStore } from './settings/preferences_settings';
+import { WebSettingsStore } from './settings/web_settings';
 
 /** Picks the real or embedded parts that the configuration names. */
 export async function createServices(config: AppConfig): Promise<Services> {
-  let auth: Services['auth'];
-  let store: Services['store'];
+  // Independent parts load side by side.
+  const [backend, ble] = await Promise.all([createBackend(config), createBle(config)]);
+  return {
+    ...backend,
+    ble,
+    settings: Capacitor.isNativePlatform() ? new PreferencesSettingsStore() : new WebSettingsStore(),
+    links: new CapacitorLinks(),
+    appInfo: new CapacitorAppInfo(),
+    config,
+  };
+}
+
+async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' | 'store'>> {
   if (config.backend === 'local') {
     const [{ LocalAuthService }, { LocalDocumentStore }] = await Promise.all([
       import('./local/local_auth'),
       import('./local/local_store'),
     ]);
-    auth = new LocalAuthService();
-    store = new LocalDocumentStore();
-  } else {
-    // The Firebase SDK loads only when the configuration asks for it.
-    const { createFirebaseServices } = await import('./firebase/firebase_services');
-    ({ auth, store } = await createFirebaseServices(config));
+    return { auth: new LocalAuthService(), store: new LocalDocumentStore() };
   }
-  let ble: BleCentral;
+  // The Firebase SDK loads only when the configuration asks for it.
+  const { createFirebaseServices } = await import('./firebase/firebase_services');
+  return createFirebaseServices(config);
+}
+
+async function createBle(config: AppConfig): Promise<BleCentral> {
   if (config.ble === 'simulated') {
     const { createDemoCentral } = await import('../simulator/demo');
-    ble = createDemoCentral();
-  } else {
-    const { CapacitorBleCentral } = await import('./ble/capacitor_central');
-    ble = new CapacitorBleCentral();
+    return createDemoCentral();
   }
-  return {
-    auth,
-    store,
-    ble,
-    settings: new PreferencesSettingsStore(),
-    links: new CapacitorLinks(),
-    appInfo: new CapacitorAppInfo(),
-    config,
-  };
+  const { CapacitorBleCentral } = await import('./ble/capacitor_central');
+  return new CapacitorBleCentral();
 }

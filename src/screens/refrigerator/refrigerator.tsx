@@ -1,6 +1,150 @@
+import { useReducer } from 'react';
+import {
+  RefrigeratorController,
+  type RefrigeratorLinkState,
+} from '../../controllers/refrigerator_controller';
+import { ThemeController } from '../../controllers/theme_controller';
+import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { AppBar, Page } from '../components/app_bar';
+import { CustomRoundedToggleButton } from '../components/custom_rounded_toggle_button';
+import { CustomToggleButton } from '../components/custom_toggle_button';
+import { BatteryProtectionToggle } from './components/battery_protection_toggle';
+import { EcoMaxToggle } from './components/eco_max_toggle';
+import { LockIcon, MinusIcon, PlusIcon, PowerIcon } from './components/fridge_icons';
+import { TempSlider } from './components/temp_slider';
+import './refrigerator.css';
 
+const LINK_TEXT: Record<RefrigeratorLinkState, string> = {
+  connecting: 'Conectando à geladeira…',
+  connected: 'Geladeira conectada',
+  lost: 'Conexão perdida. Reconectando…',
+  failed: 'Não foi possível conectar à geladeira.',
+};
+
+function Logo() {
+  const theme = useWatch(ThemeController.to);
+  const file = theme.isDark ? 'logo_norvalis_white.png' : 'logo_norvalis.png';
+  return (
+    <img
+      className="nv-fridge-logo"
+      src={`${import.meta.env.BASE_URL}assets/images/${file}`}
+      width={160}
+      alt="Norvalis"
+    />
+  );
+}
+
+function RoundButton({
+  label,
+  enabled,
+  onPressed,
+  children,
+}: {
+  label: string;
+  enabled: boolean;
+  onPressed: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`nv-fridge-round ${enabled ? 'nv-raised' : 'nv-flat'}`}
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onPressed}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The control screen of one portable refrigerator; it draws only what its controller holds. */
 export default function Refrigerator({ device }: { device: BleDevice }) {
-  return <PlaceholderScreen title="Geladeira">{device.id}</PlaceholderScreen>;
+  const c = useController(() => new RefrigeratorController(device));
+  // The dial's release writes without an update; redraw so the dial stays where it was let go.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const on = c.isPowerOn;
+  const linkText =
+    c.writeFailed && c.linkState === 'connected' ? 'Falha ao enviar o comando.' : LINK_TEXT[c.linkState];
+  return (
+    <Page className="nv-fridge" appBar={<AppBar title={<Logo />} />}>
+      <div className="nv-fridge-body">
+        <div className="nv-fridge-title">Geladeira</div>
+        <div className="nv-fridge-subtitle">Portátil</div>
+        <div
+          className="nv-link-state"
+          data-state={c.writeFailed || c.linkState === 'failed' ? 'lost' : c.linkState}
+          role="status"
+          data-testid="link-state"
+        >
+          {linkText}
+        </div>
+
+        <div className="nv-fridge-power">
+          <CustomRoundedToggleButton
+            icon={<PowerIcon size={42} />}
+            size={42}
+            isActive={on}
+            label={on ? 'Desligar' : 'Ligar'}
+            onPressed={() => c.tooglePower()}
+          />
+        </div>
+
+        <div className="nv-fridge-temp-row">
+          <RoundButton label="Diminuir temperatura" enabled={on} onPressed={() => c.subtractTemperature()}>
+            <MinusIcon size={26} />
+          </RoundButton>
+          <TempSlider
+            value={c.temperature}
+            min={c.minTemperature}
+            max={c.maxTemperature}
+            enabled={on}
+            unit="°C"
+            onChangeEnd={(t) => {
+              c.setTemperature(t);
+              redraw();
+            }}
+          />
+          <RoundButton label="Aumentar temperatura" enabled={on} onPressed={() => c.addTemperature()}>
+            <PlusIcon size={26} />
+          </RoundButton>
+        </div>
+
+        <div className="nv-fridge-line nv-fridge-current" data-testid="current-temperature">
+          Temperatura atual: {c.currentTemperature}°C
+        </div>
+        <div className="nv-fridge-line" data-testid="voltage">
+          Voltagem atual: ~{c.voltageInteger}.{c.voltageDecimal}V
+        </div>
+
+        <div className="nv-fridge-row">
+          <div className="nv-fridge-lock">
+            <CustomToggleButton
+              icon={<LockIcon size={24} />}
+              title="Lock"
+              isActive={c.isLocked}
+              isEnabled={on}
+              onPressed={() => void c.toggleLock()}
+            />
+          </div>
+          <div className="nv-fridge-mode">
+            <div className="nv-fridge-caption">Modo</div>
+            <EcoMaxToggle
+              enabled={on}
+              selected={c.isEcoMode ? 0 : 1}
+              onSelect={(i) => void c.changeEcoMaxMode(i)}
+            />
+          </div>
+        </div>
+
+        <div className="nv-fridge-caption">Proteção da bateria</div>
+        <BatteryProtectionToggle
+          isPowerOn={on}
+          selected={c.batteryProtectionTabController.index}
+          onSelect={(i) => void c.changeBatteryProtection(i)}
+        />
+      </div>
+    </Page>
+  );
 }

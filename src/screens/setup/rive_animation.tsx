@@ -1,9 +1,11 @@
-import { Layout, Fit, Rive, RuntimeLoader } from '@rive-app/canvas';
-import wasmUrl from '@rive-app/canvas/rive.wasm?url';
+import { Layout, Fit, Rive, RuntimeLoader } from '@rive-app/canvas-lite';
+import wasmUrl from '@rive-app/canvas-lite/rive.wasm?url';
 import { useEffect, useRef } from 'react';
 
 // The runtime would fetch its wasm from a public CDN; the app ships its own copy.
 RuntimeLoader.setWasmUrl(wasmUrl);
+// Start fetching and compiling it while the rest of start-up runs.
+void RuntimeLoader.awaitInstance();
 
 /** Plays one Rive file, looping its first animation. */
 export function RiveAnimation({ src, onFrame }: { src: string; onFrame?: () => void }) {
@@ -12,12 +14,16 @@ export function RiveAnimation({ src, onFrame }: { src: string; onFrame?: () => v
     const element = canvas.current;
     if (!element) return;
     let notified = false;
+    performance.mark('splash-rive-create');
     const rive = new Rive({
       src,
       canvas: element,
       autoplay: true,
       layout: new Layout({ fit: Fit.Contain }),
-      onLoad: () => rive.resizeDrawingSurfaceToCanvas(),
+      onLoad: () => {
+        performance.mark('splash-rive-loaded');
+        rive.resizeDrawingSurfaceToCanvas();
+      },
       onAdvance: () => {
         if (!notified) {
           notified = true;

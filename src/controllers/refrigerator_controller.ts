@@ -1,0 +1,339 @@
+import { Controller } from '../core/controller';
+import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
+import {
+  decodeSigned,
+  queryFrame,
+  setAllSettingsFrame,
+  setTemperatureFrame,
+} from '../util/refrigerator_frame';
+
+export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
+export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
+export const QUERY_INTERVAL_MS = 5000;
+const SETTLE_MS = 2000;
+
+/**
+ * The selected position of a fixed row of choices. A position outside the row selects
+ * nothing (`index` −1) rather than failing, so an odd report from the appliance stays harmless.
+ */
+export class TabSelection {
+  index: number;
+  /** The position the last move started from, for the screen's slide. */
+  previousIndex: number;
+  private _disposed = false;
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this.index = this._valid(initialIndex);
+    this.previousIndex = this.index;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  animateTo(index: number): void {
+    if (this._disposed) return;
+    this.previousIndex = this.index;
+    this.index = this._valid(index);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _valid(index: number): number {
+    return Number.isInteger(index) && index >= 0 && index < this.length ? index : -1;
+  }
+}
+
+/** What the screen's small line says about the link. */
+export type RefrigeratorLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
+
+/** State holder of one portable refrigerator: its link, its status frames and its settings. */
+export class RefrigeratorController extends Controller {
+  private _characteristic1: BleCharacteristic | undefined;
+  private _characteristic2: BleCharacteristic | undefined;
+  batteryProtectionTabController!: TabSelection;
+  isPowerOn = false;
+  minTemperature = -20;
+  maxTemperature = 20;
+  temperature = 0;
+  isEcoMode = false;
+  isLocked = false;
+  batteryProtection = 0;
+  currentTemperature = 0;
+  voltageInteger = 14;
+  voltageDecimal = 5;
+  queryTimer: ReturnType<typeof setInterval> | null = null;
+
+  linkState: RefrigeratorLinkState = 'connecting';
+  /** The last command the user gave did not reach the refrigerator. */
+  writeFailed = false;
+
+  private _values: Subscription | null = null;
+  private _connection: Subscription | null = null;
+  private _pause: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
+  private _reconnecting = false;
+
+  constructor(readonly device: BleDevice) {
+    super();
+  }
+
+  override onInit(): void {
+    this.batteryProtectionTabController = new TabSelection(3, 0);
+    void this.discoverServices().catch((error) => {
+      console.log('REFRIGERATOR START-UP FAILED', error);
+      if (this.isClosed) return;
+      this.linkState = 'failed';
+      this.update();
+    });
+  }
+
+  async discoverServices(): Promise<void> {
+    await this.device.connect({ autoConnect: true });
+    if (this._releaseIfClosed()) return;
+    console.log('CONNECTED');
+    await this.device.requestMtu(512);
+    if (this._releaseIfClosed()) return;
+    await this._wait(SETTLE_MS);
+    if (this._releaseIfClosed()) return;
+    const services = await this.device.discoverServices();
+    if (this._releaseIfClosed()) return;
+    for (const service of services) {
+      for (const characteristic of service.characteristics) {
+        if (characteristic.uuid === REFRIGERATOR_NOTIFY_UUID) this._characteristic1 = characteristic;
+        else if (characteristic.uuid === REFRIGERATOR_WRITE_UUID) this._characteristic2 = characteristic;
+      }
+    }
+    const status = this._characteristic1;
+    if (!status) throw new Error('Refrigerator status characteristic not found');
+    await status.setNotifyValue(true);
+    if (this._releaseIfClosed()) return;
+    this._values = status.onValue((value) => {
+      if (this.isClosed) return;
+      console.log('RECEIVED PAYLOAD', Array.from(value));
+      this.updateData(value);
+    });
+    this._connection = this.device.onConnectionState((connected) => this._onConnection(connected));
+    this.linkState = this.device.isConnected ? 'connected' : 'lost';
+    this.update();
+    void this.setNotifications().catch((error) => console.log('QUERY FAILED', error));
+  }
+
+  async setNotifications(): Promise<void> {
+    await this.sendQuery();
+    if (this.isClosed) return;
+    this.queryTimer = setInterval(() => this._tick(), QUERY_INTERVAL_MS);
+  }
+
+  async sendQuery(): Promise<void> {
+    await this._write(queryFrame());
+  }
+
+  updateData(bytes: Uint8Array): void {
+    if (this.isClosed) return;
+    const length = bytes.length;
+    if (length >= 24) {
+      this._takeSettings(bytes);
+      this.voltageInteger = bytes[20];
+      this.voltageDecimal = bytes[21];
+    } else if (length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe) {
+      this._takeSettings(bytes);
+    } else if ((length === 4 && bytes[3] === 0) || (length === 16 && bytes[0] < 125)) {
+      this.voltageInteger = bytes[0];
+      this.voltageDecimal = bytes[1];
+    }
+    this.update();
+  }
+
+  async writeToDevice(): Promise<void> {
+    await this._writeCommand(
+      setAllSettingsFrame({
+        isLocked: this.isLocked,
+        isPowerOn: this.isPowerOn,
+        isEcoMode: this.isEcoMode,
+        batteryProtection: this.batteryProtection,
+        temperature: this.temperature,
+      }),
+    );
+  }
+
+  async writeDeviceTemp(temperature: number): Promise<void> {
+    await this._writeCommand(setTemperatureFrame(temperature));
+  }
+
+  addTemperature(): void {
+    if (this.isClosed || this.temperature + 1 > this.maxTemperature) return;
+    this.temperature += 1;
+    this._start(this.writeDeviceTemp(this.temperature));
+    this.update();
+  }
+
+  subtractTemperature(): void {
+    if (this.isClosed || this.temperature - 1 < this.minTemperature) return;
+    this.temperature -= 1;
+    this._start(this.writeDeviceTemp(this.temperature));
+    this.update();
+  }
+
+  /** From the dial, already bounded and whole; the dial shows the value itself. */
+  setTemperature(temperature: number): void {
+    if (this.isClosed) return;
+    this.temperature = temperature;
+    this._start(this.writeDeviceTemp(temperature));
+  }
+
+  async changeEcoMaxMode(index: number): Promise<void> {
+    if (this.isClosed) return;
+    this.isEcoMode = index === 0;
+    await this._awaitedWrite();
+  }
+
+  async changeBatteryProtection(level: number): Promise<void> {
+    if (this.isClosed) return;
+    this.batteryProtection = level;
+    this.batteryProtectionTabController.animateTo(level);
+    await this._awaitedWrite();
+  }
+
+  async toggleLock(): Promise<void> {
+    if (this.isClosed) return;
+    this.isLocked = !this.isLocked;
+    await this._awaitedWrite();
+  }
+
+  tooglePower(): void {
+    if (this.isClosed) return;
+    this.isPowerOn = !this.isPowerOn;
+    this._start(this.writeToDevice());
+    this.update();
+  }
+
+  override onClose(): void {
+    if (this.queryTimer !== null) clearInterval(this.queryTimer);
+    this.queryTimer = null;
+    if (this._pause) {
+      clearTimeout(this._pause.timer);
+      this._pause.resolve();
+      this._pause = null;
+    }
+    this._values?.cancel();
+    this._connection?.cancel();
+    this._values = null;
+    this._connection = null;
+    void this.device.disconnect().catch((error) => console.log('DISCONNECT FAILED', error));
+    this.batteryProtectionTabController?.dispose();
+  }
+
+  private _takeSettings(bytes: Uint8Array): void {
+    this.isLocked = bytes[4] === 1;
+    this.isPowerOn = bytes[5] === 1;
+    this.isEcoMode = bytes[6] === 1;
+    this.batteryProtection = bytes[7];
+    this.temperature = decodeSigned(bytes[8]);
+    this.batteryProtectionTabController.animateTo(this.batteryProtection);
+    this.currentTemperature = decodeSigned(bytes[18]);
+    // The refrigerator's own report supersedes whatever the user's failed command left.
+    this.writeFailed = false;
+  }
+
+  /** Writes one command frame, with response; never once the screen has gone. */
+  private async _write(frame: Uint8Array): Promise<void> {
+    if (this.isClosed) return;
+    const command = this._characteristic2;
+    if (!command) throw new Error('Refrigerator command characteristic not found');
+    await command.write(frame);
+  }
+
+  /** A settings command: a failure is remembered for the screen's link line. */
+  private async _writeCommand(frame: Uint8Array): Promise<void> {
+    try {
+      await this._write(frame);
+      if (this.writeFailed && !this.isClosed) {
+        this.writeFailed = false;
+        this.update();
+      }
+    } catch (error) {
+      if (!this.isClosed) {
+        this.writeFailed = true;
+        this.update();
+      }
+      throw error;
+    }
+  }
+
+  private async _awaitedWrite(): Promise<void> {
+    try {
+      await this.writeToDevice();
+    } catch (error) {
+      console.log('WRITE FAILED', error);
+      return;
+    }
+    if (!this.isClosed) this.update();
+  }
+
+  private _start(write: Promise<void>): void {
+    write.catch((error) => console.log('WRITE FAILED', error));
+  }
+
+  private _tick(): void {
+    if (this.isClosed) return;
+    if (this.linkState === 'lost') {
+      this._reconnect();
+      return;
+    }
+    void this.sendQuery().catch((error) => console.log('QUERY FAILED', error));
+  }
+
+  private _onConnection(connected: boolean): void {
+    if (this.isClosed) return;
+    if (!connected && this.linkState === 'connected') {
+      this.linkState = 'lost';
+      this.update();
+      this._reconnect();
+    }
+  }
+
+  /** The link came back on its own or on request: the refrigerator needs its subscription again. */
+  private _reconnect(): void {
+    if (this._reconnecting || this.isClosed) return;
+    this._reconnecting = true;
+    void (async () => {
+      try {
+        await this.device.connect({ autoConnect: true });
+        if (this._releaseIfClosed()) return;
+        await this.device.requestMtu(512);
+        if (this.isClosed) return;
+        await this._characteristic1?.setNotifyValue(true);
+        if (this.isClosed) return;
+        this.linkState = 'connected';
+        this.update();
+        await this.sendQuery();
+      } catch (error) {
+        console.log('RECONNECT FAILED', error);
+      } finally {
+        this._reconnecting = false;
+      }
+    })();
+  }
+
+  /** After close a late connection is let go again at once; true when closed. */
+  private _releaseIfClosed(): boolean {
+    if (!this.isClosed) return false;
+    if (this.device.isConnected) void this.device.disconnect().catch(() => {});
+    return true;
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._pause = null;
+        resolve();
+      }, ms);
+      this._pause = { timer, resolve };
+    });
+  }
+}

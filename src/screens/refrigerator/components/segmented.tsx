@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+
+export interface Segment {
+  icon: ReactNode;
+  label: string;
+}
+
+/**
+ * A soft row of choices with the selected one drawn in blue. Raised while it reacts, flat when
+ * it does not; a `selected` outside the row marks nothing.
+ */
+export function Segmented({
+  segments,
+  selected,
+  enabled,
+  onSelect,
+  label,
+}: {
+  segments: readonly Segment[];
+  selected: number;
+  enabled: boolean;
+  onSelect: (index: number) => void;
+  label: string;
+}) {
+  return (
+    <div
+      className={`nv-segmented ${enabled ? 'nv-raised' : 'nv-flat is-disabled'}`}
+      role="radiogroup"
+      aria-label={label}
+      aria-disabled={!enabled}
+    >
+      {segments.map((segment, index) => {
+        const isSelected = index === selected;
+        return (
+          <button
+            key={segment.label}
+            type="button"
+            role="radio"
+            aria-checked={isSelected}
+            aria-disabled={!enabled}
+            className={`nv-segment${isSelected ? ' is-selected' : ''}`}
+            onClick={() => {
+              if (enabled) onSelect(index);
+            }}
+          >
+            <span className="nv-segment-icon">{segment.icon}</span>
+            <span className="nv-segment-label">{segment.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bindFrame,
+  buildFrame,
+  decodeSigned,
+  hasValidChecksum,
+  queryFrame,
+  setAllSettingsFrame,
+  setTemperatureFrame,
+} from '../../src/util/refrigerator_frame';
+
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+
+describe('refrigerator frame', () => {
+  it.each([
+    ['bind', bindFrame(), 'FE FE 03 00 01 FF'],
+    ['bind through the builder', buildFrame(0x00, []), 'FE FE 03 00 01 FF'],
+    ['query', queryFrame(), 'FE FE 03 01 02 00'],
+    ['set temperature −5', setTemperatureFrame(-5), 'FE FE 04 05 FB 03 00'],
+    ['set temperature 20', setTemperatureFrame(20), 'FE FE 04 05 14 02 19'],
+    ['set temperature −1 (0 minus one)', setTemperatureFrame(-1), 'FE FE 04 05 FF 03 04'],
+    [
+      'set all: unlocked, on, Eco, level 1, −5',
+      setAllSettingsFrame({
+        isLocked: false,
+        isPowerOn: true,
+        isEcoMode: true,
+        batteryProtection: 1,
+        temperature: -5,
+      }),
+      'FE FE 11 02 00 01 01 01 FB 19 EC 02 00 00 FE FF 00 00 06 11',
+    ],
+  ])('%s', (_name, frame, expected) => {
+    expect(hex(frame)).toBe(expected);
+    expect(hasValidChecksum(frame)).toBe(true);
+  });
+
+  it('reduces every byte, the length and the checksum to 8 bits', () => {
+    expect(hex(buildFrame(0x105, [-20, 256, 511]))).toBe('FE FE 06 05 EC 00 FF 03 F2');
+  });
+
+  it('carries a checksum above 0xFFFF as its low 16 bits', () => {
+    const frame = buildFrame(0xff, new Array(300).fill(0xff));
+    let sum = 0;
+    for (let i = 0; i < frame.length - 2; i++) sum += frame[i];
+    expect(frame[frame.length - 2]).toBe((sum >> 8) & 0xff);
+    expect(frame[frame.length - 1]).toBe(sum & 0xff);
+  });
+
+  it.each([
+    [0, 0],
+    [20, 20],
+    [128, 128],
+    [129, -127],
+    [0xec, -20],
+    [0xfb, -5],
+    [255, -1],
+  ])('signed byte %i reads as %i', (byte, value) => {
+    expect(decodeSigned(byte)).toBe(value);
+  });
+
+  it('recognises a damaged checksum', () => {
+    const frame = queryFrame();
+    frame[5] ^= 1;
+    expect(hasValidChecksum(frame)).toBe(false);
+  });
+});
