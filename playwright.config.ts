@@ -34,6 +34,8 @@ export default defineConfig({
     command: `VITE_E2E=1 npx vite build --logLevel error --outDir dist-e2e && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
+    // Builds with the journeys' hook (window.__norvalis) switched on.
+    env: { ...process.env, VITE_E2E: '1' } as Record<string, string>,
     timeout: 120_000,
   },
 });

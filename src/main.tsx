@@ -37,30 +37,14 @@ async function main(): Promise<void> {
       if (!navigation.back()) void App.minimizeApp();
     });
   }
-  if (import.meta.env.DEV || import.meta.env.VITE_E2E) await exposeTestHooks();
+  if (import.meta.env.DEV || import.meta.env.VITE_E2E) {
+    // Lets browser journeys reach screens whose way in is built elsewhere; absent from release builds.
+    const { installTestHook } = await import('./dev/test_hook');
+    installTestHook(parts);
+  }
   registerLoadedScreen('Setup', Setup);
   performance.mark('render-start');
   createRoot(document.getElementById('root')!).render(<Norvalis />);
-}
-
-/** Development and browser-test handles; never in a store build. */
-async function exposeTestHooks(): Promise<void> {
-  const [{ registry }, { Screens }, { services }, { AuthController }, { ThemeController }] =
-    await Promise.all([
-      import('./core/registry'),
-      import('./screens/screens'),
-      import('./platform/services'),
-      import('./controllers/auth_controller'),
-      import('./controllers/theme_controller'),
-    ]);
-  (window as unknown as { __norvalis: unknown }).__norvalis = {
-    navigation,
-    registry,
-    Screens,
-    services,
-    auth: () => registry.tryFind(AuthController),
-    theme: () => registry.tryFind(ThemeController),
-  };
 }
 
 main().catch(showStartupError);

@@ -1,5 +1,25 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react';
-import { type DialogOptions, type Navigation, navigation, type ScreenSpec } from '../core/navigation';
+import { informationCircle } from 'ionicons/icons';
+import {
+  type ComponentType,
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  type DialogButton,
+  type DialogOptions,
+  type Navigation,
+  type NoticeEntry,
+  type NoticeOptions,
+  navigation,
+  type ScreenSpec,
+} from '../core/navigation';
+import { Icon } from '../screens/components/icon';
 
 const lazyCache = new WeakMap<ScreenSpec['load'], ComponentType<Record<string, unknown>>>();
 const lazyByName = new Map<string, ComponentType<Record<string, unknown>>>();
@@ -70,7 +90,7 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
           </div>
         ),
       )}
-      {state.notice && <Notice key={state.notice.id} nav={nav} {...state.notice.options} />}
+      <NoticeLayer nav={nav} notice={state.notice} />
       {state.veil && (
         <div className="nv-veil" data-testid="loading-veil" role="progressbar" aria-label="Carregando">
           <div className="nv-spinner nv-spinner-70" />
@@ -78,6 +98,18 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
       )}
     </>
   );
+}
+
+/** A white caption would vanish on a light dialog: it is drawn on the theme's secondary colour instead. */
+const isWhite = (color?: string) => /^(#fff|#ffffff|white)$/i.test(color?.trim() ?? '');
+
+function buttonStyle(button: DialogButton): CSSProperties | undefined {
+  const background = button.background ?? (isWhite(button.color) ? 'var(--nv-secondary)' : undefined);
+  if (!button.color && !background) return undefined;
+  return {
+    ...(button.color ? { color: button.color } : null),
+    ...(background ? { background, borderRadius: 8, padding: '10px 20px' } : null),
+  };
 }
 
 function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav: Navigation }) {
@@ -99,7 +131,7 @@ function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav:
               <button
                 type="button"
                 className="nv-dialog-button"
-                style={options.cancel.color ? { color: options.cancel.color } : undefined}
+                style={buttonStyle(options.cancel)}
                 onClick={() => nav.cancelDialog(id)}
               >
                 {options.cancel.caption ?? 'Cancelar'}
@@ -109,7 +141,7 @@ function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav:
               <button
                 type="button"
                 className="nv-dialog-button nv-dialog-confirm"
-                style={options.confirm.color ? { color: options.confirm.color } : undefined}
+                style={buttonStyle(options.confirm)}
                 onClick={() => nav.confirmDialog(id)}
               >
                 {options.confirm.caption ?? 'Ok'}
@@ -122,6 +154,24 @@ function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav:
   );
 }
 
+/** Keeps a notice drawn while it slides out, after the navigation service has dropped it. */
+function NoticeLayer({ nav, notice }: { nav: Navigation; notice: NoticeEntry | null }) {
+  const [shown, setShown] = useState<{ entry: NoticeEntry; leaving: boolean } | null>(null);
+  useEffect(() => {
+    if (notice) {
+      setShown({ entry: notice, leaving: false });
+      return;
+    }
+    setShown((current) => (current ? { ...current, leaving: true } : null));
+    const timer = setTimeout(() => setShown(null), NOTICE_SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  if (!shown) return null;
+  return <Notice key={shown.entry.id} nav={nav} leaving={shown.leaving} {...shown.entry.options} />;
+}
+
+const NOTICE_SLIDE_MS = 350;
+
 function Notice({
   nav,
   text,
@@ -129,34 +179,53 @@ function Notice({
   background,
   color,
   icon,
-}: { nav: Navigation } & import('../core/navigation').NoticeOptions) {
-  let startX = 0;
-  let startY = 0;
+  leaving,
+}: { nav: Navigation; leaving: boolean } & NoticeOptions) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const [drag, setDrag] = useState({ x: 0, y: 0 });
+  const away = position === 'top' ? -1 : 1;
   return (
     <div
-      className={`nv-notice nv-notice-${position}`}
+      className={`nv-notice nv-notice-${position}${leaving ? ' is-leaving' : ''}`}
       role="status"
-      style={{ background, color }}
+      aria-live="polite"
+      style={{
+        background,
+        color,
+        ...(drag.x || drag.y
+          ? {
+              transform: `translate(${drag.x}px, ${drag.y}px)`,
+              opacity: 1 - Math.min(0.7, Math.abs(drag.x) / 300),
+            }
+          : null),
+      }}
       onPointerDown={(e) => {
-        startX = e.clientX;
-        startY = e.clientY;
+        start.current = { x: e.clientX, y: e.clientY };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (!start.current) return;
+        const dx = e.clientX - start.current.x;
+        const dy = e.clientY - start.current.y;
+        // Follows the finger sideways, and only away from its edge up and down.
+        setDrag({ x: dx, y: dy * away > 0 ? dy : 0 });
       }}
       onPointerUp={(e) => {
-        const dx = Math.abs(e.clientX - startX);
-        const dy = e.clientY - startY;
+        if (!start.current) return;
+        const dx = Math.abs(e.clientX - start.current.x);
+        const dy = e.clientY - start.current.y;
+        start.current = null;
+        setDrag({ x: 0, y: 0 });
         // A swipe sideways or away from the edge dismisses it.
-        if (dx > 40 || (position === 'top' ? dy < -20 : dy > 20)) nav.hideNotice();
+        if (dx > 40 || dy * away > 20) nav.hideNotice();
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        setDrag({ x: 0, y: 0 });
       }}
     >
-      {icon !== 'none' && (
-        <svg className="nv-notice-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden>
-          <path
-            fill="currentColor"
-            d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-6h2v6Zm0-8h-2V7h2v2Z"
-          />
-        </svg>
-      )}
-      <span>{text}</span>
+      {icon !== 'none' && <Icon icon={informationCircle} size={24} className="nv-notice-icon" />}
+      <span className="nv-notice-text">{text}</span>
     </div>
   );
 }

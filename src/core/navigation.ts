@@ -22,6 +22,8 @@ export interface DialogButton {
   action?: () => void;
   /** Caption colour; the theme's secondary colour when not given. */
   color?: string;
+  /** Fill of a filled button; a text button when not given. */
+  background?: string;
 }
 
 export interface DialogOptions {
@@ -196,12 +198,15 @@ export class Navigation {
     return this._addOverlay({ id: this._nextId++, kind: 'sheet', options });
   }
 
-  /** The top dialog's cancel button: its action, then one step back. */
+  /**
+   * The top dialog's cancel button: its action, then one step back, which closes this dialog
+   * (also while a notice is on screen: the notice is not what the button belongs to).
+   */
   cancelDialog(id: number): void {
     const entry = this._overlays.find((o) => o.id === id);
     if (entry?.kind !== 'dialog') return;
     entry.options.cancel?.action?.();
-    this.back();
+    this.close(id);
   }
 
   /** The top dialog's confirm button: only its action. */

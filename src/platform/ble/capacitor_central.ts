@@ -1,21 +1,432 @@
-import type { AdapterState, BleCentral, BleDevice, ScanResult, Subscription } from './ble_central';
-import { BleError } from './ble_central';
+import { BleClient, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  type AdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  BleError,
+  type BleService,
+  normalizeUuid,
+  type ScanResult,
+  type Subscription,
+  ValueStream,
+} from './ble_central';
+import { GattQueue } from './gatt_queue';
 
-/** The phone's BLE client over @capacitor-community/bluetooth-le. */
+/** The plugin's calls this adapter uses; tests may hand in a stand-in. */
+export type BleClientApi = Pick<
+  typeof BleClient,
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'getConnectedDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'createBond'
+  | 'getMtu'
+  | 'getServices'
+  | 'read'
+  | 'write'
+  | 'writeWithoutResponse'
+  | 'startNotifications'
+  | 'stopNotifications'
+> & { disableQueue?: () => void };
+
+/** A connection attempt without a limit of its own still ends; the plugin's own default is 10 s. */
+const CONNECT_ATTEMPT_MS = 10_000;
+/** Pause between attempts while a link is kept up on the app's behalf. */
+const RECONNECT_PAUSE_MS = 1_000;
+/** The ATT minimum, answered where the platform cannot tell the negotiated size. */
+const MIN_MTU = 23;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The plugin's failures as the port's errors. */
+export function toBleError(error: unknown): BleError {
+  if (error instanceof BleError) return error;
+  const message = messageOf(error);
+  const text = message.toLowerCase();
+  if (text.includes('timeout') || text.includes('timed out')) return new BleError('timeout', message);
+  if (text.includes('not connected') || text.includes('disconnected'))
+    return new BleError('disconnected', message);
+  if (text.includes('permission') || text.includes('denied') || text.includes('not allowed'))
+    return new BleError('refused', message);
+  if (text.includes('not available') || text.includes('not enabled') || text.includes('unavailable'))
+    return new BleError('unavailable', message);
+  if (text.includes('not found')) return new BleError('not-found', message);
+  return new BleError('failed', message);
+}
+
+function toDataView(value: Uint8Array): DataView {
+  const copy = value.slice();
+  return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
+}
+
+function toBytes(view: DataView | undefined): Uint8Array {
+  if (!view) return new Uint8Array(0);
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+class CapacitorCharacteristic implements BleCharacteristic {
+  readonly uuid: string;
+  readonly stream = new ValueStream();
+  /** Notifications that arrived while a read was in flight (the web reports a read's value as one too). */
+  private _heardDuringRead: Uint8Array[] | null = null;
+
+  constructor(
+    private readonly _device: CapacitorDevice,
+    readonly serviceUuid: string,
+    uuid: string,
+  ) {
+    this.uuid = normalizeUuid(uuid);
+  }
+
+  async read(): Promise<Uint8Array> {
+    const heard: Uint8Array[] = [];
+    const value = await this._device.run(async () => {
+      this._heardDuringRead = heard;
+      try {
+        return toBytes(await this._device.client.read(this._device.id, this.serviceUuid, this.uuid));
+      } finally {
+        this._heardDuringRead = null;
+      }
+    });
+    // Listeners get a read's value once, whether or not the platform also reported it as a notification.
+    if (!heard.some((v) => sameBytes(v, value))) this.stream.emit(value);
+    return value;
+  }
+
+  write(value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void> {
+    const { client, id } = this._device;
+    return this._device.run(() =>
+      options?.withoutResponse
+        ? client.writeWithoutResponse(id, this.serviceUuid, this.uuid, toDataView(value))
+        : client.write(id, this.serviceUuid, this.uuid, toDataView(value)),
+    );
+  }
+
+  setNotifyValue(enabled: boolean): Promise<void> {
+    const { client, id } = this._device;
+    return this._device.run(() =>
+      enabled
+        ? client.startNotifications(id, this.serviceUuid, this.uuid, (view) => this._onNotification(view))
+        : client.stopNotifications(id, this.serviceUuid, this.uuid),
+    );
+  }
+
+  onValue(listener: (value: Uint8Array) => void): Subscription {
+    return this.stream.listen(listener);
+  }
+
+  private _onNotification(view: DataView): void {
+    const value = toBytes(view);
+    this._heardDuringRead?.push(value);
+    this.stream.emit(value);
+  }
+}
+
+class CapacitorDevice implements BleDevice {
+  /**
+   * This device's own queue. The plugin's JavaScript queue is one chain for every device and call, so a
+   * connection attempt to an appliance out of range would hold up the polling of another for up to its
+   * whole time limit; the plugin's queue is switched off and each device's operations are queued here,
+   * which is what Android needs (one outstanding GATT operation per connection).
+   */
+  private readonly _queue = new GattQueue();
+  private readonly _characteristics = new Map<string, CapacitorCharacteristic>();
+  private readonly _connectionListeners = new Set<(connected: boolean) => void>();
+  private _connected = false;
+  private _connecting: Promise<void> | null = null;
+  /** Set by connect({ autoConnect: true }), cleared by disconnect(). */
+  private _keepUp = false;
+  private _released = false;
+
+  constructor(
+    readonly client: BleClientApi,
+    readonly id: string,
+    public name: string,
+  ) {}
+
+  get isConnected(): boolean {
+    return this._connected;
+  }
+
+  onConnectionState(listener: (connected: boolean) => void): Subscription {
+    this._connectionListeners.add(listener);
+    return { cancel: () => this._connectionListeners.delete(listener) };
+  }
+
+  /**
+   * The plugin has no automatic reconnection. With `autoConnect` the adapter does it instead: it keeps
+   * trying, one limited attempt after another, until the link is up (or the time limit, if one is given,
+   * has run out), and after a drop it tries again in the background until disconnect() is called.
+   * Without `autoConnect` one attempt is made, limited to `timeoutMs` (or 10 s); a failed attempt leaves
+   * the device disconnected.
+   */
+  connect(options: { timeoutMs?: number; autoConnect?: boolean } = {}): Promise<void> {
+    this._released = false;
+    if (options.autoConnect) this._keepUp = true;
+    if (this._connected) return Promise.resolve();
+    if (!this._connecting) {
+      this._connecting = this._connect(options).finally(() => {
+        this._connecting = null;
+      });
+    }
+    return this._connecting;
+  }
+
+  private async _connect(options: { timeoutMs?: number; autoConnect?: boolean }): Promise<void> {
+    const deadline =
+      options.timeoutMs === undefined ? Number.POSITIVE_INFINITY : Date.now() + options.timeoutMs;
+    for (;;) {
+      const left = deadline - Date.now();
+      const attempt = Math.max(1, Math.min(options.timeoutMs ?? CONNECT_ATTEMPT_MS, left));
+      try {
+        await this.client.connect(this.id, () => this._onDropped(), { timeout: attempt });
+        if (this._released) {
+          await this.client.disconnect(this.id).catch(() => {});
+          throw new BleError('disconnected', 'Disconnected while connecting');
+        }
+        this._setConnected(true);
+        return;
+      } catch (error) {
+        await this.client.disconnect(this.id).catch(() => {});
+        const retry = options.autoConnect && !this._released && Date.now() + RECONNECT_PAUSE_MS < deadline;
+        if (!retry) throw toBleError(error);
+        await wait(RECONNECT_PAUSE_MS);
+        if (this._released) throw new BleError('disconnected', 'Disconnected while connecting');
+      }
+    }
+  }
+
+  private _onDropped(): void {
+    this._setConnected(false);
+    if (this._keepUp && !this._released) {
+      this.connect({ autoConnect: true }).catch((error) => console.log('Reconnection ended', error));
+    }
+  }
+
+  private _setConnected(connected: boolean): void {
+    if (this._connected === connected) return;
+    this._connected = connected;
+    for (const listener of [...this._connectionListeners]) listener(connected);
+  }
+
+  /** Ends the link (and any pending attempt). Not queued, so that it can cut a pending connect short. */
+  async disconnect(): Promise<void> {
+    this._keepUp = false;
+    this._released = true;
+    try {
+      await this.client.disconnect(this.id);
+    } catch (error) {
+      // Disconnecting a device that was never connected is not a failure worth reporting.
+      if (this._connected) throw toBleError(error);
+    } finally {
+      this._setConnected(false);
+    }
+  }
+
+  createBond(): Promise<void> {
+    return this.run(() => this.client.createBond(this.id));
+  }
+
+  /** Android negotiates 512 while connecting; this reports what was granted. */
+  requestMtu(_mtu: number): Promise<number> {
+    return this.run(async () => {
+      try {
+        return await this.client.getMtu(this.id);
+      } catch (error) {
+        if (!this._connected) throw error;
+        // The web cannot tell: the ATT minimum is the size every link has.
+        return MIN_MTU;
+      }
+    });
+  }
+
+  async discoverServices(): Promise<BleService[]> {
+    const found = await this.run(() => this.client.getServices(this.id));
+    return found.map((service) => {
+      const serviceUuid = normalizeUuid(service.uuid);
+      return {
+        uuid: serviceUuid,
+        characteristics: service.characteristics.map((c) => this.characteristic(serviceUuid, c.uuid)),
+      };
+    });
+  }
+
+  /** The handle of one characteristic; the same object every time. */
+  characteristic(serviceUuid: string, uuid: string): CapacitorCharacteristic {
+    const key = `${normalizeUuid(serviceUuid)}|${normalizeUuid(uuid)}`;
+    let found = this._characteristics.get(key);
+    if (!found) {
+      found = new CapacitorCharacteristic(this, normalizeUuid(serviceUuid), uuid);
+      this._characteristics.set(key, found);
+    }
+    return found;
+  }
+
+  /** One GATT operation through this device's queue, failing as the port's error. */
+  run<T>(operation: () => Promise<T>): Promise<T> {
+    return this._queue.run(async () => {
+      try {
+        return await operation();
+      } catch (error) {
+        throw toBleError(error);
+      }
+    });
+  }
+}
+
+/**
+ * The phone's BLE client over @capacitor-community/bluetooth-le. The first use asks for the runtime
+ * permissions (BleClient.initialize); a refusal or a phone without Bluetooth shows as the adapter
+ * state and fails scans, never as a crash.
+ */
 export class CapacitorBleCentral implements BleCentral {
-  onAdapterState(listener: (state: AdapterState) => void): Subscription {
-    listener('unavailable');
-    return { cancel() {} };
+  private readonly _devices = new Map<string, CapacitorDevice>();
+  private _ready: Promise<void> | null = null;
+  private _state: AdapterState = 'unknown';
+  private _feedStarted = false;
+  private readonly _stateListeners = new Set<{
+    listener: (state: AdapterState) => void;
+    onError?: (error: unknown) => void;
+  }>();
+  private _results: ScanResult[] = [];
+  private readonly _resultListeners = new Set<(results: readonly ScanResult[]) => void>();
+  private _scan: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
+
+  constructor(private readonly _client: BleClientApi = BleClient) {
+    _client.disableQueue?.();
   }
-  async startScan(): Promise<void> {
-    throw new BleError('unavailable', 'Bluetooth adapter not available in this build yet');
+
+  /** The handle for a device identifier; the same object every time. */
+  device(id: string, name = ''): CapacitorDevice {
+    let device = this._devices.get(id);
+    if (!device) {
+      device = new CapacitorDevice(this._client, id, name);
+      this._devices.set(id, device);
+    } else if (name && !device.name) {
+      device.name = name;
+    }
+    return device;
   }
-  async stopScan(): Promise<void> {}
+
+  private _initialize(): Promise<void> {
+    if (!this._ready) {
+      this._ready = this._client.initialize({ androidNeverForLocation: true }).catch((error) => {
+        // Asked again next time: the user may grant the permission in the meantime.
+        this._ready = null;
+        throw toBleError(error);
+      });
+    }
+    return this._ready;
+  }
+
+  onAdapterState(listener: (state: AdapterState) => void, onError?: (error: unknown) => void): Subscription {
+    const entry = { listener, onError };
+    this._stateListeners.add(entry);
+    if (this._state !== 'unknown') listener(this._state);
+    if (!this._feedStarted) void this._startAdapterFeed();
+    return { cancel: () => this._stateListeners.delete(entry) };
+  }
+
+  private async _startAdapterFeed(): Promise<void> {
+    this._feedStarted = true;
+    try {
+      await this._initialize();
+      await this._client.startEnabledNotifications((enabled) => this._setState(enabled ? 'on' : 'off'));
+      this._setState((await this._client.isEnabled()) ? 'on' : 'off');
+    } catch (error) {
+      this._feedStarted = false;
+      const failure = toBleError(error);
+      this._setState(failure.code === 'refused' ? 'unauthorized' : 'unavailable');
+      for (const entry of [...this._stateListeners]) entry.onError?.(failure);
+    }
+  }
+
+  private _setState(state: AdapterState): void {
+    if (state === this._state) return;
+    this._state = state;
+    for (const entry of [...this._stateListeners]) entry.listener(state);
+  }
+
+  async startScan(options: { timeoutMs: number }): Promise<void> {
+    await this._initialize();
+    // With the plugin's queue off, a new scan must not race the end of the previous one.
+    await this._stop();
+    this._results = [];
+    this._emit();
+    try {
+      await this._client.requestLEScan({ allowDuplicates: false }, (result) => this._onResult(result));
+    } catch (error) {
+      throw toBleError(error);
+    }
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => void this._stop(), options.timeoutMs);
+      this._scan = { timer, end: resolve };
+    });
+  }
+
+  private _onResult(result: PluginScanResult): void {
+    if (!this._scan) return;
+    const id = result.device.deviceId;
+    const name = result.device.name ?? result.localName ?? '';
+    const entry: ScanResult = {
+      device: this.device(id, name),
+      name,
+      rssi: result.rssi ?? 0,
+      advertisementName: result.localName ?? '',
+      deviceType: 'LE',
+    };
+    const index = this._results.findIndex((r) => r.device.id === id);
+    // One result per device; a later report refreshes it in place.
+    this._results =
+      index < 0 ? [...this._results, entry] : this._results.map((r, i) => (i === index ? entry : r));
+    this._emit();
+  }
+
+  stopScan(): Promise<void> {
+    return this._stop();
+  }
+
+  /** Ends a running scan; resolves once the plugin has stopped it. */
+  private _stop(): Promise<void> {
+    const scan = this._scan;
+    if (!scan) return Promise.resolve();
+    this._scan = null;
+    clearTimeout(scan.timer);
+    scan.end();
+    return this._client.stopLEScan().catch((error) => console.log('Scan not stopped', error));
+  }
+
   onScanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
-    listener([]);
-    return { cancel() {} };
+    this._resultListeners.add(listener);
+    listener(this._results);
+    return { cancel: () => this._resultListeners.delete(listener) };
   }
+
+  private _emit(): void {
+    const list = this._results;
+    for (const listener of [...this._resultListeners]) listener(list);
+  }
+
   async connectedDevices(): Promise<BleDevice[]> {
-    return [];
+    await this._initialize();
+    try {
+      const found = await this._client.getConnectedDevices([]);
+      return found.map((d) => this.device(d.deviceId, d.name ?? ''));
+    } catch (error) {
+      throw toBleError(error);
+    }
   }
 }

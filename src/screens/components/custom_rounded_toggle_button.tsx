@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { renderIcon } from './icon';
 
 /** A round on/off button holding only its icon. */
 export function CustomRoundedToggleButton({
@@ -8,6 +9,7 @@ export function CustomRoundedToggleButton({
   isActive,
   label,
 }: {
+  /** An element, or an ionicons constant drawn at `size`. */
   icon: ReactNode;
   size?: number;
   onPressed: () => void;
@@ -23,7 +25,7 @@ export function CustomRoundedToggleButton({
       style={{ fontSize: size }}
       onClick={onPressed}
     >
-      {icon}
+      {renderIcon(icon, size)}
     </button>
   );
 }

@@ -19,12 +19,13 @@ export function CustomSimpleButton({
       className="nv-simple-button nv-raised"
       disabled={disabled}
       aria-busy={isLoading}
+      aria-label={isLoading ? text : undefined}
       onClick={() => {
         if (!isLoading) onPressed?.();
       }}
       style={textColor ? ({ color: textColor } as CSSProperties) : undefined}
     >
-      {isLoading ? <span className="nv-spinner" role="progressbar" aria-label="Carregando" /> : <b>{text}</b>}
+      {isLoading ? <span className="nv-spinner" aria-hidden /> : <b>{text}</b>}
     </button>
   );
 }

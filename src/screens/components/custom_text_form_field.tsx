@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
-import type { InputMask } from '../../core/mask';
+import { useMaskito } from '@maskito/react';
+import { type KeyboardEvent, type ReactNode, useMemo } from 'react';
+import { InputMask } from '../../core/mask';
 import { useText } from '../../core/react';
 import type { TextInput } from '../../core/text_input';
+import { renderIcon } from './icon';
 
 export type KeyboardType = 'email' | 'name' | 'phone' | 'number' | 'text';
 
@@ -12,6 +14,23 @@ const inputMode: Record<KeyboardType, 'email' | 'text' | 'tel' | 'numeric'> = {
   number: 'numeric',
   text: 'text',
 };
+
+const autoComplete: Record<KeyboardType, string> = {
+  email: 'email',
+  name: 'name',
+  phone: 'tel-national',
+  number: 'off',
+  text: 'off',
+};
+
+/** The keyboard's "next" key: focus the next editable field of the same screen. */
+function focusNext(from: HTMLInputElement): void {
+  const scope = from.closest('.nv-screen') ?? document;
+  const fields = [...scope.querySelectorAll<HTMLInputElement>('input.nv-field-input:not(:disabled)')];
+  const next = fields[fields.indexOf(from) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
 
 /** A labelled field on a sunken pill (flat while disabled), bound to a controller's text input. */
 export function CustomTextFormField({
@@ -27,6 +46,9 @@ export function CustomTextFormField({
   enabled = true,
   obscure = false,
   maxLength,
+  onSubmitted,
+  compact = false,
+  autoCompleteHint,
 }: {
   label: string;
   keyboardType?: KeyboardType;
@@ -37,36 +59,87 @@ export function CustomTextFormField({
   errorText?: string | null;
   textInputAction?: 'next' | 'done';
   textCapitalization?: 'none' | 'sentences' | 'words';
+  /** At most one input mask; the field then types through Maskito and keeps the masked text. */
   inputFormatter?: InputMask;
   enabled?: boolean;
   obscure?: boolean;
   maxLength?: number;
+  /** Runs on the keyboard's done key. */
+  onSubmitted?: () => void;
+  /** 12 points of inner space left and right instead of 24 (the password field). */
+  compact?: boolean;
+  /** The browser's autocomplete hint, when the keyboard kind's default does not fit. */
+  autoCompleteHint?: string;
 }) {
   const text = useText(controller);
+  const pattern = inputFormatter?.pattern;
+  // Maskito wants stable options: rebuild them only when the pattern changes.
+  const options = useMemo(() => (pattern ? { mask: new InputMask(pattern).maskitoMask } : null), [pattern]);
+  const maskRef = useMaskito({ options });
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (textInputAction === 'next') focusNext(event.currentTarget);
+    else {
+      event.currentTarget.blur();
+      onSubmitted?.();
+    }
+  };
+  const errorId = errorText ? `${controllerId(controller)}-error` : undefined;
   return (
     <div className="nv-field-wrap">
-      <label className={`nv-field ${enabled ? 'nv-sunken' : 'nv-flat'}`}>
-        {prefixIcon && <span className="nv-field-icon">{prefixIcon}</span>}
+      <label
+        className={`nv-field ${enabled ? 'nv-sunken' : 'nv-flat'}${compact ? ' nv-field-compact' : ''}${
+          errorText ? ' has-error' : ''
+        }`}
+      >
+        {prefixIcon && <span className="nv-field-icon">{renderIcon(prefixIcon, 22)}</span>}
         <span className="nv-field-inner">
           <input
+            ref={inputFormatter ? maskRef : undefined}
             className="nv-field-input"
             value={text}
             placeholder=" "
             disabled={!enabled}
+            readOnly={!enabled}
             type={obscure ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
             inputMode={inputMode[keyboardType]}
             enterKeyHint={textInputAction}
             autoCapitalize={textCapitalization === 'none' ? 'off' : textCapitalization}
-            maxLength={maxLength}
-            onChange={(e) => {
-              controller.text = inputFormatter ? inputFormatter.format(e.target.value) : e.target.value;
+            autoCorrect={keyboardType === 'email' || obscure ? 'off' : undefined}
+            spellCheck={keyboardType === 'name' || keyboardType === 'text' ? undefined : false}
+            autoComplete={autoCompleteHint ?? (obscure ? 'current-password' : autoComplete[keyboardType])}
+            maxLength={maxLength ?? (inputFormatter ? inputFormatter.pattern.length : undefined)}
+            aria-invalid={errorText ? true : undefined}
+            aria-describedby={errorId}
+            onInput={(e) => {
+              const value = e.currentTarget.value;
+              // Maskito has already shaped the text; format again so a field without it agrees.
+              controller.text = inputFormatter ? inputFormatter.format(value) : value;
             }}
+            onChange={() => {}}
+            onKeyDown={onKeyDown}
           />
           <span className="nv-field-label">{label}</span>
         </span>
         {suffix}
       </label>
-      {errorText && <div className="nv-field-error">{errorText}</div>}
+      {errorText && (
+        <div className="nv-field-error" id={errorId} role="alert">
+          {errorText}
+        </div>
+      )}
     </div>
   );
+}
+
+const ids = new WeakMap<TextInput, number>();
+let nextId = 1;
+function controllerId(input: TextInput): string {
+  let id = ids.get(input);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(input, id);
+  }
+  return `nv-field-${id}`;
 }

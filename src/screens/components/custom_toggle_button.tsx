@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { renderIcon } from './icon';
 
 /** An on/off button for an appliance function: pressed in while active, presses ignored while disabled. */
 export function CustomToggleButton({
@@ -9,6 +10,7 @@ export function CustomToggleButton({
   title,
   subtitle,
 }: {
+  /** An element, or an ionicons constant. */
   icon: ReactNode;
   onPressed: () => void;
   isActive: boolean;
@@ -26,7 +28,7 @@ export function CustomToggleButton({
         if (isEnabled) onPressed();
       }}
     >
-      <span className="nv-toggle-icon">{icon}</span>
+      <span className="nv-toggle-icon">{renderIcon(icon, 24)}</span>
       <span className="nv-toggle-texts">
         <span className="nv-toggle-title">{title}</span>
         {subtitle !== undefined && <span className="nv-toggle-subtitle">{subtitle}</span>}

@@ -1,17 +1,82 @@
+import { useRef } from 'react';
+import { DeviceListController } from '../../controllers/device_list_controller';
+import { ThemeController } from '../../controllers/theme_controller';
+import { useController, useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
-import { AuthController } from '../../controllers/auth_controller';
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { AppBar, Page } from '../components/app_bar';
+import { CustomDrawer } from './components/custom_drawer';
+import { DeviceTile } from './components/device_tile';
+import { Icon } from './components/icons';
+import './device_list.css';
 
+/** Home screen: the signed-in user's appliances. */
 export default function DeviceList() {
+  const controller = useController(() => new DeviceListController());
+  const theme = useWatch(registry.find(ThemeController));
+  const edgeStart = useRef<number | null>(null);
+  const drawer = () => <CustomDrawer onClose={() => controller.closeDrawer()} />;
+  const menuButton = (
+    <button
+      type="button"
+      className="nv-appbar-button"
+      aria-label="Menu"
+      onClick={() => controller.openDrawer(drawer)}
+    >
+      <Icon name="menu" />
+    </button>
+  );
+  const themeButton = (
+    <button
+      type="button"
+      className="nv-appbar-button"
+      aria-label={theme.isDark ? 'Tema claro' : 'Tema escuro'}
+      data-testid="theme-button"
+      onClick={() => (theme.isDark ? theme.setLightMode() : theme.setDarkMode())}
+    >
+      <Icon name={theme.isDark ? 'sun' : 'moon'} />
+    </button>
+  );
   return (
-    <PlaceholderScreen title="Meus dispositivos" showBack={false}>
+    <div
+      className="nv-device-list-screen"
+      onPointerDown={(e) => {
+        edgeStart.current = e.clientX <= 20 ? e.clientX : null;
+      }}
+      onPointerUp={(e) => {
+        if (edgeStart.current !== null && e.clientX - edgeStart.current > 60) controller.openDrawer(drawer);
+        edgeStart.current = null;
+      }}
+    >
+      <Page appBar={<AppBar leading={menuButton} title="Meus dispositivos" actions={themeButton} />}>
+        {controller.devices.length === 0 ? (
+          <div className="nv-device-empty" data-testid="device-list-empty">
+            <div className="nv-device-empty-title">Nenhum dispositivo adicionado.</div>
+            <div className="nv-device-empty-text">
+              Utilize o botão abaixo para buscar e conectar seus dispositivos Norvalis!
+            </div>
+          </div>
+        ) : (
+          <div className="nv-device-list">
+            {controller.devices.map((device, index) => (
+              <DeviceTile
+                // biome-ignore lint/suspicious/noArrayIndexKey: two stored elements may be alike in every value
+                key={index}
+                device={device}
+                onTap={() => void controller.openDevice(device)}
+                onLongPress={() => void controller.askDeleteDevice(device)}
+              />
+            ))}
+          </div>
+        )}
+      </Page>
       <button
         type="button"
-        className="nv-soft-button"
-        onClick={() => void registry.find(AuthController).logout()}
+        className="nv-fab nv-raised"
+        aria-label="Adicionar dispositivo"
+        onClick={() => void controller.openScanDevices()}
       >
-        Sair
+        <Icon name="add" size={28} />
       </button>
-    </PlaceholderScreen>
+    </div>
   );
 }

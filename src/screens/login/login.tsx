@@ -1,5 +1,55 @@
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { mailOutline } from 'ionicons/icons';
+import { LoginController } from '../../controllers/login_controller';
+import { useController } from '../../core/react';
+import { AppLogo } from '../components/app_logo';
+import { Page } from '../components/app_bar';
+import { CustomPasswordFormField } from '../components/custom_password_form_field';
+import { CustomSimpleButton } from '../components/custom_simple_button';
+import { CustomTextFormField } from '../components/custom_text_form_field';
+import { Icon } from '../components/icon';
 
+/** The sign-in screen. */
 export default function Login() {
-  return <PlaceholderScreen title="Entrar" showBack={false} />;
+  const c = useController(() => new LoginController());
+  const login = () => {
+    c.login().catch((error) => console.log('Sign-in ended with a failure', error));
+  };
+  return (
+    <Page className="nv-account">
+      <form
+        className="nv-account-body nv-account-centered"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          login();
+        }}
+      >
+        <AppLogo src="assets/images/logo_norvalis.png" width={220} className="nv-login-logo" />
+        <CustomTextFormField
+          label="E-mail"
+          keyboardType="email"
+          controller={c.emailInput}
+          prefixIcon={<Icon icon={mailOutline} size={22} />}
+          textInputAction="next"
+          textCapitalization="none"
+        />
+        <CustomPasswordFormField
+          obscureText={!c.isPasswordVisible}
+          onToggleVisibility={() => c.togglePasswordVisibility()}
+          controller={c.passwordInput}
+          textInputAction="done"
+          onSubmitted={login}
+        />
+        <div className="nv-account-gap" />
+        <CustomSimpleButton text="Entrar" isLoading={c.isLoading} onPressed={login} />
+        <button type="button" className="nv-link nv-login-forgot" onClick={() => c.openForgot()}>
+          Esqueceu sua senha?
+        </button>
+        <p className="nv-login-register-text">Ainda não tem uma conta?</p>
+        <button type="button" className="nv-link nv-link-accent" onClick={() => c.openRegister()}>
+          Cadastre-se!
+        </button>
+      </form>
+    </Page>
+  );
 }

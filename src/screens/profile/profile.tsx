@@ -1,5 +1,60 @@
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { ProfileController } from '../../controllers/profile_controller';
+import { useController } from '../../core/react';
+import { AppBar, Page } from '../components/app_bar';
+import { CustomSimpleButton } from '../components/custom_simple_button';
+import { CustomTextFormField } from '../components/custom_text_form_field';
 
+/** The profile screen: name, phone and birth date can be changed; the e-mail is shown only. */
 export default function Profile() {
-  return <PlaceholderScreen title="Seu perfil" />;
+  const c = useController(() => new ProfileController());
+  return (
+    <Page className="nv-account" appBar={<AppBar title="Seu perfil" />}>
+      <div className="nv-account-body">
+        {c.loadError && (
+          <div className="nv-load-error nv-flat" role="alert">
+            <p>{c.loadError}</p>
+            <button type="button" className="nv-link nv-link-accent" onClick={() => void c.load()}>
+              Tentar novamente
+            </button>
+          </div>
+        )}
+        <CustomTextFormField
+          label="Nome completo"
+          keyboardType="name"
+          controller={c.nameInput}
+          textInputAction="next"
+          textCapitalization="words"
+        />
+        <CustomTextFormField label="E-mail" keyboardType="email" controller={c.emailInput} enabled={false} />
+        <CustomTextFormField
+          label="Telefone celular"
+          keyboardType="phone"
+          controller={c.phoneInput}
+          textInputAction="next"
+          inputFormatter={c.phoneMask}
+        />
+        <CustomTextFormField
+          label="Data de nascimento (opcional)"
+          keyboardType="number"
+          controller={c.birthDateInput}
+          textInputAction="next"
+          inputFormatter={c.dateMask}
+          autoCompleteHint="bday"
+        />
+        <div className="nv-account-gap" />
+        <CustomSimpleButton
+          text="Confirmar"
+          isLoading={c.isLoading}
+          onPressed={c.documentId ? () => c.confirmUpdate() : undefined}
+        />
+        <div className="nv-account-gap-small" />
+        <CustomSimpleButton
+          text="Excluir conta"
+          textColor="var(--nv-danger)"
+          isLoading={c.isLoading}
+          onPressed={c.documentId ? () => void c.confirmDeletion() : undefined}
+        />
+      </div>
+    </Page>
+  );
 }

@@ -1,5 +1,99 @@
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import type { KeyboardEvent } from 'react';
+import { RegisterController, type TapHandler } from '../../controllers/register_controller';
+import { useController } from '../../core/react';
+import { AppBar, Page } from '../components/app_bar';
+import { CustomPasswordFormField } from '../components/custom_password_form_field';
+import { CustomSimpleButton } from '../components/custom_simple_button';
+import { CustomTextFormField } from '../components/custom_text_form_field';
 
+function ConsentLink({ text, handler }: { text: string; handler: TapHandler | null }) {
+  const tap = () => handler?.onTap();
+  return (
+    <span
+      className="nv-consent-link"
+      role="link"
+      tabIndex={0}
+      onClick={tap}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          tap();
+        }
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The registration screen. */
 export default function Register() {
-  return <PlaceholderScreen title="Cadastro" />;
+  const c = useController(() => new RegisterController());
+  const confirm = () => {
+    c.confirm().catch((error) => console.log('Registration ended with a failure', error));
+  };
+  return (
+    <Page className="nv-account" appBar={<AppBar title="Cadastro" />}>
+      <form
+        className="nv-account-body"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          confirm();
+        }}
+      >
+        <p className="nv-account-intro">
+          Para começar a controlar seus dispositivos Norvalis, por favor, preencha os campos abaixo.
+        </p>
+        <CustomTextFormField
+          label="Nome completo"
+          keyboardType="name"
+          controller={c.nameInput}
+          textInputAction="next"
+          textCapitalization="sentences"
+          errorText={c.errors.name}
+        />
+        <CustomTextFormField
+          label="E-mail"
+          keyboardType="email"
+          controller={c.emailInput}
+          textInputAction="next"
+          textCapitalization="none"
+          errorText={c.errors.email}
+        />
+        <CustomTextFormField
+          label="Telefone celular"
+          keyboardType="phone"
+          controller={c.phoneInput}
+          textInputAction="next"
+          inputFormatter={c.phoneMask}
+          errorText={c.errors.phone}
+        />
+        <CustomTextFormField
+          label="Data de nascimento (opcional)"
+          keyboardType="number"
+          controller={c.birthDateInput}
+          textInputAction="next"
+          inputFormatter={c.dateMask}
+          autoCompleteHint="bday"
+          errorText={c.errors.birthDate}
+        />
+        <CustomPasswordFormField
+          obscureText={!c.isPasswordVisible}
+          onToggleVisibility={() => c.togglePasswordVisibility()}
+          controller={c.passwordInput}
+          textInputAction="done"
+          autoCompleteHint="new-password"
+          errorText={c.errors.password}
+        />
+        <p className="nv-password-hint">Mínimo 6 caracteres</p>
+        <p className="nv-consent">
+          Ao confirmar, você concorda com nossos{' '}
+          <ConsentLink text="Termos de Uso" handler={c.termsConditionRecognizer} /> e nossa{' '}
+          <ConsentLink text="Politica de Privacidade." handler={c.privacyPolicyRecognizer} />
+        </p>
+        <CustomSimpleButton text="Confirmar" isLoading={c.isLoading} onPressed={confirm} />
+      </form>
+    </Page>
+  );
 }

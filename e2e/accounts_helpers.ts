@@ -1,0 +1,91 @@
+import { expect, type Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    // biome-ignore lint/suspicious/noExplicitAny: the app's journey hook, untyped on this side
+    __norvalis: any;
+  }
+}
+
+/** Which backend the build under test talks to; the journeys adapt the few checks that differ. */
+export const backend = process.env.VITE_BACKEND ?? 'local';
+
+export const topScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"].nv-screen-top`);
+
+/** Opens the app (optionally in a theme) and waits for the screen the session gate picks. */
+export async function openApp(page: Page, options: { theme?: 'dark' | 'light'; expect?: string } = {}) {
+  if (options.theme) {
+    await page.addInitScript((theme) => {
+      if (!sessionStorage.getItem('nv-theme-set')) {
+        localStorage.setItem('CapacitorStorage.theme', theme);
+        sessionStorage.setItem('nv-theme-set', '1');
+      }
+    }, options.theme);
+  }
+  await page.goto('/');
+  await expect(topScreen(page, options.expect ?? 'Login')).toBeVisible({ timeout: 8000 });
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+  birthDate: string;
+}
+
+export function newUser(tag: string): TestUser {
+  const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  return {
+    email: `${tag}.${stamp}@norvalis.com.br`,
+    password: 'segredo123',
+    name: 'Ana Souza',
+    phone: '11987654321',
+    birthDate: '02/03/1990',
+  };
+}
+
+/** Creates the account and its document through the app's own services, then signs out. */
+export async function seedUser(page: Page, user: TestUser): Promise<string> {
+  return page.evaluate(async (u) => {
+    const { services } = window.__norvalis;
+    const created = await services.auth.createAccount(u.email, u.password);
+    await services.auth.setDisplayName(u.name);
+    await services.store.set('users', created.uid, {
+      name: u.name,
+      email: u.email,
+      phone: u.phone,
+      birthDate: u.birthDate,
+      uid: created.uid,
+      devices: [{ id: 'AA:BB:CC:DD:EE:FF', name: 'Norvalis', type: 'CLIMATIZADOR' }],
+    });
+    await services.auth.signOut();
+    return created.uid as string;
+  }, user);
+}
+
+export async function userDocument(page: Page, uid: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((id) => window.__norvalis.services.store.get('users', id), uid);
+}
+
+export async function pushScreen(page: Page, name: 'profile' | 'forgot' | 'register') {
+  await page.evaluate((n) => void window.__norvalis.navigation.push(window.__norvalis.Screens[n]()), name);
+}
+
+export const field = (page: Page, screen: string, label: string) =>
+  topScreen(page, screen).locator('label.nv-field', { hasText: label }).locator('input');
+
+export async function signIn(page: Page, user: TestUser) {
+  await field(page, 'Login', 'E-mail').fill(user.email);
+  await field(page, 'Login', 'Senha').fill(user.password);
+  await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
+  await expect(topScreen(page, 'DeviceList')).toBeVisible();
+}
+
+export async function dialogOk(page: Page, title: string, text?: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog).toBeVisible();
+  if (text) await expect(dialog.locator('.nv-dialog-text')).toHaveText(text);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toBeHidden();
+}

@@ -1,0 +1,83 @@
+import { expect, type Page, test } from '@playwright/test';
+import { newUser, openApp, pushScreen, seedUser, signIn, topScreen } from './accounts_helpers';
+
+/** Every text box of the top screen lies inside the viewport's width, and no two controls overlap. */
+async function checkLayout(page: Page, screen: string) {
+  const problems = await topScreen(page, screen).evaluate((root) => {
+    const out: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const boxes = [
+      ...root.querySelectorAll<HTMLElement>('p, h1, button, label.nv-field, .nv-field-error, img'),
+    ]
+      .filter((el) => el.offsetParent !== null)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }));
+    for (const { el, r } of boxes) {
+      if (r.left < -0.5 || r.right > width + 0.5) out.push(`outside: ${el.textContent?.trim()}`);
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible') {
+        out.push(`clipped: ${el.textContent?.trim()}`);
+      }
+    }
+    const top = boxes.filter(({ el }) => !boxes.some((o) => o.el !== el && o.el.contains(el)));
+    for (let i = 0; i < top.length; i++) {
+      for (let j = i + 1; j < top.length; j++) {
+        const a = top[i].r;
+        const b = top[j].r;
+        const overlap =
+          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+        if (overlap)
+          out.push(`overlap: "${top[i].el.textContent?.trim()}" / "${top[j].el.textContent?.trim()}"`);
+      }
+    }
+    return out;
+  });
+  expect(problems).toEqual([]);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const width of [412, 360]) {
+    test(`account screens fit at ${width} px in the ${theme} theme`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 412 ? 915 : 780 });
+      await openApp(page, { theme });
+      const shot = async (name: string) => {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/accounts-${name}-${theme}-${width}.png` });
+      };
+      await checkLayout(page, 'Login');
+      await shot('login');
+      await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Campos inválidos' })).toBeVisible();
+      await shot('login-dialog');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+
+      await topScreen(page, 'Login').getByRole('button', { name: 'Esqueceu sua senha?' }).click();
+      await expect(topScreen(page, 'Forgot')).toBeVisible();
+      await topScreen(page, 'Forgot').getByRole('button', { name: 'Enviar' }).click();
+      await expect(topScreen(page, 'Forgot').getByText('Por favor, insira seu e-mail')).toBeVisible();
+      await checkLayout(page, 'Forgot');
+      await shot('forgot');
+      await page.keyboard.press('Escape');
+
+      await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
+      await expect(topScreen(page, 'Register')).toBeVisible();
+      await checkLayout(page, 'Register');
+      await shot('register');
+      await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+      await checkLayout(page, 'Register');
+      await shot('register-errors');
+      await page.keyboard.press('Escape');
+
+      const user = newUser('shots');
+      await seedUser(page, user);
+      await signIn(page, user);
+      await pushScreen(page, 'profile');
+      await expect(topScreen(page, 'Profile').locator('input').first()).toHaveValue(user.name);
+      await checkLayout(page, 'Profile');
+      await shot('profile');
+      await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Excluir conta?' })).toBeVisible();
+      await shot('profile-delete-dialog');
+    });
+  }
+}

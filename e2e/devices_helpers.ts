@@ -1,0 +1,33 @@
+import { expect, type Page } from '@playwright/test';
+
+export const screenTop = (page: Page, name: string) => page.locator(`[data-screen="${name}"].nv-screen-top`);
+
+/** Creates an account through the embedded services and lands on the device list. */
+export async function signUp(
+  page: Page,
+  options: { dark?: boolean; devices?: { id: string; name: string; type: string }[] } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(
+    () => 'auth' in ((window as { __norvalis?: { services?: object } }).__norvalis?.services ?? {}),
+  );
+  await page.evaluate(async ({ dark, devices }) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the app's services as exposed for tests
+    const s = (window as any).__norvalis.services;
+    const email = `maria${Date.now()}@example.com`;
+    const user = await s.auth.createAccount(email, 'segredo123');
+    await s.auth.setDisplayName('Maria Silva');
+    const doc: Record<string, unknown> = {
+      uid: user.uid,
+      name: 'Maria Silva',
+      email,
+      phone: '11987654321',
+      birthDate: '',
+    };
+    if (devices) doc.devices = devices;
+    await s.store.set('users', user.uid, doc);
+    localStorage.setItem('CapacitorStorage.theme', dark ? 'dark' : 'light');
+  }, options);
+  await page.reload();
+  await expect(screenTop(page, 'DeviceList')).toBeVisible({ timeout: 10_000 });
+}

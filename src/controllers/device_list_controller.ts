@@ -1,0 +1,239 @@
+import { Controller } from '../core/controller';
+import { navigation, type ScreenSpec, type SheetOptions } from '../core/navigation';
+import { type DeviceModel, deviceKindOf } from '../models/device_model';
+import { UserModel } from '../models/user_model';
+import type { BleCentral, BleDevice, Subscription } from '../platform/ble/ble_central';
+import { services } from '../platform/services';
+import { Screens } from '../screens/screens';
+
+/** Longest silence of the adapter state feed before the attempt goes on regardless. */
+export const ADAPTER_WAIT_MS = 5000;
+/** Scan made before looking for the appliance. */
+export const CONNECT_SCAN_MS = 3000;
+
+export interface DeviceKindInfo {
+  picture: string;
+  label: string;
+}
+
+/** Picture and label of a stored kind; any text other than the two named kinds is a refrigerator. */
+export function kindInfo(type: string | null | undefined): DeviceKindInfo {
+  switch (deviceKindOf(type)) {
+    case 'CLIMATIZADOR':
+      return { picture: 'assets/images/zephra.png', label: 'Climatizador' };
+    case 'PANNORA':
+      return { picture: 'assets/images/pannora.png', label: 'Pannora' };
+    default:
+      return { picture: 'assets/images/geladeira.png', label: 'Geladeira portátil' };
+  }
+}
+
+/** The part of the identifier before its first dash; a hardware address has none and shows whole. */
+export function formatId(id: string | null | undefined): string {
+  const text = id ?? '';
+  const dash = text.indexOf('-');
+  return dash >= 0 ? text.slice(0, dash) : text;
+}
+
+/** Second line of a tile. */
+export function secondLine(device: DeviceModel): string {
+  return deviceKindOf(device.type) === 'GELADEIRA' ? '30/40/50 Litros' : formatId(device.id);
+}
+
+/** The control screen of a stored kind, handed the appliance's handle. */
+export function screenFor(type: string | null | undefined, handle: BleDevice): ScreenSpec {
+  switch (deviceKindOf(type)) {
+    case 'CLIMATIZADOR':
+      return Screens.conditioner(handle);
+    case 'PANNORA':
+      return Screens.pannora(handle);
+    default:
+      return Screens.refrigerator(handle);
+  }
+}
+
+function signedInUid(): string {
+  const uid = services.auth.currentUser?.uid;
+  if (!uid) throw new Error('No user is signed in');
+  return uid;
+}
+
+/** The signed-in user's appliances: loading, finding one over BLE and opening its screen, removal. */
+export class DeviceListController extends Controller {
+  readonly devices: DeviceModel[] = [];
+  scanSubscription: Subscription | null = null;
+  isDrawerOpen = false;
+  private _drawer: SheetOptions | null = null;
+
+  constructor(readonly bluetooth: BleCentral = services.ble) {
+    super();
+  }
+
+  override onInit(): void {
+    this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
+  }
+
+  override onClose(): void {
+    this._endScanSubscription();
+    this.closeDrawer();
+  }
+
+  async loadUserDevices(): Promise<void> {
+    this.devices.length = 0;
+    let stored: DeviceModel[];
+    try {
+      const data = await services.store.get('users', signedInUid());
+      if (!data) throw new Error('The account document has no data');
+      stored = UserModel.fromJson(data).devices ?? [];
+    } catch (error) {
+      // The tiles of an earlier load must not stay on screen for a list that is now empty.
+      if (!this.isClosed) this.update();
+      throw error;
+    }
+    if (this.isClosed) return;
+    this.devices.push(...stored);
+    this.update();
+  }
+
+  async connectDevice(device: DeviceModel): Promise<void> {
+    this._endScanSubscription();
+    this.update();
+    await this._waitForAdapter();
+    if (this.isClosed) return;
+    await this.bluetooth.startScan({ timeoutMs: CONNECT_SCAN_MS });
+    if (this.isClosed) return;
+    const connected = (await this.bluetooth.connectedDevices()).filter((d) => d.id === device.id);
+    if (this.isClosed) return;
+    if (connected.length > 0) {
+      this._open(device, connected[0]);
+    } else {
+      this._listenFor(device);
+    }
+    await this.bluetooth.stopScan();
+  }
+
+  async deleteDevice(device: DeviceModel): Promise<void> {
+    await services.store.arrayRemove('users', signedInUid(), 'devices', {
+      id: device.id,
+      name: device.name,
+      type: device.type,
+    });
+    const index = this.devices.indexOf(device);
+    if (index >= 0) this.devices.splice(index, 1);
+    this.update();
+  }
+
+  /** A tap on a tile: connect behind the loading veil; failures end quietly. */
+  openDevice(device: DeviceModel): Promise<void> {
+    return navigation
+      .withVeil(() => this.connectDevice(device))
+      .catch((error) => console.log('Connection attempt ended', error));
+  }
+
+  /** A long press on a tile: ask, then remove behind the veil and close the dialog. */
+  askDeleteDevice(device: DeviceModel): Promise<void> {
+    return navigation.showDialog({
+      title: 'Excluir dispositivo?',
+      text: 'Deseja excluir a conexão com o dispositivo selecionado?',
+      radius: 8,
+      cancel: { caption: 'Cancelar' },
+      confirm: {
+        caption: 'Excluir',
+        color: '#ffffff',
+        action: () => {
+          navigation
+            .withVeil(() => this.deleteDevice(device))
+            .then(
+              () => navigation.back(),
+              (error) => console.log('Device not removed', error),
+            );
+        },
+      },
+    });
+  }
+
+  /** The plus button: the scan screen on top, and a fresh list once it has gone. */
+  async openScanDevices(): Promise<void> {
+    await navigation.push(Screens.scanDevices());
+    if (this.isClosed) return;
+    await this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
+  }
+
+  /** Opens the side menu as an overlay, so that Back and a tap beside it close it. */
+  openDrawer(render: () => unknown): void {
+    if (this._drawer) return;
+    const options = { render, dismissible: true };
+    this._drawer = options;
+    this.isDrawerOpen = true;
+    this.update();
+    void navigation.showSheet(options).then(() => {
+      if (this._drawer !== options) return;
+      this._drawer = null;
+      this.isDrawerOpen = false;
+      if (!this.isClosed) this.update();
+    });
+  }
+
+  closeDrawer(): void {
+    const entry = navigation.overlays.find((o) => o.kind === 'sheet' && o.options === this._drawer);
+    if (entry) navigation.close(entry.id);
+  }
+
+  /** Follows the adapter state until it is on, it fails, or it has been silent for 5 s. */
+  private _waitForAdapter(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let subscription: Subscription | undefined;
+      const finish = (line?: string) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        subscription?.cancel();
+        if (line) console.log(line);
+        resolve();
+      };
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => finish('Timeout when waiting for BT adapter ON'), ADAPTER_WAIT_MS);
+      };
+      arm();
+      subscription = this.bluetooth.onAdapterState(
+        (state) => {
+          if (state === 'on') finish('BT Adapter turned ON');
+          else arm();
+        },
+        () => finish('Timeout when waiting for BT adapter ON'),
+      );
+      if (done) subscription.cancel();
+    });
+  }
+
+  /** Stays on the scan results until the appliance is seen, then opens its screen once. */
+  private _listenFor(device: DeviceModel): void {
+    let matched = false;
+    let subscription: Subscription | undefined;
+    subscription = this.bluetooth.onScanResults((results) => {
+      if (matched || this.isClosed) return;
+      const found = results.find((r) => r.device.id === device.id);
+      if (!found) return;
+      matched = true;
+      this._open(device, found.device);
+      if (this.scanSubscription === subscription) this.scanSubscription = null;
+      subscription?.cancel();
+    });
+    // The feed may answer at once, before the subscription has been handed back.
+    if (matched) subscription.cancel();
+    else this.scanSubscription = subscription;
+  }
+
+  private _open(device: DeviceModel, handle: BleDevice): void {
+    void navigation.push(screenFor(device.type, handle));
+    this.update();
+  }
+
+  private _endScanSubscription(): void {
+    this.scanSubscription?.cancel();
+    this.scanSubscription = null;
+  }
+}

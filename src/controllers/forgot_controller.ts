@@ -1,0 +1,76 @@
+import { Controller } from '../core/controller';
+import { navigation } from '../core/navigation';
+import { TextInput } from '../core/text_input';
+import { type AuthService, isAuthError } from '../platform/auth/auth_service';
+import { services } from '../platform/services';
+import { showAlertDialog } from '../util/alert_dialog';
+import { validateEmailField } from '../util/validators';
+
+/** Messages of a failed reset request, by the authentication service's code. */
+export const FORGOT_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  'invalid-email': 'E-mail inválido, por gentileza, verifique o mesmo!',
+  'user-not-found': 'Usuário não encontrado, verifique se o e-mail está correto!',
+};
+export const FORGOT_ERROR_DEFAULT =
+  'Erro ao realizar redefinição de senha, verifique seu e-mail ou tente novamente mais tarde';
+
+export function forgotErrorMessage(code: string): string {
+  return Object.hasOwn(FORGOT_ERROR_MESSAGES, code) ? FORGOT_ERROR_MESSAGES[code] : FORGOT_ERROR_DEFAULT;
+}
+
+/** The reset screen's state: the address, its rule's message and the busy flag of "Enviar". */
+export class ForgotController extends Controller {
+  readonly auth: AuthService;
+  readonly emailInput = new TextInput();
+  /** The e-mail rule's message after the last "Enviar", or null. */
+  emailError: string | null = null;
+  isLoading = false;
+
+  constructor(auth: AuthService = services.auth) {
+    super();
+    this.auth = auth;
+  }
+
+  override onInit(): void {
+    // Both system bars stay shown: the app never hides them, so there is nothing to restore here.
+    console.log('System bars: status and navigation shown');
+  }
+
+  /** Runs the field's rule on the address as it will be sent (blanks around it are dropped); true when it passes. */
+  validate(): boolean {
+    this.emailError = validateEmailField(this.emailInput.text.trim());
+    this.update();
+    return this.emailError === null;
+  }
+
+  async sendForgotMail(): Promise<void> {
+    if (this.isLoading) return;
+    if (!this.validate()) return;
+    this.isLoading = true;
+    this.update();
+    // The screen to leave when "Ok" is pressed: the one on top when the request was made.
+    const screen = navigation.top;
+    try {
+      await this.auth.sendPasswordResetEmail(this.emailInput.text.trim());
+      void showAlertDialog({
+        title: 'Link enviado!',
+        text: 'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
+        onOk: (closeDialog) => {
+          closeDialog();
+          if (screen?.spec.name === 'Forgot') navigation.close(screen.id);
+        },
+      });
+    } catch (error) {
+      if (!isAuthError(error)) throw error;
+      console.log(`Password reset failed: ${error.code}`);
+      void showAlertDialog({ title: 'Erro', text: forgotErrorMessage(error.code) });
+    } finally {
+      this.isLoading = false;
+      this.update();
+    }
+  }
+
+  override onClose(): void {
+    this.emailInput.dispose();
+  }
+}

@@ -1,0 +1,192 @@
+import { Controller } from '../core/controller';
+import { dateMask, type InputMask, phoneMask } from '../core/mask';
+import { navigation } from '../core/navigation';
+import { registry } from '../core/registry';
+import { TextInput } from '../core/text_input';
+import { UserModel } from '../models/user_model';
+import { colors, css } from '../norvalis_theme';
+import { services } from '../platform/services';
+import { AuthController } from './auth_controller';
+
+export const PROFILE_SAVED = 'Dados alterados com sucesso!';
+export const PROFILE_SAVE_FAILED = 'Erro ao alterar dados!';
+export const PROFILE_DELETION_REQUESTED = 'Conta programada para exclusão. Obrigado por utilizar nosso App!';
+export const PROFILE_LOAD_FAILED =
+  'Não foi possível carregar seus dados. Verifique sua conexão e tente novamente.';
+
+const RED_500 = 0xfff44336;
+
+/** Background of each of the profile's own notices. */
+export const PROFILE_NOTICE_COLORS = {
+  error: css(RED_500),
+  success: css(colors.green500),
+  deletion: css(colors.navy),
+} as const;
+
+/** Local date and time without a zone, with milliseconds: yyyy-mm-ddThh:mm:ss.mmm. */
+export function localIsoString(date: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+function showProfileNotice(text: string, kind: keyof typeof PROFILE_NOTICE_COLORS): void {
+  navigation.showNotice({
+    text,
+    position: 'bottom',
+    background: PROFILE_NOTICE_COLORS[kind],
+    color: '#ffffff',
+    icon: 'none',
+    durationMs: 4000,
+  });
+}
+
+/** The profile screen's state: load by "uid", save name/phone/birth date, ask for deletion. */
+export class ProfileController extends Controller {
+  readonly authController: AuthController;
+  readonly nameInput = new TextInput();
+  readonly emailInput = new TextInput();
+  readonly phoneInput = new TextInput();
+  readonly birthDateInput = new TextInput();
+  readonly phoneMask: InputMask = phoneMask();
+  readonly dateMask: InputMask = dateMask();
+  documentId: string | null = null;
+  isLoading = false;
+  /** A message when the profile could not be loaded; null otherwise. */
+  loadError: string | null = null;
+  private _isDeleting = false;
+
+  constructor(authController?: AuthController) {
+    super();
+    this.authController = authController ?? registry.find(AuthController);
+  }
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  /** Loads the profile into the fields; on failure shows a message and clears the busy state. */
+  async load(): Promise<void> {
+    this.isLoading = true;
+    this.loadError = null;
+    this.update();
+    try {
+      const user = await this._loadUser();
+      if (this.isClosed) return;
+      this.nameInput.text = user.name ?? '';
+      this.emailInput.text = user.email ?? '';
+      this.phoneInput.text = user.phone == null ? '' : this.phoneMask.format(user.phone);
+      this.birthDateInput.text = user.birthDate ?? '';
+    } catch (error) {
+      console.log('Profile not loaded', error);
+      this.loadError = PROFILE_LOAD_FAILED;
+    } finally {
+      this.isLoading = false;
+      this.update();
+    }
+  }
+
+  async _loadUser(): Promise<UserModel> {
+    const uid = services.auth.currentUser?.uid;
+    if (!uid) throw new Error('Nobody is signed in');
+    const found = await services.store.queryEqual('users', 'uid', uid);
+    const first = found[0];
+    if (!first) throw new Error(`No user document with uid ${uid}`);
+    this.documentId = first.id;
+    return UserModel.fromJson(first.data);
+  }
+
+  /** Whether the profile is on screen and may be saved or deleted. */
+  get canEdit(): boolean {
+    return !this.isLoading && this.documentId !== null;
+  }
+
+  confirmUpdate(): void {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.update();
+    const user = new UserModel({
+      name: this.nameInput.text.trim(),
+      phone: this.phoneMask.unmask(this.phoneInput.text),
+      birthDate: this.birthDateInput.text.trim(),
+    });
+    this._updateUser(user);
+  }
+
+  /** Starts the write and returns; its outcome is handled when it ends. */
+  _updateUser(user: UserModel): void {
+    const id = this.documentId;
+    const write = id
+      ? services.store.update('users', id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
+      : Promise.reject(new Error('The profile was not loaded'));
+    write.then(
+      () => {
+        this._closeScreen();
+        showProfileNotice(PROFILE_SAVED, 'success');
+        this.isLoading = false;
+        this.update();
+      },
+      (error) => {
+        console.log('Profile not saved', error);
+        this.isLoading = false;
+        this.update();
+        showProfileNotice(PROFILE_SAVE_FAILED, 'error');
+      },
+    );
+  }
+
+  confirmDeletion(): Promise<void> {
+    return navigation.showDialog({
+      title: 'Excluir conta?',
+      text: 'Tem certeza que deseja excluir sua conta do app da Norvalis?\nApós a confirmação, sua conta será excluída em 90 dias.',
+      radius: 20,
+      cancel: { caption: 'Cancelar' },
+      confirm: {
+        caption: 'Excluir conta',
+        color: '#ffffff',
+        background: 'var(--nv-secondary)',
+        action: () => {
+          this.setAccountForDeletionAndLogout().catch((error) =>
+            console.log('Deletion not requested', error),
+          );
+        },
+      },
+    });
+  }
+
+  /** Marks the document for deletion, then signs out; a failed write leaves everything as it was. */
+  async setAccountForDeletionAndLogout(): Promise<void> {
+    if (this._isDeleting) return;
+    this._isDeleting = true;
+    try {
+      const id = this.documentId;
+      if (!id) throw new Error('The profile was not loaded');
+      await services.store.update('users', id, {
+        deletion: true,
+        dataDeletionRequest: localIsoString(new Date()),
+      });
+      try {
+        await this.authController.logout();
+      } finally {
+        // After the sign-out, which clears every screen and notice, so the notice stays in view.
+        showProfileNotice(PROFILE_DELETION_REQUESTED, 'deletion');
+      }
+    } finally {
+      this._isDeleting = false;
+    }
+  }
+
+  private _closeScreen(): void {
+    const own = [...navigation.screens].reverse().find((s) => s.spec.name === 'Profile');
+    if (own && navigation.screens.length > 1) navigation.close(own.id);
+  }
+
+  override onClose(): void {
+    this.nameInput.dispose();
+    this.emailInput.dispose();
+    this.phoneInput.dispose();
+    this.birthDateInput.dispose();
+  }
+}

@@ -1,0 +1,23 @@
+import { AuthController } from '../controllers/auth_controller';
+import { ThemeController } from '../controllers/theme_controller';
+import { navigation, screen } from '../core/navigation';
+import { registry } from '../core/registry';
+import type { Services } from '../platform/services';
+import { Screens } from '../screens/screens';
+
+/** `window.__norvalis` for browser journeys and development; only in development and e2e builds. */
+export function installTestHook(services: Services): void {
+  Object.assign(window, {
+    __norvalis: {
+      navigation,
+      Screens,
+      registry,
+      services,
+      auth: () => registry.tryFind(AuthController),
+      theme: () => registry.tryFind(ThemeController),
+      gallery: () => screen('ControlsGallery', () => import('./controls_gallery'), {}),
+      pickers: () => import('../util/pickers_utils'),
+      snackbar: () => import('../util/snackbar_utils'),
+    },
+  });
+}

@@ -1,0 +1,76 @@
+import { useRef } from 'react';
+import { kindInfo, secondLine } from '../../../controllers/device_list_controller';
+import type { DeviceModel } from '../../../models/device_model';
+import { Icon } from './icons';
+
+const LONG_PRESS_MS = 500;
+
+/** One stored appliance: a tap connects, a long press offers removal. */
+export function DeviceTile({
+  device,
+  onTap,
+  onLongPress,
+}: {
+  device: DeviceModel;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const { picture, label } = kindInfo(device.type);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fireLongPress = () => {
+    cancel();
+    longPressed.current = true;
+    navigator.vibrate?.(15);
+    onLongPress();
+  };
+  return (
+    <button
+      type="button"
+      className="nv-device-tile nv-raised"
+      data-testid="device-tile"
+      onPointerDown={() => {
+        longPressed.current = false;
+        cancel();
+        timer.current = setTimeout(fireLongPress, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (!longPressed.current) fireLongPress();
+      }}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+    >
+      <img
+        className="nv-device-picture"
+        src={picture}
+        alt=""
+        width={70}
+        height={70}
+        // A missing picture leaves its space empty rather than a broken-image mark.
+        onError={(e) => {
+          e.currentTarget.style.visibility = 'hidden';
+        }}
+      />
+      <span className="nv-device-texts">
+        <span className="nv-device-label">{label}</span>
+        <span className="nv-device-second">{secondLine(device)}</span>
+      </span>
+      <span className="nv-device-chevron">
+        <Icon name="chevron" />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FORGOT_ERROR_DEFAULT,
+  ForgotController,
+  forgotErrorMessage,
+} from '../../src/controllers/forgot_controller';
+import {
+  LOGIN_ERROR_DEFAULT,
+  LoginController,
+  loginErrorMessage,
+} from '../../src/controllers/login_controller';
+import { navigation } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import { AuthError } from '../../src/platform/auth/auth_service';
+import { services } from '../../src/platform/services';
+import { Screens } from '../../src/screens/screens';
+import { accountEnv, screenNames, settle, topDialog } from './account_env';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.reset();
+  navigation.reset();
+});
+
+describe('sign-in error table', () => {
+  it.each([
+    ['invalid-email', 'Email inválido.'],
+    ['user-disabled', 'Usuário inativo na plataforma.'],
+    ['user-not-found', 'Usuário com este email não encontrado.'],
+    ['wrong-password', 'Senha incorreta.'],
+    ['invalid-credential', LOGIN_ERROR_DEFAULT],
+    ['too-many-requests', 'Erro ao realizar login.'],
+    ['toString', 'Erro ao realizar login.'],
+  ])('%s → %s', (code, message) => {
+    expect(loginErrorMessage(code)).toBe(message);
+  });
+});
+
+describe('reset error table', () => {
+  it.each([
+    ['invalid-email', 'E-mail inválido, por gentileza, verifique o mesmo!'],
+    ['user-not-found', 'Usuário não encontrado, verifique se o e-mail está correto!'],
+    ['network-request-failed', FORGOT_ERROR_DEFAULT],
+  ])('%s → %s', (code, message) => {
+    expect(forgotErrorMessage(code)).toBe(message);
+  });
+});
+
+describe('LoginController', () => {
+  let env: Awaited<ReturnType<typeof accountEnv>>;
+  beforeEach(async () => {
+    env = await accountEnv();
+    await env.auth.createAccount('ana@norvalis.com.br', ' secret ');
+    await env.auth.signOut();
+    void navigation.push(Screens.login());
+  });
+
+  it.each([
+    ['blank e-mail', '   ', 'abcdef'],
+    ['empty password', 'ana@norvalis.com.br', ''],
+  ])('%s shows "Campos inválidos" without calling the service', async (_why, email, password) => {
+    const signIn = vi.spyOn(services.auth, 'signIn');
+    const c = registry.put(new LoginController());
+    c.emailInput.text = email;
+    c.passwordInput.text = password;
+    await c.login();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(topDialog()?.options.title).toBe('Campos inválidos');
+    expect(topDialog()?.options.text).toBe('Por gentileza, verifique se os campos do login estão completos');
+    expect(c.isLoading).toBe(false);
+    navigation.confirmDialog(topDialog()!.id);
+    expect(topDialog()).toBeUndefined();
+  });
+
+  it('sends the e-mail trimmed and the password as typed, then leaves the device list alone', async () => {
+    const signIn = vi.spyOn(services.auth, 'signIn');
+    const c = registry.put(new LoginController());
+    c.emailInput.text = '  ana@norvalis.com.br ';
+    c.passwordInput.text = ' secret ';
+    await c.login();
+    expect(signIn).toHaveBeenCalledWith('ana@norvalis.com.br', ' secret ');
+    expect(screenNames()).toEqual(['DeviceList']);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['unknown address', 'bob@norvalis.com.br', 'secret', 'Usuário com este email não encontrado.'],
+    ['trimmed password is wrong', 'ana@norvalis.com.br', 'secret', 'Senha incorreta.'],
+    ['malformed address', 'ana@norvalis', 'x', 'Email inválido.'],
+  ])('%s gives its message in "Erro"', async (_why, email, password, message) => {
+    const c = registry.put(new LoginController());
+    c.emailInput.text = email;
+    c.passwordInput.text = password;
+    await c.login();
+    expect(topDialog()?.options).toMatchObject({ title: 'Erro', text: message });
+    expect(screenNames()).toEqual(['Login']);
+    expect(c.emailInput.text).toBe(email);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('a disabled account gets "Usuário inativo na plataforma."', async () => {
+    await env.auth.setDisabled('ana@norvalis.com.br', true);
+    const c = registry.put(new LoginController());
+    c.emailInput.text = 'ana@norvalis.com.br';
+    c.passwordInput.text = ' secret ';
+    await c.login();
+    expect(topDialog()?.options.text).toBe('Usuário inativo na plataforma.');
+  });
+
+  it('blocks a second press while running', async () => {
+    let release!: () => void;
+    const signIn = vi
+      .spyOn(services.auth, 'signIn')
+      .mockImplementation(() => new Promise((_r, reject) => (release = () => reject(new AuthError('x')))));
+    const c = registry.put(new LoginController());
+    c.emailInput.text = 'ana@norvalis.com.br';
+    c.passwordInput.text = 'abc';
+    const first = c.login();
+    expect(c.isLoading).toBe(true);
+    await c.login();
+    expect(signIn).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(c.isLoading).toBe(false);
+    expect(topDialog()?.options.text).toBe('Erro ao realizar login.');
+  });
+
+  it('a failure that is not the service’s own shows nothing, clears the busy state and is passed on', async () => {
+    vi.spyOn(services.auth, 'signIn').mockRejectedValue(new TypeError('offline'));
+    const c = registry.put(new LoginController());
+    c.emailInput.text = 'ana@norvalis.com.br';
+    c.passwordInput.text = 'abc';
+    await expect(c.login()).rejects.toThrow('offline');
+    expect(c.isLoading).toBe(false);
+    expect(topDialog()).toBeUndefined();
+  });
+
+  it('the eye flips the visibility flag', () => {
+    const c = registry.put(new LoginController());
+    c.togglePasswordVisibility();
+    expect(c.isPasswordVisible).toBe(true);
+    c.togglePasswordVisibility();
+    expect(c.isPasswordVisible).toBe(false);
+  });
+});
+
+describe('ForgotController', () => {
+  let env: Awaited<ReturnType<typeof accountEnv>>;
+  beforeEach(async () => {
+    env = await accountEnv();
+    await env.auth.createAccount('ana@norvalis.com.br', 'secret');
+    await env.auth.signOut();
+    void navigation.push(Screens.login());
+    void navigation.push(Screens.forgot());
+  });
+
+  it.each([
+    ['', 'Por favor, insira seu e-mail'],
+    ['   ', 'Por favor, insira seu e-mail'],
+    ['ana@norvalis', 'Por favor, insira um e-mail válido'],
+  ])('"%s" shows its rule under the field and sends nothing', async (text, message) => {
+    const send = vi.spyOn(services.auth, 'sendPasswordResetEmail');
+    const c = registry.put(new ForgotController());
+    c.emailInput.text = text;
+    await c.sendForgotMail();
+    expect(c.emailError).toBe(message);
+    expect(send).not.toHaveBeenCalled();
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('sends the trimmed address; "Ok" closes the dialog and the reset screen together', async () => {
+    const c = registry.put(new ForgotController());
+    c.emailInput.text = 'ana@norvalis.com.br';
+    await c.sendForgotMail();
+    expect((await env.auth.resetRequests()).map((r) => r.email)).toEqual(['ana@norvalis.com.br']);
+    const dialog = topDialog()!;
+    expect(dialog.options.title).toBe('Link enviado!');
+    expect(dialog.options.text).toBe(
+      'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
+    );
+    navigation.confirmDialog(dialog.id);
+    expect(topDialog()).toBeUndefined();
+    expect(screenNames()).toEqual(['Login']);
+  });
+
+  it('trims the address before sending', async () => {
+    const send = vi.spyOn(services.auth, 'sendPasswordResetEmail');
+    const c = registry.put(new ForgotController());
+    c.emailInput.text = '  ana@norvalis.com.br ';
+    await c.sendForgotMail();
+    expect(send).toHaveBeenCalledWith('ana@norvalis.com.br');
+  });
+
+  it('an unknown address gets its message and stays on the screen', async () => {
+    const c = registry.put(new ForgotController());
+    c.emailInput.text = 'zed@norvalis.com.br';
+    await c.sendForgotMail();
+    expect(topDialog()?.options).toMatchObject({
+      title: 'Erro',
+      text: 'Usuário não encontrado, verifique se o e-mail está correto!',
+    });
+    navigation.confirmDialog(topDialog()!.id);
+    expect(screenNames()).toEqual(['Login', 'Forgot']);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('other failures clear the busy state', async () => {
+    vi.spyOn(services.auth, 'sendPasswordResetEmail').mockRejectedValue(new Error('offline'));
+    const c = registry.put(new ForgotController());
+    c.emailInput.text = 'ana@norvalis.com.br';
+    await expect(c.sendForgotMail()).rejects.toThrow('offline');
+    expect(c.isLoading).toBe(false);
+    await settle();
+    expect(topDialog()).toBeUndefined();
+  });
+});

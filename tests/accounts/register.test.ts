@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  REGISTER_ERROR_DEFAULT,
+  RegisterController,
+  registerErrorMessage,
+  registerRules,
+} from '../../src/controllers/register_controller';
+import { navigation } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import { AuthError } from '../../src/platform/auth/auth_service';
+import { services } from '../../src/platform/services';
+import { Screens } from '../../src/screens/screens';
+import { accountEnv, screenNames, settle, topDialog } from './account_env';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.reset();
+  navigation.reset();
+});
+
+describe('registration error table', () => {
+  it.each([
+    ['email-already-in-use', 'Email já cadastrado! Por gentileza, realize o login.'],
+    ['invalid-email', 'Email inválido!'],
+    ['operation-not-allowed', 'Impossível realizar o cadastro no momento!'],
+    ['weak-password', 'Senha de acesso muito fraca!'],
+    ['network-request-failed', REGISTER_ERROR_DEFAULT],
+  ])('%s → %s', (code, message) => {
+    expect(registerErrorMessage(code)).toBe(message);
+  });
+});
+
+describe('registration rules, in their order', () => {
+  it.each([
+    ['name', '', 'Por favor, insira seu nome'],
+    ['name', '   ', 'Por favor, insira seu nome'],
+    ['name', 'Ana', 'Por favor, insira o nome completo'],
+    ['name', 'Ana ', null],
+    ['name', 'Ana Souza', null],
+    ['email', '', 'Por favor, insira seu e-mail'],
+    ['email', 'ana@norvalis', 'Por favor, insira um e-mail válido'],
+    ['email', ' ana@norvalis.com ', 'Por favor, insira um e-mail válido'],
+    ['email', 'ana@norvalis.com', null],
+    ['phone', '', 'Por favor, insira seu telefone'],
+    ['phone', '(11) 987', 'Por favor, insira um telefone válido'],
+    ['phone', '(11) 9876', null],
+    ['phone', '(11) 98765-4321', null],
+    ['birthDate', '', null],
+    ['birthDate', '01/02/199', 'Por favor, insira uma data válida'],
+    ['birthDate', '0102199900', 'Por favor, insira uma data válida'],
+    ['birthDate', '31/02/2001', null],
+    ['password', '', 'Por favor, insira sua senha'],
+    ['password', '12345', 'Senha deve conter 6 ou mais dígitos'],
+    ['password', ' 12345', null],
+  ] as const)('%s "%s" → %s', (field, text, message) => {
+    expect(registerRules[field](text)).toBe(message);
+  });
+});
+
+describe('RegisterController', () => {
+  let env: Awaited<ReturnType<typeof accountEnv>>;
+  beforeEach(async () => {
+    env = await accountEnv();
+    void navigation.push(Screens.login());
+    void navigation.push(Screens.register());
+  });
+
+  const fill = (c: RegisterController, values: Partial<Record<string, string>> = {}) => {
+    c.nameInput.text = values.name ?? ' Ana Souza ';
+    c.emailInput.text = values.email ?? 'ana@norvalis.com.br';
+    c.phoneInput.text = values.phone ?? c.phoneMask.format('11987654321');
+    c.birthDateInput.text = values.birthDate ?? '';
+    c.passwordInput.text = values.password ?? ' abcdef ';
+  };
+
+  it('shows every message under its field and the dialog, without reaching the services', async () => {
+    const create = vi.spyOn(services.auth, 'createAccount');
+    const c = registry.put(new RegisterController());
+    c.nameInput.text = 'Ana';
+    c.phoneInput.text = '(11) 987';
+    c.birthDateInput.text = '01/02';
+    c.passwordInput.text = '123';
+    expect(await c.register()).toBe(false);
+    expect(c.errors).toEqual({
+      name: 'Por favor, insira o nome completo',
+      email: 'Por favor, insira seu e-mail',
+      phone: 'Por favor, insira um telefone válido',
+      birthDate: 'Por favor, insira uma data válida',
+      password: 'Senha deve conter 6 ou mais dígitos',
+    });
+    expect(topDialog()?.options).toMatchObject({
+      title: 'Verifique os campos',
+      text: 'Verifique se os campos estão completos e se você aceitou os termos.',
+    });
+    expect(create).not.toHaveBeenCalled();
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('runs the steps in order and leaves the device list alone', async () => {
+    const calls: string[] = [];
+    const auth = services.auth;
+    const create = auth.createAccount.bind(auth);
+    const setName = auth.setDisplayName.bind(auth);
+    const signIn = auth.signIn.bind(auth);
+    const set = services.store.set.bind(services.store);
+    vi.spyOn(auth, 'createAccount').mockImplementation(async (e, p) => {
+      calls.push(`create ${e} "${p}"`);
+      return create(e, p);
+    });
+    vi.spyOn(auth, 'setDisplayName').mockImplementation(async (n) => {
+      calls.push(`name ${n}`);
+      return setName(n);
+    });
+    vi.spyOn(services.store, 'set').mockImplementation((col, id, data) => {
+      calls.push(`set ${col}`);
+      return set(col, id, data);
+    });
+    vi.spyOn(auth, 'signIn').mockImplementation(async (e, p) => {
+      calls.push(`signIn ${e} "${p}"`);
+      return signIn(e, p);
+    });
+    const c = registry.put(new RegisterController());
+    fill(c, { birthDate: '31/02/2001' });
+    await c.confirm();
+    expect(calls).toEqual([
+      'create ana@norvalis.com.br "abcdef"',
+      'name Ana Souza',
+      'set users',
+      'signIn ana@norvalis.com.br "abcdef"',
+    ]);
+    expect(screenNames()).toEqual(['DeviceList']);
+    expect(env.authController.displayName).toBe('Ana Souza');
+    expect(c.isLoading).toBe(false);
+    await settle();
+    const uid = env.auth.currentUser!.uid;
+    expect(await env.store.get('users', uid)).toEqual({
+      name: 'Ana Souza',
+      email: 'ana@norvalis.com.br',
+      phone: '11987654321',
+      birthDate: '31/02/2001',
+      uid,
+    });
+    expect(env.auth.currentUser?.displayName).toBe('Ana Souza');
+  });
+
+  it('stores an empty birth date as the empty text', async () => {
+    const c = registry.put(new RegisterController());
+    fill(c);
+    expect(await c.register()).toBe(true);
+    await settle();
+    const doc = await env.store.get('users', env.auth.currentUser!.uid);
+    expect(doc?.birthDate).toBe('');
+  });
+
+  it('does not wait for the document write', async () => {
+    vi.spyOn(services.store, 'set').mockReturnValue(new Promise(() => {}));
+    const c = registry.put(new RegisterController());
+    fill(c);
+    expect(await c.register()).toBe(true);
+  });
+
+  it.each([
+    [
+      'an address in use',
+      async () => {
+        await services.auth.createAccount('ana@norvalis.com.br', 'other1');
+        await services.auth.signOut();
+      },
+      {},
+      'Email já cadastrado! Por gentileza, realize o login.',
+    ],
+    ['five inner characters', async () => {}, { password: '  abcde  ' }, 'Senha de acesso muito fraca!'],
+  ])('%s gives its "Erro" message and keeps the inputs', async (_why, before, values, message) => {
+    await before();
+    const c = registry.put(new RegisterController());
+    fill(c, values);
+    expect(await c.register()).toBe(false);
+    expect(topDialog()?.options).toMatchObject({ title: 'Erro', text: message });
+    expect(c.isLoading).toBe(false);
+    expect(screenNames()).toEqual(['Login', 'Register']);
+    expect(c.nameInput.text).toBe(' Ana Souza ');
+  });
+
+  it.each(['setDisplayName', 'signIn'] as const)('a failing %s gives the generic message', async (step) => {
+    vi.spyOn(services.auth, step).mockRejectedValue(new AuthError('internal-error'));
+    const c = registry.put(new RegisterController());
+    fill(c);
+    expect(await c.register()).toBe(false);
+    expect(topDialog()?.options.text).toBe(REGISTER_ERROR_DEFAULT);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('other failures clear the busy state and show nothing', async () => {
+    vi.spyOn(services.auth, 'createAccount').mockRejectedValue(new Error('offline'));
+    const c = registry.put(new RegisterController());
+    fill(c);
+    await expect(c.register()).rejects.toThrow('offline');
+    expect(c.isLoading).toBe(false);
+    expect(topDialog()).toBeUndefined();
+  });
+
+  it('the consent links open the terms and the privacy policy', () => {
+    const c = registry.put(new RegisterController());
+    c.termsConditionRecognizer!.onTap();
+    c.privacyPolicyRecognizer!.onTap();
+    expect(env.links.opened).toEqual([
+      { url: 'https://www.norvalis.dev/norvalis/static/termos-de-uso.html', mode: 'external' },
+      { url: 'https://www.norvalis.dev/norvalis/static/politica-de-privacidade.html', mode: 'external' },
+    ]);
+    registry.remove(RegisterController);
+    expect(c.termsConditionRecognizer).toBeNull();
+    expect(c.nameInput.isDisposed).toBe(true);
+  });
+});

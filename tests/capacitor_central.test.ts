@@ -1,0 +1,206 @@
+import type { ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleError } from '../src/platform/ble/ble_central';
+import { type BleClientApi, CapacitorBleCentral } from '../src/platform/ble/capacitor_central';
+
+const SERVICE = '00001234-0000-1000-8000-00805f9b34fb';
+const CHAR = '00001236-0000-1000-8000-00805f9b34fb';
+
+/** The plugin's surface with hooks for each call; the phone side is played by the test. */
+function fakeClient() {
+  let scanCallback: ((r: PluginScanResult) => void) | null = null;
+  const notifyCallbacks = new Map<string, (v: DataView) => void>();
+  const dropCallbacks = new Map<string, () => void>();
+  const calls: string[] = [];
+  const client = {
+    disableQueue: vi.fn(),
+    initialize: vi.fn(async () => {}),
+    isEnabled: vi.fn(async () => true),
+    startEnabledNotifications: vi.fn(async (_cb: (on: boolean) => void) => {}),
+    requestLEScan: vi.fn(async (_o: unknown, cb: (r: PluginScanResult) => void) => {
+      scanCallback = cb;
+    }),
+    stopLEScan: vi.fn(async () => {
+      scanCallback = null;
+    }),
+    getConnectedDevices: vi.fn(async () => [] as { deviceId: string; name?: string }[]),
+    connect: vi.fn(async (id: string, onDisconnect?: (id: string) => void) => {
+      calls.push(`connect ${id}`);
+      dropCallbacks.set(id, () => onDisconnect?.(id));
+    }),
+    disconnect: vi.fn(async (id: string) => {
+      calls.push(`disconnect ${id}`);
+    }),
+    createBond: vi.fn(async () => {}),
+    getMtu: vi.fn(async () => 512),
+    getServices: vi.fn(async () => [
+      { uuid: SERVICE, characteristics: [{ uuid: CHAR, properties: {}, descriptors: [] }] },
+    ]),
+    read: vi.fn(async () => new DataView(Uint8Array.of(1, 2).buffer)),
+    write: vi.fn(async (_id: string, _s: string, _c: string, _v: DataView) => {}),
+    writeWithoutResponse: vi.fn(async () => {}),
+    startNotifications: vi.fn(async (id: string, s: string, c: string, cb: (v: DataView) => void) => {
+      notifyCallbacks.set(`${id}|${s}|${c}`, cb);
+    }),
+    stopNotifications: vi.fn(async () => {}),
+  };
+  return {
+    client,
+    api: client as unknown as BleClientApi,
+    calls,
+    report: (deviceId: string, name?: string, rssi = -50) =>
+      scanCallback?.({ device: { deviceId, name }, localName: name, rssi }),
+    notify: (id: string, bytes: number[]) =>
+      notifyCallbacks.get(`${id}|${SERVICE}|${CHAR}`)?.(new DataView(Uint8Array.from(bytes).buffer)),
+    drop: (id: string) => dropCallbacks.get(id)?.(),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('CapacitorBleCentral', () => {
+  it('switches the plugin queue off and asks for permissions once', async () => {
+    const fake = fakeClient();
+    const central = new CapacitorBleCentral(fake.api);
+    expect(fake.client.disableQueue).toHaveBeenCalled();
+    const states: string[] = [];
+    central.onAdapterState((s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(0);
+    await central.connectedDevices();
+    expect(states).toEqual(['on']);
+    expect(fake.client.initialize).toHaveBeenCalledTimes(1);
+    expect(fake.client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+  });
+
+  it('a refused permission shows as the adapter state and fails the scan', async () => {
+    const fake = fakeClient();
+    fake.client.initialize.mockRejectedValue(new Error('Permission denied.'));
+    const central = new CapacitorBleCentral(fake.api);
+    const states: string[] = [];
+    const errors: unknown[] = [];
+    central.onAdapterState(
+      (s) => states.push(s),
+      (e) => errors.push(e),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['unauthorized']);
+    expect(errors[0]).toBeInstanceOf(BleError);
+    await expect(central.startScan({ timeoutMs: 3000 })).rejects.toMatchObject({ code: 'refused' });
+  });
+
+  it('Bluetooth off and on again follows the enabled notifications', async () => {
+    const fake = fakeClient();
+    let report: (on: boolean) => void = () => {};
+    fake.client.isEnabled.mockResolvedValue(false);
+    fake.client.startEnabledNotifications.mockImplementation(async (cb: (on: boolean) => void) => {
+      report = cb;
+    });
+    const central = new CapacitorBleCentral(fake.api);
+    const states: string[] = [];
+    central.onAdapterState((s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(0);
+    report(true);
+    const late: string[] = [];
+    central.onAdapterState((s) => late.push(s));
+    expect(states).toEqual(['off', 'on']);
+    expect(late).toEqual(['on']);
+  });
+
+  it('gathers one result per device into lists and ends at the time limit', async () => {
+    const fake = fakeClient();
+    const central = new CapacitorBleCentral(fake.api);
+    const lists: string[][] = [];
+    central.onScanResults((list) => lists.push(list.map((r) => `${r.name}@${r.rssi}`)));
+    let ended = false;
+    const scan = central.startScan({ timeoutMs: 3000 }).then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    fake.report('A', 'Norvalis', -40);
+    fake.report('B', undefined, -70);
+    fake.report('A', 'Norvalis', -45);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await scan;
+    expect(fake.client.stopLEScan).toHaveBeenCalled();
+    expect(lists.at(-1)).toEqual(['Norvalis@-45', '@-70']);
+    fake.report('C', 'late');
+    const latest: string[][] = [];
+    central.onScanResults((list) => latest.push(list.map((r) => r.name)));
+    expect(latest).toEqual([['Norvalis', '']]);
+  });
+
+  it('a connection not up in time fails as a timeout and leaves the device disconnected', async () => {
+    const fake = fakeClient();
+    fake.client.connect.mockRejectedValue(new Error('Connection timeout'));
+    const central = new CapacitorBleCentral(fake.api);
+    const device = central.device('A', 'AK2-50');
+    await expect(device.connect({ timeoutMs: 8000 })).rejects.toMatchObject({ code: 'timeout' });
+    expect(fake.client.connect).toHaveBeenCalledWith('A', expect.any(Function), { timeout: 8000 });
+    expect(fake.client.disconnect).toHaveBeenCalledWith('A');
+    expect(device.isConnected).toBe(false);
+  });
+
+  it('a pending connection to one device does not hold up another device', async () => {
+    const fake = fakeClient();
+    fake.client.connect.mockImplementation(async (id: string) => {
+      if (id === 'slow') await new Promise((r) => setTimeout(r, 8000));
+    });
+    const central = new CapacitorBleCentral(fake.api);
+    void central.device('slow').connect({ timeoutMs: 8000 });
+    const fast = central.device('fast');
+    await fast.connect();
+    const [service] = await fast.discoverServices();
+    await expect(service.characteristics[0].read()).resolves.toEqual(Uint8Array.of(1, 2));
+    expect(fake.client.read).toHaveBeenCalled();
+  });
+
+  it('reads, notifications and writes go through one stream and the right calls', async () => {
+    const fake = fakeClient();
+    const central = new CapacitorBleCentral(fake.api);
+    const device = central.device('A');
+    await device.connect();
+    expect(await device.requestMtu(512)).toBe(512);
+    const [service] = await device.discoverServices();
+    const c = service.characteristics[0];
+    const seen: number[][] = [];
+    c.onValue((v) => seen.push([...v]));
+    await c.setNotifyValue(true);
+    fake.notify('A', [9]);
+    // The web reports a read's value as a notification too: listeners still see it once.
+    fake.client.read.mockImplementationOnce(async () => {
+      fake.notify('A', [1, 2]);
+      return new DataView(Uint8Array.of(1, 2).buffer);
+    });
+    await c.read();
+    await c.read();
+    expect(seen).toEqual([[], [9], [1, 2], [1, 2]]);
+    await c.write(Uint8Array.of(0xfe, 0xfe));
+    await c.write(Uint8Array.of(1), { withoutResponse: true });
+    expect([...new Uint8Array(fake.client.write.mock.calls[0]![3].buffer)]).toEqual([0xfe, 0xfe]);
+    expect(fake.client.writeWithoutResponse).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dropped link is reported; with autoConnect the adapter brings it back until disconnect', async () => {
+    const fake = fakeClient();
+    const central = new CapacitorBleCentral(fake.api);
+    const device = central.device('A');
+    const states: boolean[] = [];
+    device.onConnectionState((s) => states.push(s));
+    await device.connect({ autoConnect: true });
+    fake.drop('A');
+    expect(device.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.isConnected).toBe(true);
+    await device.disconnect();
+    fake.drop('A');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(states).toEqual([true, false, true, false]);
+    expect(fake.calls.filter((c) => c.startsWith('connect'))).toHaveLength(2);
+  });
+});

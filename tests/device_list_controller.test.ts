@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DeviceListController,
+  formatId,
+  kindInfo,
+  secondLine,
+} from '../src/controllers/device_list_controller';
+import { navigation } from '../src/core/navigation';
+import { registry } from '../src/core/registry';
+import { DeviceModel } from '../src/models/device_model';
+import { Screens } from '../src/screens/screens';
+import {
+  confirmTopDialog,
+  type DeviceWorld,
+  dialogs,
+  openedScreens,
+  setUpDeviceWorld,
+  tearDownDeviceWorld,
+  UID,
+} from './device_world';
+
+const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
+const FRIDGE = { id: 'D8:3A:DD:40:50:02', name: 'AK2-50', type: 'GELADEIRA' };
+const SIGN = { id: 'E0:5A:1B:60:70:03', name: 'PANNORA', type: 'PANNORA' };
+
+let world: DeviceWorld;
+
+beforeEach(() => {
+  world = setUpDeviceWorld();
+});
+afterEach(() => tearDownDeviceWorld(world));
+
+function storeDevices(devices: unknown[] | null | undefined): void {
+  const doc = { ...world.store.docs.get(`users/${UID}`)! };
+  if (devices === undefined) delete doc.devices;
+  else doc.devices = devices;
+  world.store.docs.set(`users/${UID}`, doc);
+}
+
+async function openList(): Promise<DeviceListController> {
+  const controller = registry.put(new DeviceListController());
+  await world.store.get('users', UID); // let the first load settle
+  await Promise.resolve();
+  return controller;
+}
+
+describe('kinds and labels', () => {
+  it.each([
+    ['CLIMATIZADOR', 'assets/images/zephra.png', 'Climatizador', 'C4:DE:E2:10:20:01'],
+    ['PANNORA', 'assets/images/pannora.png', 'Pannora', 'C4:DE:E2:10:20:01'],
+    ['GELADEIRA', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
+    ['climatizador', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
+    ['', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
+    [null, 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
+  ])('kind %j', (type, picture, label, line) => {
+    expect(kindInfo(type)).toEqual({ picture, label });
+    expect(secondLine(new DeviceModel({ id: 'C4:DE:E2:10:20:01', type }))).toBe(line);
+  });
+
+  it.each([
+    ['C4:DE:E2:10:20:01', 'C4:DE:E2:10:20:01'],
+    ['6A1F2C3D-1111-2222-3333-444455556666', '6A1F2C3D'],
+    ['abc-', 'abc'],
+    ['', ''],
+    [null, ''],
+  ])('formatId(%j)', (id, shown) => {
+    expect(formatId(id)).toBe(shown);
+  });
+});
+
+describe('loading', () => {
+  it.each([
+    ['no "devices" key', undefined, []],
+    ['"devices" null', null, []],
+    ['stored order', [SIGN, COOLER, FRIDGE], ['PANNORA', 'Norvalis', 'AK2-50']],
+  ])('%s', async (_name, stored, names) => {
+    storeDevices(stored);
+    const controller = await openList();
+    expect(controller.devices.map((d) => d.name)).toEqual(names);
+  });
+
+  it('a document without data ends with the error and an empty list', async () => {
+    world.store.docs.delete(`users/${UID}`);
+    const controller = new DeviceListController();
+    await expect(controller.loadUserDevices()).rejects.toThrow();
+    expect(controller.devices).toEqual([]);
+  });
+
+  it('coming back from the scan screen reloads the list', async () => {
+    storeDevices([COOLER]);
+    void navigation.push(Screens.deviceList());
+    const controller = await openList();
+    const done = controller.openScanDevices();
+    expect(openedScreens()).toEqual(['DeviceList', 'ScanDevices']);
+    storeDevices([COOLER, SIGN]);
+    navigation.back();
+    await done;
+    expect(controller.devices.map((d) => d.name)).toEqual(['Norvalis', 'PANNORA']);
+  });
+});
+
+describe('connectDevice', () => {
+  it.each([
+    [COOLER, 'Conditioner'],
+    [SIGN, 'Pannora'],
+    [FRIDGE, 'Refrigerator'],
+    [{ ...FRIDGE, type: 'OUTRA' }, 'Refrigerator'],
+  ])('found by the scan: %j opens %s with its handle', async (stored, screenName) => {
+    const controller = await openList();
+    const done = controller.connectDevice(new DeviceModel(stored));
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(openedScreens()).toEqual([screenName]);
+    expect(navigation.top!.spec.props.device.id).toBe(stored.id);
+    expect(navigation.top!.spec.props.device.isConnected).toBe(false);
+    expect(controller.scanSubscription).toBeNull();
+    expect(world.central.isScanning).toBe(false);
+    expect(world.log).toContain('BT Adapter turned ON');
+  });
+
+  it('an appliance already connected is taken from the connected devices, after the scan', async () => {
+    const controller = await openList();
+    const handle = world.central.device(COOLER.id);
+    const connecting = handle.connect();
+    await vi.advanceTimersByTimeAsync(200);
+    await connecting;
+    let finished = false;
+    const done = controller.connectDevice(new DeviceModel(COOLER)).then(() => {
+      finished = true;
+    });
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(finished).toBe(false);
+    expect(openedScreens()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(openedScreens()).toEqual(['Conditioner']);
+    expect(navigation.top!.spec.props.device).toBe(handle);
+    expect(controller.scanSubscription).toBeNull();
+  });
+
+  it('Bluetooth off: about 5 s of waiting, then the refused scan ends the attempt', async () => {
+    world.env.setAdapterState('off');
+    const controller = await openList();
+    let outcome: unknown = 'pending';
+    const done = controller.connectDevice(new DeviceModel(COOLER)).catch((error) => {
+      outcome = error;
+    });
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(outcome).toBeInstanceOf(Error);
+    expect(world.log).toContain('Timeout when waiting for BT adapter ON');
+    expect(openedScreens()).toEqual([]);
+  });
+
+  it('Bluetooth off through the veil: it goes after about 5 s and nothing opens', async () => {
+    world.env.setAdapterState('off');
+    const controller = await openList();
+    const done = controller.openDevice(new DeviceModel(COOLER));
+    expect(navigation.isVeiled).toBe(true);
+    await vi.advanceTimersByTimeAsync(5100);
+    await done;
+    expect(navigation.isVeiled).toBe(false);
+    expect(openedScreens()).toEqual([]);
+  });
+
+  it('Bluetooth switched on while waiting: the scan starts then', async () => {
+    world.env.setAdapterState('off');
+    const controller = await openList();
+    const done = controller.connectDevice(new DeviceModel(COOLER));
+    await vi.advanceTimersByTimeAsync(2000);
+    world.env.setAdapterState('on');
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(world.log).toContain('BT Adapter turned ON');
+    expect(world.log).not.toContain('Timeout when waiting for BT adapter ON');
+    expect(openedScreens()).toEqual(['Conditioner']);
+  });
+
+  it('each adapter report restarts the 5 s wait', async () => {
+    world.env.setAdapterState('off');
+    const controller = await openList();
+    let ended = false;
+    const done = controller.connectDevice(new DeviceModel(COOLER)).catch(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(4000);
+    world.env.setAdapterState('unauthorized');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1100);
+    await done;
+    expect(ended).toBe(true);
+  });
+
+  it('out of range, then switched on: the second tap opens its screen exactly once', async () => {
+    const controller = await openList();
+    world.cooler.inRange = false;
+    const first = controller.openDevice(new DeviceModel(COOLER));
+    await vi.advanceTimersByTimeAsync(3000);
+    await first;
+    expect(openedScreens()).toEqual([]);
+    expect(controller.scanSubscription).not.toBeNull();
+    world.cooler.inRange = true;
+    const second = controller.openDevice(new DeviceModel(COOLER));
+    await vi.advanceTimersByTimeAsync(3000);
+    await second;
+    // Later scans anywhere see it again: nothing more opens.
+    const later = world.central.startScan({ timeoutMs: 6000 });
+    await vi.advanceTimersByTimeAsync(6000);
+    await later;
+    expect(openedScreens()).toEqual(['Conditioner']);
+    expect(controller.scanSubscription).toBeNull();
+  });
+
+  it('the waiting listener opens the screen when a later scan finds the appliance, once', async () => {
+    const controller = await openList();
+    world.sign.inRange = false;
+    const done = controller.connectDevice(new DeviceModel(SIGN));
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    world.sign.inRange = true;
+    for (let i = 0; i < 2; i++) {
+      const scan = world.central.startScan({ timeoutMs: 6000 });
+      await vi.advanceTimersByTimeAsync(6000);
+      await scan;
+    }
+    expect(openedScreens()).toEqual(['Pannora']);
+  });
+
+  it('a closed list no longer waits for the appliance', async () => {
+    const controller = await openList();
+    world.cooler.inRange = false;
+    const done = controller.connectDevice(new DeviceModel(COOLER));
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    registry.remove(DeviceListController);
+    expect(controller.scanSubscription).toBeNull();
+    world.cooler.inRange = true;
+    const scan = world.central.startScan({ timeoutMs: 6000 });
+    await vi.advanceTimersByTimeAsync(6000);
+    await scan;
+    expect(openedScreens()).toEqual([]);
+  });
+});
+
+describe('removal', () => {
+  it('the dialog removes the element from the store and the tile from the list', async () => {
+    storeDevices([COOLER, SIGN]);
+    const controller = await openList();
+    void controller.askDeleteDevice(controller.devices[0]);
+    expect(dialogs()).toEqual(['Excluir dispositivo?']);
+    confirmTopDialog();
+    expect(navigation.isVeiled).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toEqual([]);
+    expect(navigation.isVeiled).toBe(false);
+    expect(controller.devices.map((d) => d.name)).toEqual(['PANNORA']);
+    expect(world.store.docs.get(`users/${UID}`)!.devices).toEqual([SIGN]);
+  });
+
+  it('"Cancelar" keeps everything', async () => {
+    storeDevices([COOLER]);
+    const controller = await openList();
+    void controller.askDeleteDevice(controller.devices[0]);
+    navigation.cancelDialog(navigation.overlays[0].id);
+    expect(dialogs()).toEqual([]);
+    expect(controller.devices).toHaveLength(1);
+    expect(world.store.docs.get(`users/${UID}`)!.devices).toEqual([COOLER]);
+  });
+
+  it('a stored element differing in one value stays in the store, the tile goes', async () => {
+    storeDevices([COOLER]);
+    const controller = await openList();
+    controller.devices[0].name = 'Outro nome';
+    await controller.deleteDevice(controller.devices[0]);
+    expect(controller.devices).toEqual([]);
+    expect(world.store.docs.get(`users/${UID}`)!.devices).toEqual([COOLER]);
+  });
+
+  it('a failing store keeps the dialog open and the list unchanged', async () => {
+    storeDevices([COOLER]);
+    const controller = await openList();
+    void controller.askDeleteDevice(controller.devices[0]);
+    world.store.failNext = 'unavailable';
+    confirmTopDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.isVeiled).toBe(false);
+    expect(dialogs()).toEqual(['Excluir dispositivo?']);
+    expect(controller.devices).toHaveLength(1);
+  });
+});

@@ -1,0 +1,128 @@
+import { vi } from 'vitest';
+import { navigation } from '../src/core/navigation';
+import { registry } from '../src/core/registry';
+import type { AuthService, AuthUser } from '../src/platform/auth/auth_service';
+import { setServices } from '../src/platform/services';
+import {
+  type DocumentData,
+  type DocumentStore,
+  type QueryDocument,
+  StoreError,
+  valuesEqual,
+} from '../src/platform/store/document_store';
+import { createDemoWorld, type DemoWorld } from '../src/simulator/demo';
+
+/** Firestore's semantics on the paths the device screens use, in memory, with fault injection. */
+export class MemoryStore implements DocumentStore {
+  readonly docs = new Map<string, DocumentData>();
+  failNext: string | null = null;
+
+  private _check(): void {
+    const code = this.failNext;
+    if (code) {
+      this.failNext = null;
+      throw new StoreError(code);
+    }
+  }
+
+  async get(collection: string, id: string): Promise<DocumentData | null> {
+    this._check();
+    const doc = this.docs.get(`${collection}/${id}`);
+    return doc ? structuredClone(doc) : null;
+  }
+  async set(collection: string, id: string, data: DocumentData): Promise<void> {
+    this._check();
+    this.docs.set(`${collection}/${id}`, structuredClone(data));
+  }
+  async mergeArrayUnion(collection: string, id: string, field: string, element: unknown): Promise<void> {
+    this._check();
+    const doc = { ...(this.docs.get(`${collection}/${id}`) ?? {}) };
+    const array = Array.isArray(doc[field]) ? [...(doc[field] as unknown[])] : [];
+    if (!array.some((item) => valuesEqual(item, element))) array.push(structuredClone(element));
+    doc[field] = array;
+    this.docs.set(`${collection}/${id}`, doc);
+  }
+  async update(collection: string, id: string, fields: DocumentData): Promise<void> {
+    this._check();
+    const doc = this.docs.get(`${collection}/${id}`);
+    if (!doc) throw new StoreError('not-found');
+    this.docs.set(`${collection}/${id}`, { ...doc, ...structuredClone(fields) });
+  }
+  async arrayRemove(collection: string, id: string, field: string, element: unknown): Promise<void> {
+    this._check();
+    const doc = this.docs.get(`${collection}/${id}`);
+    if (!doc) throw new StoreError('not-found');
+    const array = Array.isArray(doc[field]) ? (doc[field] as unknown[]) : [];
+    this.docs.set(`${collection}/${id}`, {
+      ...doc,
+      [field]: array.filter((item) => !valuesEqual(item, element)),
+    });
+  }
+  async queryEqual(collection: string, field: string, value: unknown): Promise<QueryDocument[]> {
+    return [...this.docs.entries()]
+      .filter(([key, data]) => key.startsWith(`${collection}/`) && valuesEqual(data[field], value))
+      .map(([key, data]) => ({ id: key.slice(collection.length + 1), data: structuredClone(data) }));
+  }
+}
+
+export function signedInAuth(user: AuthUser | null): AuthService {
+  return {
+    currentUser: user,
+    onAuthStateChanged: (listener) => {
+      listener(user);
+      return () => {};
+    },
+    signIn: async () => user!,
+    createAccount: async () => user!,
+    setDisplayName: async () => {},
+    sendPasswordResetEmail: async () => {},
+    signOut: async () => {},
+  };
+}
+
+export const UID = 'uid-1';
+
+export interface DeviceWorld extends DemoWorld {
+  store: MemoryStore;
+  log: string[];
+}
+
+/** The demo world with a signed-in user, fake timers and the console captured. */
+export function setUpDeviceWorld(): DeviceWorld {
+  vi.useFakeTimers();
+  registry.reset();
+  navigation.reset();
+  const world = createDemoWorld();
+  const store = new MemoryStore();
+  store.docs.set(`users/${UID}`, { uid: UID, name: 'Maria Silva', email: 'maria@example.com' });
+  setServices({
+    ble: world.central,
+    store,
+    auth: signedInAuth({ uid: UID, email: 'maria@example.com', displayName: 'Maria Silva' }),
+  });
+  const log: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    log.push(args.map(String).join(' '));
+  });
+  return { ...world, store, log };
+}
+
+export function tearDownDeviceWorld(world: DeviceWorld): void {
+  registry.reset();
+  navigation.reset();
+  world.env.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+}
+
+export const topScreen = () => navigation.top?.spec.name;
+export const openedScreens = () => navigation.screens.map((s) => s.spec.name);
+export const dialogs = () =>
+  navigation.overlays.flatMap((o) => (o.kind === 'dialog' ? [o.options.title] : []));
+
+/** Presses the confirm button of the top dialog. */
+export function confirmTopDialog(): void {
+  const top = navigation.overlays[navigation.overlays.length - 1];
+  if (!top) throw new Error('No dialog open');
+  navigation.confirmDialog(top.id);
+}
