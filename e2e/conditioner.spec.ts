@@ -12,6 +12,7 @@ interface SimCooler {
   sleepMinutesLeft: number | null;
   setFault(code: number): void;
   setFanShort(on: boolean): void;
+  setClock(hour: number, minute: number): void;
 }
 
 interface Hooks {
@@ -111,15 +112,29 @@ test('the cooler journey: power, speed, cooling, light, sleep, clock, backlight 
   await expect(sleep).toContainText('01:30');
   await expect.poll(() => cooler(page, 'sleepMinutesLeft')).toBe(90);
 
-  // The clock goes through the shared time picker.
-  page.once('dialog', (dialog) => void dialog.accept('09:05'));
-  await screen.getByRole('button', { name: /^Relógio/ }).click();
-  await expect(screen.getByTestId('clock')).toHaveText(/^09:0[56]$/);
-  await expect.poll(() => cooler(page, 'clockValue')).toMatch(/^090[56]$/);
-  // A cancelled picker changes nothing.
-  page.once('dialog', (dialog) => void dialog.dismiss());
-  await screen.getByRole('button', { name: /^Relógio/ }).click();
-  await expect(screen.getByTestId('clock')).toHaveText(/^09:0[56]$/);
+  // The clock goes through the shared time picker, which starts at the phone's time.
+  await page.evaluate(() => (window as unknown as Hooks).__norvalisSim.cooler.setClock(3, 33));
+  const clock = screen.getByTestId('clock');
+  await expect(clock).toHaveText('03:33', { timeout: 7000 });
+  const clockButton = screen.getByRole('button', { name: /^Relógio/ });
+  const picker = page.getByRole('alertdialog', { name: 'Selecionar horário' });
+  await clockButton.click();
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(picker).toBeHidden();
+  await expect(clock).toHaveText('03:33');
+  await clockButton.click();
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  const now = await page.evaluate(() => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const at = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+    return [at(new Date()), at(new Date(Date.now() + 60_000))];
+  });
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(picker).toBeHidden();
+  await expect(clock).toHaveText(new RegExp(`^(${now.join('|')})$`));
+  const shown = await clock.textContent();
+  await expect.poll(() => cooler(page, 'clockValue')).toBe(shown!.replace(':', ''));
 
   const backlight = screen.getByRole('button', { name: /^Backlight/ });
   await expect(backlight).toContainText('2');

@@ -1,36 +1,16 @@
-import { bed, bulb, snow, sunny, time, warning } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
-
-/** An ionicons glyph painted in the current text colour (the icon's SVG is used as a mask). */
-function Ion({ src, size = 24, className }: { src: string; size?: number; className?: string }) {
-  const url = `url("${src}")`;
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    WebkitMaskImage: url,
-    maskImage: url,
-  };
-  return <span className={`nv-cooler-ion ${className ?? ''}`} style={style} aria-hidden />;
-}
+import { add, bed, bulb, remove, snow, sunny, time, warning } from 'ionicons/icons';
+import { Icon } from '../../components/icon';
 
 type IconProps = { size?: number };
 
-export const PlusIcon = ({ size = 24 }: IconProps) => (
-  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden focusable="false">
-    <path fill="currentColor" d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
-  </svg>
-);
-export const MinusIcon = ({ size = 24 }: IconProps) => (
-  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden focusable="false">
-    <path fill="currentColor" d="M5 11h14v2H5z" />
-  </svg>
-);
-export const SnowIcon = ({ size }: IconProps) => <Ion src={snow} size={size} />;
-export const BulbIcon = ({ size }: IconProps) => <Ion src={bulb} size={size} />;
-export const BedtimeIcon = ({ size }: IconProps) => <Ion src={bed} size={size} />;
-export const ClockIcon = ({ size }: IconProps) => <Ion src={time} size={size} />;
-export const LightIcon = ({ size }: IconProps) => <Ion src={sunny} size={size} />;
-export const WarningIcon = ({ size }: IconProps) => <Ion src={warning} size={size} />;
+export const PlusIcon = ({ size }: IconProps) => <Icon icon={add} size={size} />;
+export const MinusIcon = ({ size }: IconProps) => <Icon icon={remove} size={size} />;
+export const SnowIcon = ({ size }: IconProps) => <Icon icon={snow} size={size} />;
+export const BulbIcon = ({ size }: IconProps) => <Icon icon={bulb} size={size} />;
+export const BedtimeIcon = ({ size }: IconProps) => <Icon icon={bed} size={size} />;
+export const ClockIcon = ({ size }: IconProps) => <Icon icon={time} size={size} />;
+export const LightIcon = ({ size }: IconProps) => <Icon icon={sunny} size={size} />;
+export const WarningIcon = ({ size }: IconProps) => <Icon icon={warning} size={size} />;
 
 /** A three-bladed fan, drawn so that it turns about its centre. */
 export function FanIcon({ size = 40 }: IconProps) {
