@@ -160,6 +160,31 @@ test('the cooler journey: power, speed, cooling, light, sleep, clock, backlight 
   await expect.poll(() => cooler(page, 'lastFanSpeed')).toBe(10);
 });
 
+test('the fan icon turns only while the fan runs; a dropped link shows on the status line', async ({
+  page,
+}) => {
+  const screen = await openCooler(page);
+  const icon = screen.locator('.nv-cooler-fan-icon');
+  const angle = () => icon.evaluate((el) => (el as HTMLElement).style.transform);
+  await expect.poll(angle).toBe('rotate(0rad)');
+  await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
+  const first = await angle();
+  await expect.poll(angle).not.toBe(first);
+  await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
+  await expect.poll(angle).toBe('rotate(0rad)');
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __norvalisSim: { env: { dropLink(id: string): void } } } & Hooks;
+    w.__norvalisSim.env.dropLink(w.__norvalisSim.cooler.id);
+  });
+  const line = screen.getByTestId('link-state');
+  await expect(line).toHaveText('Conexão perdida');
+  await expect(line).toHaveAttribute('data-state', 'lost');
+  // A tap while the link is down changes nothing but does not break the screen.
+  await screen.getByRole('button', { name: /^Backlight/ }).click();
+  await expect(screen.getByRole('heading', { name: 'Climatizador' })).toBeVisible();
+});
+
 test('leaving the screen disconnects the cooler', async ({ page }) => {
   const screen = await openCooler(page);
   await screen.getByRole('button', { name: 'Voltar' }).click();
