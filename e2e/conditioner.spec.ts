@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signUp } from './devices_helpers';
 import { topScreen, waitForApp } from './support/app';
 
 interface SimCooler {
@@ -185,10 +186,18 @@ test('the fan icon turns only while the fan runs; a dropped link shows on the st
   await expect(screen.getByRole('heading', { name: 'Climatizador' })).toBeVisible();
 });
 
-test('leaving the screen disconnects the cooler', async ({ page }) => {
-  const screen = await openCooler(page);
+test('a stored cooler opens from the device list, connects, and is let go on the way back', async ({
+  page,
+}) => {
+  await signUp(page, { devices: [{ id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' }] });
+  await topScreen(page, 'DeviceList').getByTestId('device-tile').filter({ hasText: 'Climatizador' }).click();
+  const screen = topScreen(page, 'Conditioner');
+  await expect(screen).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado', { timeout: 10_000 });
+  await screen.getByRole('button', { name: 'Aumentar velocidade' }).click();
+  await expect.poll(() => cooler(page, 'fanSpeed')).toBe(1);
   await screen.getByRole('button', { name: 'Voltar' }).click();
-  await expect(topScreen(page, 'Login')).toBeVisible();
+  await expect(topScreen(page, 'DeviceList')).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(() => {
