@@ -6,6 +6,8 @@ const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
+  // The app built for the emulators has its own config (playwright.emulator.config.ts).
+  testIgnore: ['emulator/**'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['tests/setup.ts'],
+    // Says in one line when the emulator-backed suites cannot run.
+    globalSetup: ['tests/support/emulator_notice.ts'],
     testTimeout: 20000,
   },
 });

@@ -118,7 +118,7 @@ test('sign-in: the messages by code, then the device list alone', async ({ page 
   await entrar.click();
   await dialogOk(page, 'Campos inválidos', 'Por gentileza, verifique se os campos do login estão completos');
 
-  const cases: [string, string, string][] = [['ana@norvalis', 'abcdef', 'Email inválido.']];
+  const cases: [string, string, string][] = [['ana.norvalis.com.br', 'abcdef', 'Email inválido.']];
   if (backend === 'local') {
     // Firebase now answers unknown users and wrong passwords alike ("invalid-credential").
     cases.push(

@@ -86,7 +86,7 @@ describe('LoginController', () => {
   it.each([
     ['unknown address', 'bob@norvalis.com.br', 'secret', 'Usuário com este email não encontrado.'],
     ['trimmed password is wrong', 'ana@norvalis.com.br', 'secret', 'Senha incorreta.'],
-    ['malformed address', 'ana@norvalis', 'x', 'Email inválido.'],
+    ['malformed address', 'ana.norvalis.com.br', 'x', 'Email inválido.'],
   ])('%s gives its message in "Erro"', async (_why, email, password, message) => {
     const c = registry.put(new LoginController());
     c.emailInput.text = email;

@@ -1,10 +1,232 @@
-import type { AuthService } from '../auth/auth_service';
-import { ConfigError, type AppConfig } from '../config';
-import type { DocumentStore } from '../store/document_store';
+import { type FirebaseOptions, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  type Persistence,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type User,
+} from 'firebase/auth';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  FieldPath,
+  type Firestore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore/lite';
+import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
+import { type AppConfig, ConfigError } from '../config';
+import {
+  type DocumentData,
+  type DocumentStore,
+  type QueryDocument,
+  StoreError,
+} from '../store/document_store';
+
+export interface FirebaseServiceOptions {
+  /** Name of the Firebase app instance; a second name gives an independent client (tests). */
+  appName?: string;
+  /** Where the session is kept; chosen from the platform when absent. */
+  persistence?: Persistence | Persistence[];
+  /** Longest wait for one store call before it fails with "deadline-exceeded". */
+  storeTimeoutMs?: number;
+}
 
 /** Firebase Authentication and Cloud Firestore behind the app's ports. */
 export async function createFirebaseServices(
   config: AppConfig,
+  options: FirebaseServiceOptions = {},
 ): Promise<{ auth: AuthService; store: DocumentStore }> {
-  throw new ConfigError(`The ${config.backend} backend is not available in this build yet`);
+  const app = initializeApp(firebaseOptions(config), options.appName);
+  const auth = initializeAuth(app, { persistence: options.persistence ?? (await defaultPersistence()) });
+  const db = getFirestore(app);
+  if (config.backend === 'emulator') {
+    connectAuthEmulator(auth, config.emulator.authUrl, { disableWarnings: true });
+    connectFirestoreEmulator(db, config.emulator.firestoreHost, config.emulator.firestorePort);
+  }
+  return {
+    auth: new FirebaseAuthService(auth),
+    store: new FirestoreDocumentStore(db, options.storeTimeoutMs),
+  };
+}
+
+function firebaseOptions(config: AppConfig): FirebaseOptions {
+  if (config.backend === 'emulator') {
+    // The emulators accept any key; a "demo-" project never reaches a real service.
+    return { apiKey: 'demo-api-key', projectId: config.emulator.projectId, appId: 'demo-app' };
+  }
+  if (!config.firebase)
+    throw new ConfigError('VITE_BACKEND=firebase needs the five VITE_FIREBASE_* settings');
+  return { ...config.firebase };
+}
+
+async function defaultPersistence(): Promise<Persistence | Persistence[]> {
+  const { Capacitor } = await import('@capacitor/core');
+  return persistenceFor(Capacitor.isNativePlatform());
+}
+
+/** Where the session is kept so that it outlives a reload or a restart of the app. */
+export function persistenceFor(isNative: boolean): Persistence | Persistence[] {
+  // In Android's webview getAuth's default set-up is known to hang; IndexedDB alone is safe there.
+  if (isNative) return indexedDBLocalPersistence;
+  // Browsers: IndexedDB, or localStorage where IndexedDB is unavailable (some private modes).
+  return [indexedDBLocalPersistence, browserLocalPersistence];
+}
+
+const toUser = (user: User): AuthUser => ({
+  uid: user.uid,
+  email: user.email,
+  displayName: user.displayName,
+});
+
+/** The service's code without "auth/"; every Firebase failure becomes an AuthError. */
+export function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (typeof code === 'string' && code !== '') return new AuthError(code.replace(/^auth\//, ''), message);
+  return new AuthError('internal-error', message);
+}
+
+/** A Firestore failure with Firestore's own code ("permission-denied", "not-found", ...). */
+export function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new StoreError(typeof code === 'string' && code !== '' ? code : 'unknown', message);
+}
+
+export class FirebaseAuthService implements AuthService {
+  constructor(private readonly _auth: Auth) {}
+
+  get currentUser(): AuthUser | null {
+    const user = this._auth.currentUser;
+    return user ? toUser(user) : null;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    return onAuthStateChanged(this._auth, (user) => listener(user ? toUser(user) : null));
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    try {
+      return toUser((await signInWithEmailAndPassword(this._auth, email, password)).user);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async createAccount(email: string, password: string): Promise<AuthUser> {
+    try {
+      return toUser((await createUserWithEmailAndPassword(this._auth, email, password)).user);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async setDisplayName(name: string): Promise<void> {
+    const user = this._auth.currentUser;
+    if (!user) throw new AuthError('no-current-user');
+    try {
+      await updateProfile(user, { displayName: name });
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this._auth, email);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await signOut(this._auth);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+}
+
+/** Firestore Lite: the app never listens to documents, and Lite is a fraction of the full SDK. */
+export class FirestoreDocumentStore implements DocumentStore {
+  constructor(
+    private readonly _db: Firestore,
+    // A call over a dead network can wait for ever; the app's spinners must end.
+    private readonly _timeoutMs = 30_000,
+  ) {}
+
+  private async _run<T>(work: () => Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new StoreError('deadline-exceeded', 'The store did not answer in time')),
+        this._timeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([Promise.resolve().then(work), deadline]);
+    } catch (error) {
+      throw toStoreError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  get(collectionName: string, id: string): Promise<DocumentData | null> {
+    return this._run(async () => {
+      const snap = await getDoc(doc(this._db, collectionName, id));
+      return snap.exists() ? (snap.data() as DocumentData) : null;
+    });
+  }
+
+  set(collectionName: string, id: string, data: DocumentData): Promise<void> {
+    return this._run(() => setDoc(doc(this._db, collectionName, id), data));
+  }
+
+  mergeArrayUnion(collectionName: string, id: string, field: string, element: unknown): Promise<void> {
+    return this._run(() =>
+      setDoc(doc(this._db, collectionName, id), { [field]: arrayUnion(element) }, { merge: true }),
+    );
+  }
+
+  update(collectionName: string, id: string, fields: DocumentData): Promise<void> {
+    return this._run(() => {
+      const ref = doc(this._db, collectionName, id);
+      // Keys are field names, never dotted paths into maps, as in the other store operations.
+      const pairs = Object.entries(fields).flatMap(([key, value]) => [new FieldPath(key), value]);
+      if (pairs.length === 0) return updateDoc(ref, {});
+      return updateDoc(ref, pairs[0] as FieldPath, pairs[1], ...pairs.slice(2));
+    });
+  }
+
+  arrayRemove(collectionName: string, id: string, field: string, element: unknown): Promise<void> {
+    return this._run(() => updateDoc(doc(this._db, collectionName, id), { [field]: arrayRemove(element) }));
+  }
+
+  queryEqual(collectionName: string, field: string, value: unknown): Promise<QueryDocument[]> {
+    return this._run(async () => {
+      const snap = await getDocs(query(collection(this._db, collectionName), where(field, '==', value)));
+      return snap.docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
+    });
+  }
 }

@@ -1,5 +1,4 @@
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
-import { isEmail } from '../../util/validators';
 import { IdbDatabase } from './idb';
 import { hashPassword, PBKDF2_ITERATIONS, type PasswordHash, verifyPassword } from './password_hash';
 
@@ -159,6 +158,9 @@ export class LocalAuthService implements AuthService {
     for (const listener of [...this._listeners]) listener(this._user);
   }
 }
+
+// The service's own address check is looser than the app's e-mail rule: one "@" with text on both sides.
+const isEmail = (email: string) => /^[^@]+@[^@]+$/.test(email);
 
 const key = (email: string) => email.trim().toLowerCase();
 

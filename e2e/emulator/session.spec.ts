@@ -1,0 +1,69 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The built app on the Firebase emulators: the session lives in the browser's storage, not in the page.
+
+const authUrl = process.env.VITE_EMULATOR_AUTH_URL ?? `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
+const firestoreUrl = `http://${process.env.FIRESTORE_EMULATOR_HOST}`;
+const projectId = process.env.VITE_EMULATOR_PROJECT_ID ?? 'demo-norvalis';
+
+interface Window {
+  __norvalis: { services: { auth: { signIn(email: string, password: string): Promise<{ uid: string }> } } };
+}
+
+/** An account and its document, made directly on the emulators. */
+async function createAccount(email: string, password: string): Promise<string> {
+  const signUp = await fetch(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, displayName: 'Ana Souza', returnSecureToken: true }),
+      signal: AbortSignal.timeout(10_000),
+    },
+  );
+  expect(signUp.ok, await signUp.clone().text()).toBe(true);
+  const { localId } = (await signUp.json()) as { localId: string };
+  const fields = Object.fromEntries(
+    Object.entries({ uid: localId, name: 'Ana Souza', email, phone: '11987654321', birthDate: '' }).map(
+      ([k, v]) => [k, { stringValue: v }],
+    ),
+  );
+  const write = await fetch(
+    `${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/users?documentId=${localId}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields }),
+      signal: AbortSignal.timeout(10_000),
+    },
+  );
+  expect(write.ok, await write.clone().text()).toBe(true);
+  return localId;
+}
+
+const topScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"].nv-screen-top`);
+
+test('the sign-in survives a reload and the sign-out clears it', async ({ page }) => {
+  const email = `sessao${Date.now().toString(36)}@exemplo.com.br`;
+  const password = 'segredo123';
+  const uid = await createAccount(email, password);
+
+  await page.goto('/');
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  const signedIn = await page.evaluate(
+    ([e, p]) => (window as unknown as Window).__norvalis.services.auth.signIn(e, p),
+    [email, password],
+  );
+  expect(signedIn.uid).toBe(uid);
+
+  for (let reload = 0; reload < 2; reload++) {
+    await page.reload();
+    await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 10_000 });
+  }
+
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(topScreen(page, 'Login')).toBeVisible();
+  await page.reload();
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+});

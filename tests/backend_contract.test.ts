@@ -1,0 +1,353 @@
+import { setLogLevel } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthError, type AuthService, type AuthUser } from '../src/platform/auth/auth_service';
+import { LocalAuthService } from '../src/platform/local/local_auth';
+import { LocalDocumentStore } from '../src/platform/local/local_store';
+import { type DocumentStore, StoreError } from '../src/platform/store/document_store';
+import {
+  closeFirebaseClients,
+  disableAccount,
+  emulatorTarget,
+  openFirebaseClient,
+  resetCodesFor,
+  within,
+} from './support/emulators';
+
+// One contract for the embedded services and the Firebase adapters: the app must not notice which one runs.
+
+interface Client {
+  auth: AuthService;
+  store: DocumentStore;
+}
+
+interface Backend {
+  name: string;
+  /** A client with no state of its own beyond what the backend keeps (no shared cache with other clients). */
+  open(): Promise<Client>;
+  disable(user: AuthUser): Promise<void>;
+  resetRequests(email: string): Promise<number>;
+  setUp(): Promise<void>;
+  tearDown(): Promise<void>;
+}
+
+let runId = 0;
+const localBackend = (): Backend => {
+  const suffix = `${Date.now()}-${runId++}`;
+  const authDb = `contract-auth-${suffix}`;
+  const storeDb = `contract-store-${suffix}`;
+  return {
+    name: 'local services',
+    async open() {
+      // Few hash rounds: the contract is about behaviour, not key stretching.
+      return { auth: new LocalAuthService(authDb, 1000), store: new LocalDocumentStore(storeDb) };
+    },
+    async disable(user) {
+      await new LocalAuthService(authDb, 1000).setDisabled(user.email!, true);
+    },
+    async resetRequests(email) {
+      return (await new LocalAuthService(authDb, 1000).resetRequests()).filter((r) => r.email === email)
+        .length;
+    },
+    async setUp() {},
+    async tearDown() {},
+  };
+};
+
+const target = emulatorTarget();
+const firebaseBackend = (): Backend => ({
+  name: 'Firebase adapters on the emulators',
+  open: () => openFirebaseClient(target!),
+  disable: (user) => disableAccount(target!, user.uid),
+  resetRequests: (email) => resetCodesFor(target!, email),
+  // Every test makes its own accounts, so nothing is wiped that another suite on the same emulators may be using.
+  async setUp() {},
+  tearDown: closeFirebaseClients,
+});
+
+// Refusals are expected outcomes here; the SDK would log each one.
+setLogLevel('silent');
+
+const backends = [localBackend(), ...(target ? [firebaseBackend()] : [])];
+
+const PASSWORD = 'segredo123';
+let serial = 0;
+const newEmail = () => `pessoa${Date.now().toString(36)}${serial++}@exemplo.com.br`;
+
+/** Rejects with an AuthError whose code is one of `codes`. */
+async function authCode(work: Promise<unknown>, what: string): Promise<string> {
+  try {
+    await within(work, what);
+  } catch (error) {
+    expect(error, what).toBeInstanceOf(AuthError);
+    return (error as AuthError).code;
+  }
+  return 'resolved';
+}
+
+async function storeCode(work: Promise<unknown>, what: string): Promise<string> {
+  try {
+    await within(work, what);
+  } catch (error) {
+    expect(error, what).toBeInstanceOf(StoreError);
+    return (error as StoreError).code;
+  }
+  return 'resolved';
+}
+
+describe.each(backends)('$name', (backend) => {
+  beforeAll(() => within(backend.setUp(), 'setting up'), 30_000);
+  afterAll(() => within(backend.tearDown(), 'tearing down'));
+
+  /** A new account, signed in, with its document as registration writes it. */
+  async function registered(extra: Record<string, unknown> = {}) {
+    const client = await backend.open();
+    const email = newEmail();
+    const user = await within(client.auth.createAccount(email, PASSWORD), 'createAccount');
+    const profile = {
+      name: 'Ana Souza',
+      email,
+      phone: '11987654321',
+      birthDate: '',
+      uid: user.uid,
+      ...extra,
+    };
+    await within(client.store.set('users', user.uid, profile), 'set');
+    return { client, user, email, profile };
+  }
+
+  /** Reads through another client signed in as the same user, so no cache can hide a failed write. */
+  async function freshRead(email: string, uid: string) {
+    const reader = await backend.open();
+    await within(reader.auth.signIn(email, PASSWORD), 'signIn (reader)');
+    return within(reader.store.get('users', uid), 'get (reader)');
+  }
+
+  const cooler = { id: 'AA:BB:CC:00:11:22', name: 'Norvalis', type: 'CLIMATIZADOR' };
+  const fridge = { id: '5F:00:12:34:56:78', name: 'NV-GEL-01', type: 'GELADEIRA' };
+
+  describe('store', () => {
+    it('creates the account document with the five keys', async () => {
+      const { user, email, profile } = await registered();
+      expect(await freshRead(email, user.uid)).toEqual(profile);
+    });
+
+    it('appends a device when "devices" is absent, leaving the other keys', async () => {
+      const { client, user, email, profile } = await registered();
+      await within(client.store.mergeArrayUnion('users', user.uid, 'devices', cooler), 'mergeArrayUnion');
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, devices: [cooler] });
+    });
+
+    it('does not list an equal device twice, whatever its key order', async () => {
+      const { client, user, email } = await registered();
+      const reordered = { type: cooler.type, id: cooler.id, name: cooler.name };
+      const sameIdOtherName = { ...cooler, name: 'Norvalis 2' };
+      for (const element of [cooler, reordered, sameIdOtherName, cooler]) {
+        await within(client.store.mergeArrayUnion('users', user.uid, 'devices', element), 'mergeArrayUnion');
+      }
+      expect((await freshRead(email, user.uid))?.devices).toEqual([cooler, sameIdOtherName]);
+    });
+
+    it('removes an equal device and keeps the rest', async () => {
+      const { client, user, email, profile } = await registered({ devices: [cooler, fridge] });
+      const reordered = { name: fridge.name, type: fridge.type, id: fridge.id };
+      await within(client.store.arrayRemove('users', user.uid, 'devices', reordered), 'arrayRemove');
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, devices: [cooler] });
+    });
+
+    it('removes nothing when one of the three values differs', async () => {
+      const { client, user, email, profile } = await registered({ devices: [cooler, fridge] });
+      for (const key of ['id', 'name', 'type'] as const) {
+        const differing = { ...fridge, [key]: `${fridge[key]}X` };
+        await within(client.store.arrayRemove('users', user.uid, 'devices', differing), `arrayRemove ${key}`);
+      }
+      expect(await freshRead(email, user.uid)).toEqual(profile);
+    });
+
+    it('loads a stored document, and an absent one as null', async () => {
+      const { client, user, profile } = await registered({ devices: [fridge] });
+      expect(await within(client.store.get('users', user.uid), 'get')).toEqual(profile);
+      const other = await registeredWithoutDocument();
+      expect(await within(other.client.store.get('users', other.user.uid), 'get absent')).toBeNull();
+    });
+
+    async function registeredWithoutDocument() {
+      const client = await backend.open();
+      const user = await within(client.auth.createAccount(newEmail(), PASSWORD), 'createAccount');
+      return { client, user };
+    }
+
+    it('finds the own document by "uid"', async () => {
+      await registered();
+      const { client, user, profile } = await registered();
+      const found = await within(client.store.queryEqual('users', 'uid', user.uid), 'queryEqual');
+      expect(found).toEqual([{ id: user.uid, data: profile }]);
+    });
+
+    it('updates the profile fields and leaves the others', async () => {
+      const { client, user, email, profile } = await registered({ devices: [cooler] });
+      const changes = { name: 'Ana Souza Lima', phone: '21912345678', birthDate: '05/03/1990' };
+      await within(client.store.update('users', user.uid, changes), 'update');
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, ...changes });
+    });
+
+    it('files the deletion request and keeps every other key', async () => {
+      const { client, user, email, profile } = await registered({ devices: [cooler, fridge] });
+      const request = { deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123456' };
+      await within(client.store.update('users', user.uid, request), 'update');
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, ...request });
+    });
+
+    it('takes update keys as field names, not as paths into maps', async () => {
+      const { client, user, email, profile } = await registered({ settings: { theme: 'dark' } });
+      await within(client.store.update('users', user.uid, { 'settings.theme': 'light' }), 'update');
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, 'settings.theme': 'light' });
+    });
+
+    it('replaces the whole document on set', async () => {
+      const { client, user, email } = await registered({ devices: [cooler], deletion: true });
+      const replacement = { uid: user.uid, name: 'Ana Lima', email, phone: '', birthDate: '' };
+      await within(client.store.set('users', user.uid, replacement), 'set');
+      expect(await freshRead(email, user.uid)).toEqual(replacement);
+    });
+
+    it('appends and removes a device whose name is null', async () => {
+      const { client, user, email, profile } = await registered();
+      const unnamed = { id: '5F:00:12:34:56:79', name: null, type: 'GELADEIRA' };
+      await within(client.store.mergeArrayUnion('users', user.uid, 'devices', unnamed), 'mergeArrayUnion');
+      await within(
+        client.store.mergeArrayUnion('users', user.uid, 'devices', { ...unnamed }),
+        'mergeArrayUnion',
+      );
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, devices: [unnamed] });
+      await within(
+        client.store.arrayRemove('users', user.uid, 'devices', { ...unnamed, name: '' }),
+        'arrayRemove',
+      );
+      expect((await freshRead(email, user.uid))?.devices).toEqual([unnamed]);
+      await within(client.store.arrayRemove('users', user.uid, 'devices', { ...unnamed }), 'arrayRemove');
+      expect((await freshRead(email, user.uid))?.devices).toEqual([]);
+    });
+
+    it('refuses to update a document that does not exist', async () => {
+      const { client, user } = await registeredWithoutDocument();
+      // Firestore's rules see no document to own and deny before the existence check.
+      expect(['not-found', 'permission-denied']).toContain(
+        await storeCode(client.store.update('users', user.uid, { name: 'X' }), 'update absent'),
+      );
+    });
+
+    it('refuses undefined values like Firestore', async () => {
+      const { client, user } = await registered();
+      expect(
+        await storeCode(client.store.set('users', user.uid, { uid: user.uid, name: undefined }), 'set'),
+      ).toBe('invalid-argument');
+    });
+  });
+
+  describe('auth', () => {
+    it('creates an account, names it and signs in again', async () => {
+      const client = await backend.open();
+      const email = newEmail();
+      const created = await within(client.auth.createAccount(email, PASSWORD), 'createAccount');
+      expect(created).toEqual({ uid: expect.any(String), email, displayName: null });
+      expect(client.auth.currentUser?.uid).toBe(created.uid);
+      await within(client.auth.setDisplayName('Ana Souza'), 'setDisplayName');
+      expect(client.auth.currentUser?.displayName).toBe('Ana Souza');
+
+      const other = await backend.open();
+      const signedIn = await within(other.auth.signIn(email, PASSWORD), 'signIn');
+      expect(signedIn).toEqual({ uid: created.uid, email, displayName: 'Ana Souza' });
+    });
+
+    it('treats the address without regard to case', async () => {
+      const client = await backend.open();
+      const email = newEmail();
+      const created = await within(client.auth.createAccount(email.toUpperCase(), PASSWORD), 'createAccount');
+      expect(created.email).toBe(email);
+      const other = await backend.open();
+      expect((await within(other.auth.signIn(email, PASSWORD), 'signIn')).uid).toBe(created.uid);
+      expect(await authCode(other.auth.createAccount(email, PASSWORD), 'createAccount again')).toBe(
+        'email-already-in-use',
+      );
+    });
+
+    it('reports the sign-in state at once and on every change', async () => {
+      const client = await backend.open();
+      const reports: (string | null)[] = [];
+      let resolveReport: () => void = () => {};
+      const nextReport = () => new Promise<void>((r) => (resolveReport = r));
+      let waiting = nextReport();
+      const unsubscribe = client.auth.onAuthStateChanged((user) => {
+        reports.push(user?.uid ?? null);
+        resolveReport();
+      });
+      await within(waiting, 'first report');
+      // The first report is the session the client found (the local one keeps it on the device).
+      expect(reports).toEqual([client.auth.currentUser?.uid ?? null]);
+      reports.length = 0;
+      waiting = nextReport();
+      const user = await within(client.auth.createAccount(newEmail(), PASSWORD), 'createAccount');
+      await within(waiting, 'signed-in report');
+      waiting = nextReport();
+      await within(client.auth.signOut(), 'signOut');
+      await within(waiting, 'signed-out report');
+      unsubscribe();
+      expect(reports).toEqual([user.uid, null]);
+      expect(client.auth.currentUser).toBeNull();
+    });
+
+    it('records a password-reset request for a known address', async () => {
+      const { email } = await registered();
+      const client = await backend.open();
+      await within(client.auth.sendPasswordResetEmail(email), 'sendPasswordResetEmail');
+      expect(await backend.resetRequests(email)).toBe(1);
+    });
+
+    it('signs a disabled account out of reach', async () => {
+      const { user, email } = await registered();
+      await backend.disable(user);
+      const client = await backend.open();
+      expect(await authCode(client.auth.signIn(email, PASSWORD), 'signIn disabled')).toBe('user-disabled');
+    });
+
+    // Projects with e-mail enumeration protection answer "invalid-credential" for both of the first two, and
+    // a reset request for an unknown address then succeeds silently; the account screens' tables send
+    // codes they do not know to their generic message.
+    const failures: [string, (c: Client, known: string) => Promise<unknown>, string[]][] = [
+      [
+        'wrong password',
+        (c, known) => c.auth.signIn(known, 'outra-senha'),
+        ['wrong-password', 'invalid-credential'],
+      ],
+      ['unknown user', (c) => c.auth.signIn(newEmail(), PASSWORD), ['user-not-found', 'invalid-credential']],
+      ['invalid e-mail at sign-in', (c) => c.auth.signIn('ana.exemplo.com', PASSWORD), ['invalid-email']],
+      ['empty e-mail at sign-in', (c) => c.auth.signIn('', PASSWORD), ['invalid-email']],
+      ['empty password at sign-in', (c, known) => c.auth.signIn(known, ''), ['missing-password']],
+      ['empty password at registration', (c) => c.auth.createAccount(newEmail(), ''), ['missing-password']],
+      ['e-mail in use', (c, known) => c.auth.createAccount(known, PASSWORD), ['email-already-in-use']],
+      [
+        'invalid e-mail at registration',
+        (c) => c.auth.createAccount('ana.exemplo.com', PASSWORD),
+        ['invalid-email'],
+      ],
+      ['weak password', (c) => c.auth.createAccount(newEmail(), '12345'), ['weak-password']],
+      // The Auth emulator does not check the address's form on this path; the real service does.
+      [
+        'invalid e-mail at reset',
+        (c) => c.auth.sendPasswordResetEmail('ana@'),
+        ['invalid-email', 'user-not-found'],
+      ],
+      [
+        'unknown e-mail at reset',
+        (c) => c.auth.sendPasswordResetEmail(newEmail()),
+        ['user-not-found', 'resolved'],
+      ],
+    ];
+
+    it.each(failures)('%s', async (what, attempt, codes) => {
+      const { email } = await registered();
+      const client = await backend.open();
+      expect(codes).toContain(await authCode(attempt(client, email), what));
+    });
+  });
+});
