@@ -1,6 +1,277 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import {
+  type ConditionerLink,
+  type ConditionerLinkState,
+  ConditionerController,
+} from '../../controllers/conditioner_controller';
+import { ThemeController } from '../../controllers/theme_controller';
+import { navigation } from '../../core/navigation';
+import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { PickersUtils } from '../../util/pickers_utils';
+import { AppBar, Page } from '../components/app_bar';
+import { CustomToggleButton } from '../components/custom_toggle_button';
+import { BannerWidget } from './components/banner_widget';
+import {
+  BedtimeIcon,
+  BulbIcon,
+  ClockIcon,
+  FanIcon,
+  LightIcon,
+  MinusIcon,
+  PlusIcon,
+  SnowIcon,
+} from './components/cooler_icons';
+import { CoolerSwitch } from './components/cooler_switch';
+import { faultText, LIGHT_CHOICES, lightLevelText, SLEEP_CHOICES } from './conditioner_texts';
+import './conditioner.css';
 
+const LINK_TEXT: Record<ConditionerLinkState, string> = {
+  connecting: 'Conectando ao climatizador…',
+  connected: 'Climatizador conectado',
+  lost: 'Conexão perdida',
+  failed: 'Falha na comunicação com o climatizador',
+};
+
+function Logo() {
+  const theme = useWatch(ThemeController.to);
+  const file = theme.isDark ? 'logo_norvalis_white.png' : 'logo_norvalis.png';
+  return (
+    <img
+      className="nv-cooler-logo"
+      src={`${import.meta.env.BASE_URL}assets/images/${file}`}
+      width={160}
+      alt="Norvalis"
+    />
+  );
+}
+
+/** Redraws on link changes alone, so a cycle that ended early is never half drawn. */
+function LinkLine({ link }: { link: ConditionerLink }) {
+  useWatch(link);
+  return (
+    <div
+      className="nv-link-state"
+      role="status"
+      data-testid="link-state"
+      data-state={link.state === 'failed' ? 'lost' : link.state}
+    >
+      {LINK_TEXT[link.state]}
+    </div>
+  );
+}
+
+function RoundButton({
+  label,
+  enabled,
+  onPressed,
+  children,
+}: {
+  label: string;
+  enabled: boolean;
+  onPressed: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`nv-cooler-round ${enabled ? 'nv-raised' : 'nv-flat'}`}
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onPressed}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The fan icon turned by the controller's animation, and the ten speed bars under it. */
+function FanDisplay({ c }: { c: ConditionerController }) {
+  const iconRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    let last = Number.NaN;
+    const paint = () => {
+      const angle = c.fanAnimationController.value * c.fanAnimationSpeed * Math.PI;
+      if (angle !== last && iconRef.current) {
+        iconRef.current.style.transform = `rotate(${angle}rad)`;
+        last = angle;
+      }
+      frame = requestAnimationFrame(paint);
+    };
+    frame = requestAnimationFrame(paint);
+    return () => cancelAnimationFrame(frame);
+  }, [c]);
+  const on = c.fanSpeed > 0;
+  return (
+    <div className="nv-cooler-fan" data-testid="fan-display" data-speed={c.fanSpeed}>
+      <div ref={iconRef} className={`nv-cooler-fan-icon${on ? ' is-on' : ''}`}>
+        <FanIcon size={40} />
+      </div>
+      <div className="nv-cooler-bars" aria-label={`Velocidade ${c.fanSpeed}`} role="img">
+        {Array.from({ length: 10 }, (_, k) => {
+          const i = k + 1;
+          return (
+            <span
+              key={i}
+              className={`nv-cooler-bar${on && c.fanSpeed >= i ? ' is-on' : ''}`}
+              style={{ height: 2 + 2 * i }}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function ChoiceSheet({
+  title,
+  choices,
+  onChoose,
+}: {
+  title: string;
+  choices: [string, number][];
+  onChoose: (value: number) => void;
+}) {
+  return (
+    <div className="nv-cooler-sheet">
+      <div className="nv-cooler-sheet-title">{title}</div>
+      <ul className="nv-cooler-sheet-list">
+        {choices.map(([label, value]) => (
+          <li key={label}>
+            <button type="button" className="nv-cooler-sheet-choice" onClick={() => onChoose(value)}>
+              {label}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The control screen of one air cooler; it draws only what its controller holds. */
 export default function Conditioner({ device }: { device: BleDevice }) {
-  return <PlaceholderScreen title="Climatizador">{device.id}</PlaceholderScreen>;
+  const c = useController(() => new ConditionerController(device));
+  const running = c.fanSpeed >= 1;
+
+  const openLights = () =>
+    void navigation.showSheet({
+      render: () => (
+        <ChoiceSheet
+          title="Luz interna"
+          choices={LIGHT_CHOICES}
+          onChoose={(v) => void c.setInternalLight(v)}
+        />
+      ),
+    });
+  const openSleep = () =>
+    void navigation.showSheet({
+      render: () => (
+        <ChoiceSheet title="Sleep" choices={SLEEP_CHOICES} onChoose={(v) => void c.setSleepTime(v)} />
+      ),
+    });
+  const pickClock = async () => {
+    const time = await PickersUtils.defaultTimePicker();
+    await c.setClockTime(time);
+  };
+
+  return (
+    <Page className="nv-cooler" appBar={<AppBar title={<Logo />} />}>
+      <div className="nv-cooler-body">
+        <h2 className="nv-cooler-title">Climatizador</h2>
+        <div className="nv-cooler-firmware" data-testid="firmware">
+          {c.firmwareText}
+        </div>
+        <LinkLine link={c.link} />
+
+        <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
+
+        <div className="nv-cooler-row">
+          <span className="nv-cooler-row-label">Ligar / Desligar</span>
+          <CoolerSwitch
+            label="Ligar / Desligar"
+            checked={running}
+            onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
+          />
+        </div>
+
+        <div className="nv-cooler-fan-row">
+          <RoundButton
+            label="Diminuir velocidade"
+            enabled={running}
+            onPressed={() => void c.subtractFanSpeed()}
+          >
+            <MinusIcon size={26} />
+          </RoundButton>
+          <FanDisplay c={c} />
+          <RoundButton
+            label="Aumentar velocidade"
+            enabled={c.fanSpeed <= 9}
+            onPressed={() => void c.addFanSpeed()}
+          >
+            <PlusIcon size={26} />
+          </RoundButton>
+        </div>
+
+        <div className="nv-cooler-row">
+          <span className="nv-cooler-row-label">
+            <SnowIcon size={22} />
+            Refrigeração
+          </span>
+          <CoolerSwitch
+            label="Refrigeração"
+            checked={c.isCooling}
+            enabled={running}
+            onChange={(value) => void c.changeCooling(value)}
+          />
+        </div>
+
+        <hr className="nv-cooler-divider" />
+
+        <BannerWidget message={faultText(c.faultCode)} visible={c.faultCode >= 1} />
+
+        <div className="nv-cooler-pair">
+          <CustomToggleButton
+            icon={<BulbIcon size={24} />}
+            title="Luz interna"
+            subtitle={lightLevelText(c.internalLightLevel)}
+            isActive={c.internalLightLevel >= 1}
+            isEnabled
+            onPressed={openLights}
+          />
+          <CustomToggleButton
+            icon={<BedtimeIcon size={24} />}
+            title="Sleep"
+            subtitle={c.sleepTimeText}
+            isActive={c.isSleepActive}
+            isEnabled={running}
+            onPressed={openSleep}
+          />
+        </div>
+
+        <hr className="nv-cooler-divider" />
+
+        <div className="nv-cooler-pair">
+          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void pickClock()}>
+            <ClockIcon size={24} />
+            <span className="nv-cooler-tile-texts">
+              <span className="nv-cooler-tile-title">Relógio</span>
+              <span className="nv-cooler-tile-value" data-testid="clock">
+                {c.clockText}
+              </span>
+            </span>
+          </button>
+          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void c.changeBacklight()}>
+            <LightIcon size={24} />
+            <span className="nv-cooler-tile-texts">
+              <span className="nv-cooler-tile-title">Backlight</span>
+              <span className="nv-cooler-tile-value" data-testid="backlight">
+                {c.backlightLevel}
+              </span>
+            </span>
+          </button>
+        </div>
+      </div>
+    </Page>
+  );
 }

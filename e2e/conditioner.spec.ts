@@ -1,0 +1,231 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signUp } from './devices_helpers';
+import { topScreen, waitForApp } from './support/app';
+
+interface SimCooler {
+  id: string;
+  fanSpeed: number;
+  lastFanSpeed: number;
+  cooling: boolean;
+  lightLevel: number;
+  backlight: number;
+  clockValue: string;
+  sleepMinutesLeft: number | null;
+  setFault(code: number): void;
+  setFanShort(on: boolean): void;
+  setClock(hour: number, minute: number): void;
+}
+
+interface Hooks {
+  __norvalis: {
+    navigation: { push(spec: unknown): Promise<void> };
+    Screens: { conditioner(device: unknown): unknown };
+  };
+  __norvalisSim: { central: { device(id: string): unknown }; cooler: SimCooler };
+}
+
+async function openCooler(page: Page, theme: 'light' | 'dark' = 'light') {
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await page.evaluate(() => {
+    const w = window as unknown as Hooks;
+    const sim = w.__norvalisSim;
+    void w.__norvalis.navigation.push(w.__norvalis.Screens.conditioner(sim.central.device(sim.cooler.id)));
+  });
+  const screen = topScreen(page, 'Conditioner');
+  await expect(screen).toBeVisible();
+  await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado', { timeout: 10_000 });
+  await expect(screen.getByTestId('firmware')).toHaveText('v2.1.4');
+  return screen;
+}
+
+const cooler = <K extends keyof SimCooler>(page: Page, key: K) =>
+  page.evaluate((k) => (window as unknown as Hooks).__norvalisSim.cooler[k], key);
+
+const simulate = (page: Page, action: 'fault' | 'short' | 'clear', code = 0) =>
+  page.evaluate(
+    ([a, n]) => {
+      const c = (window as unknown as Hooks).__norvalisSim.cooler;
+      if (a === 'fault') c.setFault(n as number);
+      else if (a === 'short') c.setFanShort(true);
+      else {
+        c.setFault(0);
+        c.setFanShort(false);
+      }
+    },
+    [action, code] as const,
+  );
+
+test('the cooler journey: power, speed, cooling, light, sleep, clock, backlight and a fault', async ({
+  page,
+}) => {
+  const screen = await openCooler(page);
+  const power = screen.getByRole('switch', { name: 'Ligar / Desligar' });
+  const cooling = screen.getByRole('switch', { name: 'Refrigeração' });
+  const plus = screen.getByRole('button', { name: 'Aumentar velocidade' });
+  const minus = screen.getByRole('button', { name: 'Diminuir velocidade' });
+  const bars = screen.locator('.nv-cooler-bar.is-on');
+  const sleep = screen.getByRole('button', { name: /^Sleep/ });
+  const sheet = page.locator('[data-overlay="sheet"]');
+
+  // Fan off: only power, plus, light, clock and backlight react.
+  await expect(power).toHaveAttribute('aria-checked', 'false');
+  await expect(minus).toBeDisabled();
+  await expect(cooling).toBeDisabled();
+  await expect(sleep).toHaveAttribute('aria-disabled', 'true');
+  await sleep.click({ force: true });
+  await expect(sheet).toHaveCount(0);
+  await expect(bars).toHaveCount(0);
+
+  // Switching on restores the cooler's last speed with cooling.
+  await power.click();
+  await expect(power).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => cooler(page, 'fanSpeed')).toBe(5);
+  await expect.poll(() => cooler(page, 'cooling')).toBe(true);
+  await expect(bars).toHaveCount(5);
+
+  for (let i = 0; i < 5; i++) await plus.click();
+  await expect(bars).toHaveCount(10);
+  await expect(plus).toBeDisabled();
+  await expect.poll(() => cooler(page, 'fanSpeed')).toBe(10);
+
+  await cooling.click();
+  await expect(cooling).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => cooler(page, 'cooling')).toBe(false);
+  await cooling.click();
+  await expect(cooling).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => cooler(page, 'cooling')).toBe(true);
+
+  const light = screen.getByRole('button', { name: /^Luz interna/ });
+  await expect(light).toContainText('Off');
+  await light.click();
+  await sheet.getByRole('button', { name: '50%', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(light).toContainText('50%');
+  await expect(light).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => cooler(page, 'lightLevel')).toBe(2);
+
+  await sleep.click();
+  await sheet.getByRole('button', { name: '1 hora e 30 minutos', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(sleep).toContainText('01:30');
+  await expect.poll(() => cooler(page, 'sleepMinutesLeft')).toBe(90);
+
+  // The clock goes through the shared time picker, which starts at the phone's time.
+  await page.evaluate(() => (window as unknown as Hooks).__norvalisSim.cooler.setClock(3, 33));
+  const clock = screen.getByTestId('clock');
+  await expect(clock).toHaveText('03:33', { timeout: 7000 });
+  const clockButton = screen.getByRole('button', { name: /^Relógio/ });
+  const picker = page.getByRole('alertdialog', { name: 'Selecionar horário' });
+  await clockButton.click();
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(picker).toBeHidden();
+  await expect(clock).toHaveText('03:33');
+  await clockButton.click();
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  const now = await page.evaluate(() => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const at = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+    return [at(new Date()), at(new Date(Date.now() + 60_000))];
+  });
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(picker).toBeHidden();
+  await expect(clock).toHaveText(new RegExp(`^(${now.join('|')})$`));
+  const shown = await clock.textContent();
+  await expect.poll(() => cooler(page, 'clockValue')).toBe(shown!.replace(':', ''));
+
+  const backlight = screen.getByRole('button', { name: /^Backlight/ });
+  await expect(backlight).toContainText('2');
+  await backlight.click();
+  await expect(screen.getByTestId('backlight')).toHaveText('3');
+  await backlight.click();
+  await expect(screen.getByTestId('backlight')).toHaveText('0');
+  await expect.poll(() => cooler(page, 'backlight')).toBe(0);
+
+  // A fault raised on the cooler shows within one poll.
+  await simulate(page, 'fault', 3);
+  await expect(screen.getByRole('alert')).toHaveText('Luz interna com problema!', { timeout: 7000 });
+  await simulate(page, 'fault', 7);
+  await expect(screen.getByRole('alert')).toHaveText('Curto nas saídas detectado!', { timeout: 7000 });
+  await simulate(page, 'clear');
+  await expect(screen.getByRole('alert')).toHaveCount(0, { timeout: 7000 });
+
+  // Minus down to off clears the sleep timer on screen and turns cooling off.
+  await power.click();
+  await expect(power).toHaveAttribute('aria-checked', 'false');
+  await expect(sleep).toContainText('-');
+  await expect.poll(() => cooler(page, 'fanSpeed')).toBe(0);
+  await expect.poll(() => cooler(page, 'lastFanSpeed')).toBe(10);
+});
+
+test('the fan icon turns only while the fan runs; a dropped link shows on the status line', async ({
+  page,
+}) => {
+  const screen = await openCooler(page);
+  const icon = screen.locator('.nv-cooler-fan-icon');
+  const angle = () => icon.evaluate((el) => (el as HTMLElement).style.transform);
+  await expect.poll(angle).toBe('rotate(0rad)');
+  await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
+  const first = await angle();
+  await expect.poll(angle).not.toBe(first);
+  await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
+  await expect.poll(angle).toBe('rotate(0rad)');
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __norvalisSim: { env: { dropLink(id: string): void } } } & Hooks;
+    w.__norvalisSim.env.dropLink(w.__norvalisSim.cooler.id);
+  });
+  const line = screen.getByTestId('link-state');
+  await expect(line).toHaveText('Conexão perdida');
+  await expect(line).toHaveAttribute('data-state', 'lost');
+  // A tap while the link is down changes nothing but does not break the screen.
+  await screen.getByRole('button', { name: /^Backlight/ }).click();
+  await expect(screen.getByRole('heading', { name: 'Climatizador' })).toBeVisible();
+});
+
+test('a stored cooler opens from the device list, connects, and is let go on the way back', async ({
+  page,
+}) => {
+  await signUp(page, { devices: [{ id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' }] });
+  await topScreen(page, 'DeviceList').getByTestId('device-tile').filter({ hasText: 'Climatizador' }).click();
+  const screen = topScreen(page, 'Conditioner');
+  await expect(screen).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado', { timeout: 10_000 });
+  await screen.getByRole('button', { name: 'Aumentar velocidade' }).click();
+  await expect.poll(() => cooler(page, 'fanSpeed')).toBe(1);
+  await screen.getByRole('button', { name: 'Voltar' }).click();
+  await expect(topScreen(page, 'DeviceList')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const w = window as unknown as {
+          __norvalisSim: { env: { isConnected(id: string): boolean } };
+        } & Hooks;
+        return w.__norvalisSim.env.isConnected(w.__norvalisSim.cooler.id);
+      }),
+    )
+    .toBe(false);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`looks right in the ${theme} theme, off and at speed 7 with both banners`, async ({ page }) => {
+    const screen = await openCooler(page, theme);
+    await page.screenshot({ path: `/tmp/cooler-${theme}-off.png` });
+    await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
+    for (let i = 0; i < 2; i++) await screen.getByRole('button', { name: 'Aumentar velocidade' }).click();
+    await expect(screen.locator('.nv-cooler-bar.is-on')).toHaveCount(7);
+    await simulate(page, 'fault', 1);
+    await simulate(page, 'short');
+    await expect(screen.getByRole('alert')).toHaveCount(2, { timeout: 7000 });
+    await expect(screen.getByText('Bomba 1 com problema!')).toBeVisible();
+    await expect(screen.getByText('Curto no ventilador detectado!')).toBeVisible();
+    await page.screenshot({ path: `/tmp/cooler-${theme}-speed7.png` });
+    await screen.getByRole('button', { name: /^Luz interna/ }).click();
+    await expect(page.locator('[data-overlay="sheet"]')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/cooler-${theme}-lights-sheet.png` });
+  });
+}

@@ -1,0 +1,465 @@
+import { Controller } from '../core/controller';
+import { navigation } from '../core/navigation';
+import type { TimeOfDay } from '../core/text_input';
+import {
+  BleError,
+  type BleCharacteristic,
+  type BleDevice,
+  normalizeUuid,
+  type Subscription,
+} from '../platform/ble/ble_central';
+import { AnimationDriver } from '../util/animation_driver';
+
+export const CONDITIONER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';
+
+export const ConditionerUuids = {
+  firmware: '49f744be-8218-11ed-a1eb-0242ac120002',
+  time: '4ff5f892-8218-11ed-a1eb-0242ac120002',
+  sleep: 'cad9759e-8168-11ed-a1eb-0242ac120002',
+  alarm: 'b901d956-8168-11ed-a1eb-0242ac120002',
+  fanSpeed: '59da6a26-8166-11ed-a1eb-0242ac120002',
+  lights: '5fc57cb4-8166-11ed-a1eb-0242ac120002',
+  backlight: 'a4355a86-8166-11ed-a1eb-0242ac120002',
+} as const;
+
+/** Durations offered by the sleep sheet, in minutes. */
+export const SLEEP_CHOICES = [0, 30, 60, 90, 120, 150, 180, 210, 240] as const;
+
+const POLL_INTERVAL_MS = 6000;
+const ANIMATION_SWEEP_MS = 2000;
+
+/** A value read from the cooler is shorter than the positions being decoded. */
+class ShortValueError extends Error {
+  override name = 'ShortValueError';
+}
+
+/** A characteristic the cooler did not expose is about to be used. */
+class MissingCharacteristicError extends Error {
+  override name = 'MissingCharacteristicError';
+}
+
+export type ConditionerLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
+
+/**
+ * How the link to the cooler is doing, kept apart from the controller's own update
+ * announcements so that a failed cycle's half-decoded fields are never drawn.
+ */
+export class ConditionerLink extends Controller {
+  private _state: ConditionerLinkState = 'connecting';
+
+  get state(): ConditionerLinkState {
+    return this._state;
+  }
+
+  set(state: ConditionerLinkState): void {
+    if (state === this._state) return;
+    this._state = state;
+    this.update();
+  }
+}
+
+/** Text of a read value: one character per byte. */
+function textOf(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+/** Characters start..end-1, or an error when the value does not reach that far. */
+function part(value: string, start: number, end: number): string {
+  if (value.length < end) throw new ShortValueError(`value "${value}" shorter than ${end}`);
+  return value.substring(start, end);
+}
+
+/** A decimal integer; anything else (a dash, a blank, an overflow) counts as 0. */
+function parseNumber(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
+  const n = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/**
+ * The air cooler's link: connects, reads every characteristic once and then every 6 seconds,
+ * and writes the text-coded commands when the user acts. The cooler is never subscribed to.
+ */
+export class ConditionerController extends Controller {
+  readonly device: BleDevice;
+
+  _firmwareCharacteristic: BleCharacteristic | undefined;
+  _timeCharacteristic: BleCharacteristic | undefined;
+  _sleepCharacteristic: BleCharacteristic | undefined;
+  _alarmCharacteristic: BleCharacteristic | undefined;
+  _fanSpeedCharacteristic: BleCharacteristic | undefined;
+  _lightsCharacteristic: BleCharacteristic | undefined;
+  _backlightCharacteristic: BleCharacteristic | undefined;
+
+  fanSpeed = 0;
+  lastFanSpeed = 10;
+  backlightLevel = 0;
+  isCooling = false;
+  lightsFlag = false;
+  internalLightLevel = 0;
+  isSleepActive = false;
+  sleepTimeText = '-';
+  clockText = '-';
+  firmwareText = '';
+  fanShortDetected = false;
+  faultCode = 0;
+  updateTimer: ReturnType<typeof setInterval> | null = null;
+  fanAnimationController!: AnimationDriver;
+  fanAnimationSpeed = 0.5;
+
+  /** Connection feedback for the screen's status line. */
+  readonly link = new ConditionerLink();
+
+  private _connectionSubscription: Subscription | null = null;
+
+  constructor(device: BleDevice) {
+    super();
+    this.device = device;
+  }
+
+  override onInit(): void {
+    this.fanAnimationController = new AnimationDriver(ANIMATION_SWEEP_MS);
+    this._connectionSubscription = this.device.onConnectionState((connected) => {
+      if (this.isClosed) return;
+      if (!connected) this.link.set('lost');
+      else if (this.link.state === 'lost') this.link.set('connected');
+    });
+    void this.discoverServices();
+  }
+
+  override onClose(): void {
+    this.fanAnimationController?.dispose();
+    this._connectionSubscription?.cancel();
+    this._connectionSubscription = null;
+    this.device.disconnect().catch((error) => console.log('Disconnect failed', error));
+    if (this.updateTimer !== null) clearInterval(this.updateTimer);
+    this.updateTimer = null;
+  }
+
+  async discoverServices(): Promise<void> {
+    try {
+      await this.device.connect({ autoConnect: true });
+      if (this.isClosed) {
+        // The screen was left while the link was coming up: let it go again.
+        this.device.disconnect().catch((error) => console.log('Disconnect failed', error));
+        return;
+      }
+      this.link.set('connected');
+      const services = await this.device.discoverServices();
+      if (this.isClosed) return;
+      for (const service of services) {
+        if (normalizeUuid(service.uuid) !== CONDITIONER_SERVICE) continue;
+        for (const characteristic of service.characteristics) {
+          this._keep(characteristic);
+          console.log(characteristic.uuid);
+        }
+        console.log(service.uuid);
+      }
+    } catch (error) {
+      this._failed('Connection or discovery failed', error);
+      return;
+    }
+    await this.setNotifications();
+  }
+
+  async setNotifications(): Promise<void> {
+    try {
+      const firmware = await this._read(this._firmwareCharacteristic);
+      if (this.isClosed) return;
+      this.firmwareText = textOf(firmware);
+    } catch (error) {
+      this._failed('Firmware read failed', error);
+      return;
+    }
+    const outcome = await this._cycle();
+    if (this.isClosed || outcome === 'failed') return;
+    this.updateTimer = setInterval(() => {
+      void this.updateData();
+    }, POLL_INTERVAL_MS);
+  }
+
+  /** One polling cycle. */
+  async updateData(): Promise<void> {
+    await this._cycle();
+  }
+
+  private async _cycle(): Promise<'done' | 'short' | 'failed' | 'closed'> {
+    if (this.isClosed) return 'closed';
+    console.log('CALLING UPDATE DATA');
+    try {
+      const fan = await this._readText(this._fanSpeedCharacteristic);
+      if (fan === null) return 'closed';
+      const lights = await this._readText(this._lightsCharacteristic);
+      if (lights === null) return 'closed';
+      const sleep = await this._readText(this._sleepCharacteristic);
+      if (sleep === null) return 'closed';
+      const alarm = await this._readText(this._alarmCharacteristic);
+      if (alarm === null) return 'closed';
+      const clock = await this._readText(this._timeCharacteristic);
+      if (clock === null) return 'closed';
+      const backlight = await this._readText(this._backlightCharacteristic);
+      if (backlight === null) return 'closed';
+      this._decode(fan, lights, sleep, clock, backlight);
+    } catch (error) {
+      if (this.isClosed) return 'closed';
+      if (error instanceof ShortValueError) {
+        console.log('Update cycle ended:', error.message);
+        return 'short';
+      }
+      this._failed('Update cycle failed', error);
+      return 'failed';
+    }
+    this.link.set('connected');
+    this.update();
+    return 'done';
+  }
+
+  /** Decodes a cycle's values field by field; a short value stops at its field. */
+  private _decode(fan: string, lights: string, sleep: string, clock: string, backlight: string): void {
+    this.fanSpeed = parseNumber(part(fan, 0, 2));
+    if (this.fanSpeed < 1) {
+      this.fanAnimationSpeed = 0;
+      this.fanAnimationController.stop();
+    } else {
+      this.fanAnimationSpeed = this.fanSpeed * 0.5;
+      this.fanAnimationController.repeat();
+    }
+    this.lastFanSpeed = parseNumber(part(fan, 2, 4));
+    this.isCooling = part(fan, 4, 5) === '1';
+    this.fanShortDetected = part(fan, 5, 6) === '1';
+    this.faultCode = parseNumber(part(fan, 6, 7));
+
+    this.internalLightLevel = parseNumber(part(lights, 0, 1));
+    this.lightsFlag = part(lights, 1, 2) === '1';
+
+    if (sleep === '0000') {
+      this.isSleepActive = false;
+      this.sleepTimeText = '-';
+    } else {
+      const text = `${part(sleep, 0, 2)}:${part(sleep, 2, 4)}`;
+      this.isSleepActive = true;
+      this.sleepTimeText = text;
+    }
+
+    this.clockText = `${part(clock, 0, 2)}:${part(clock, 2, 4)}`;
+
+    this.backlightLevel = parseNumber(backlight);
+  }
+
+  async writeFanSpeed(): Promise<void> {
+    const characteristic = this._require(this._fanSpeedCharacteristic);
+    const value = `${this.addZeroToOneDigit(this.fanSpeed)}${this.isCooling ? '01' : '00'}`;
+    try {
+      await this._write(characteristic, value);
+    } catch (error) {
+      // The user's setting stands; the next cycle shows what the cooler really did.
+      if (!this.isClosed) this._failed('Fan speed write failed', error);
+    }
+  }
+
+  async adjustFanSpeedAndWrite(): Promise<void> {
+    this.fanSpeed = Math.min(10, Math.max(0, this.fanSpeed));
+    this.fanAnimationSpeed = this.fanSpeed * 0.5;
+    if (this.fanSpeed !== 0) {
+      this.fanAnimationController.repeat();
+    } else {
+      this.isCooling = false;
+      this.fanAnimationController.stop();
+      this.sleepTimeText = '-';
+      this.isSleepActive = false;
+    }
+    await this.writeFanSpeed();
+    if (this.isClosed) return;
+    this.update();
+  }
+
+  async addFanSpeed(): Promise<void> {
+    if (this.fanSpeed >= 10) return;
+    this.fanSpeed += 1;
+    if (this.fanSpeed === 1) this.isCooling = true;
+    await this._userStep(() => this.adjustFanSpeedAndWrite());
+  }
+
+  async subtractFanSpeed(): Promise<void> {
+    if (this.fanSpeed <= 0) return;
+    this.fanSpeed -= 1;
+    await this._userStep(() => this.adjustFanSpeedAndWrite());
+  }
+
+  async turnFanOff(): Promise<void> {
+    this.lastFanSpeed = this.fanSpeed;
+    this.fanSpeed = 0;
+    await this._userStep(async () => {
+      await this.adjustFanSpeedAndWrite();
+      this.fanAnimationController.stop();
+    });
+  }
+
+  async turnFanOn(): Promise<void> {
+    this.fanSpeed = this.lastFanSpeed;
+    this.isCooling = true;
+    // A restore speed of 0 (or an odd negative one read from the cooler) starts at 1.
+    if (this.fanSpeed < 1) this.fanSpeed = 1;
+    await this._userStep(async () => {
+      await this.adjustFanSpeedAndWrite();
+      this.fanAnimationController.repeat();
+    });
+  }
+
+  async changeCooling(value: boolean): Promise<void> {
+    this.isCooling = value;
+    await this._userStep(() => this.writeFanSpeed());
+  }
+
+  async setSleepTime(minutes: number): Promise<void> {
+    if (!(SLEEP_CHOICES as readonly number[]).includes(minutes)) return;
+    let value: string;
+    if (minutes === 0) {
+      this.isSleepActive = false;
+      this.sleepTimeText = '-';
+      value = '0400';
+    } else {
+      // The cooler counts its timer from 30 minutes up.
+      const offset = minutes - 30;
+      value = `${this.addZeroToOneDigit(Math.floor(offset / 60))}${this.addZeroToOneDigit(offset % 60)}`;
+      this.isSleepActive = true;
+      this.sleepTimeText = `${this.addZeroToOneDigit(Math.floor(minutes / 60))}:${this.addZeroToOneDigit(minutes % 60)}`;
+    }
+    const done = await this._writeStep(this._sleepCharacteristic, value, 'Sleep write failed');
+    if (!done) return;
+    this.update();
+    this._closeSheet();
+  }
+
+  async setClockTime(time: TimeOfDay | null | undefined): Promise<void> {
+    if (!time) return;
+    const hours = this.addZeroToOneDigit(time.hour);
+    const minutes = this.addZeroToOneDigit(time.minute);
+    this.clockText = `${hours}:${minutes}`;
+    const done = await this._writeStep(this._timeCharacteristic, `${hours}${minutes}`, 'Clock write failed');
+    if (done) this.update();
+  }
+
+  addZeroToOneDigit(n: number): string {
+    const text = String(n);
+    return text.length === 1 ? `0${text}` : text;
+  }
+
+  async changeBacklight(): Promise<void> {
+    // 0, 1, 2, 3, 0, ...; a level outside that range read from the cooler starts again at 0.
+    this.backlightLevel = this.backlightLevel >= 0 && this.backlightLevel < 3 ? this.backlightLevel + 1 : 0;
+    const done = await this._writeStep(
+      this._backlightCharacteristic,
+      String(this.backlightLevel),
+      'Backlight write failed',
+    );
+    if (done) this.update();
+  }
+
+  async setInternalLight(level: number): Promise<void> {
+    if (!Number.isInteger(level) || level < 0 || level > 4) return;
+    this.internalLightLevel = level;
+    const value = `${level}${this.lightsFlag ? '1' : '0'}`;
+    const done = await this._writeStep(this._lightsCharacteristic, value, 'Light write failed');
+    if (!done) return;
+    this._closeSheet();
+    this.update();
+  }
+
+  private _keep(characteristic: BleCharacteristic): void {
+    switch (normalizeUuid(characteristic.uuid)) {
+      case ConditionerUuids.firmware:
+        this._firmwareCharacteristic = characteristic;
+        break;
+      case ConditionerUuids.time:
+        this._timeCharacteristic = characteristic;
+        break;
+      case ConditionerUuids.sleep:
+        this._sleepCharacteristic = characteristic;
+        break;
+      case ConditionerUuids.alarm:
+        this._alarmCharacteristic = characteristic;
+        break;
+      case ConditionerUuids.fanSpeed:
+        this._fanSpeedCharacteristic = characteristic;
+        break;
+      case ConditionerUuids.lights:
+        this._lightsCharacteristic = characteristic;
+        break;
+      case ConditionerUuids.backlight:
+        this._backlightCharacteristic = characteristic;
+        break;
+    }
+  }
+
+  private _require(characteristic: BleCharacteristic | undefined): BleCharacteristic {
+    if (!characteristic) throw new MissingCharacteristicError('Characteristic not found on the cooler');
+    return characteristic;
+  }
+
+  private _read(characteristic: BleCharacteristic | undefined): Promise<Uint8Array> {
+    return this._require(characteristic).read();
+  }
+
+  /** The value's text, or null when the controller closed while it was read. */
+  private async _readText(characteristic: BleCharacteristic | undefined): Promise<string | null> {
+    if (this.isClosed) return null;
+    const bytes = await this._read(characteristic);
+    return this.isClosed ? null : textOf(bytes);
+  }
+
+  private _write(characteristic: BleCharacteristic, text: string): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
+    return characteristic.write(new TextEncoder().encode(text));
+  }
+
+  /** Writes one value; false when the operation has to end here (failure or closed). */
+  private async _writeStep(
+    characteristic: BleCharacteristic | undefined,
+    text: string,
+    what: string,
+  ): Promise<boolean> {
+    if (this.isClosed) return false;
+    try {
+      await this._write(this._require(characteristic), text);
+    } catch (error) {
+      if (!this.isClosed) this._failed(what, error);
+      return false;
+    }
+    return !this.isClosed;
+  }
+
+  /** Runs a user's fan operation, ending it quietly when a step fails; then announces. */
+  private async _userStep(step: () => Promise<void>): Promise<void> {
+    if (this.isClosed) return;
+    try {
+      await step();
+    } catch (error) {
+      if (!this.isClosed) this._failed('Fan operation ended', error);
+      return;
+    }
+    if (!this.isClosed) this.update();
+  }
+
+  /** Closes the sheet that is open on top, and nothing else (a notice or the screen stay). */
+  private _closeSheet(): void {
+    if (this.isClosed) return;
+    const top = navigation.overlays[navigation.overlays.length - 1];
+    if (top?.kind === 'sheet') navigation.close(top.id);
+  }
+
+  private _failed(what: string, error: unknown): void {
+    console.log(what, error);
+    if (this.isClosed) return;
+    if (this.link.state === 'connecting') {
+      this.link.set('failed');
+      return;
+    }
+    const lost = error instanceof BleError && error.code === 'disconnected';
+    if (lost || !this.device.isConnected) this.link.set('lost');
+    else if (this.link.state !== 'lost') this.link.set('failed');
+  }
+}
