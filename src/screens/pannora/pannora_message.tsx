@@ -5,7 +5,8 @@ import { registry } from '../../core/registry';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
-import { Icon, SheetRow, ValueButton } from './components/editor_parts';
+import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
+import { Icon, SheetRow } from './components/editor_parts';
 import './pannora_editor.css';
 
 export const MESSAGE_MAX_LENGTH = 254;
@@ -62,19 +63,19 @@ export default function PannoraMessage() {
           enabled={placed.length === 0}
         />
         {placed.length > 0 && <p className="pn-warning">Remova os desenhos p/ alterar a mensagem</p>}
-        <ValueButton
+        <CustomNeumorphicButton
           caption="Fonte"
           value={controller.font.name}
           icon={<Icon name="textSize" />}
           onPressed={openFonts}
         />
-        <ValueButton
+        <CustomNeumorphicButton
           caption="Efeito"
           value={controller.effect.name}
           icon={<Icon name="effect" />}
           onPressed={openEffects}
         />
-        <ValueButton
+        <CustomNeumorphicButton
           caption="Timer on/off"
           value={`${controller.startTimer} - ${controller.endTimer}`}
           icon={<Icon name="timer" />}

@@ -21,27 +21,6 @@ export function Icon({ name, size = 24 }: { name: keyof typeof ICONS; size?: num
   );
 }
 
-/** A raised full-width button: caption above the value, icon in the top left corner. */
-export function ValueButton({
-  caption,
-  value,
-  icon,
-  onPressed,
-}: {
-  caption: string;
-  value: string;
-  icon: ReactNode;
-  onPressed: () => void;
-}) {
-  return (
-    <button type="button" className="pn-value-button nv-raised" onClick={onPressed}>
-      <span className="pn-value-icon">{icon}</span>
-      <span className="pn-value-caption">{caption}</span>
-      <b className="pn-value-value">{value}</b>
-    </button>
-  );
-}
-
 /** A row of a bottom sheet's list. */
 export function SheetRow({
   title,
