@@ -1,10 +1,9 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   type ConditionerLink,
   type ConditionerLinkState,
   ConditionerController,
 } from '../../controllers/conditioner_controller';
-import { ThemeController } from '../../controllers/theme_controller';
 import { navigation } from '../../core/navigation';
 import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
@@ -25,6 +24,7 @@ import {
 import { CoolerSwitch } from './components/cooler_switch';
 import { faultText, LIGHT_CHOICES, lightLevelText, SLEEP_CHOICES } from './conditioner_texts';
 import './conditioner.css';
+import { ApplianceLogo, RoundButton } from '../components/appliance_parts';
 
 const LINK_TEXT: Record<ConditionerLinkState, string> = {
   connecting: 'Conectando ao climatizador…',
@@ -32,19 +32,6 @@ const LINK_TEXT: Record<ConditionerLinkState, string> = {
   lost: 'Conexão perdida',
   failed: 'Falha na comunicação com o climatizador',
 };
-
-function Logo() {
-  const theme = useWatch(ThemeController.to);
-  const file = theme.isDark ? 'logo_norvalis_white.png' : 'logo_norvalis.png';
-  return (
-    <img
-      className="nv-cooler-logo"
-      src={`${import.meta.env.BASE_URL}assets/images/${file}`}
-      width={160}
-      alt="Norvalis"
-    />
-  );
-}
 
 /** Redraws on link changes alone, so a cycle that ended early is never half drawn. */
 function LinkLine({ link }: { link: ConditionerLink }) {
@@ -58,30 +45,6 @@ function LinkLine({ link }: { link: ConditionerLink }) {
     >
       {LINK_TEXT[link.state]}
     </div>
-  );
-}
-
-function RoundButton({
-  label,
-  enabled,
-  onPressed,
-  children,
-}: {
-  label: string;
-  enabled: boolean;
-  onPressed: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={`nv-cooler-round ${enabled ? 'nv-raised' : 'nv-flat'}`}
-      aria-label={label}
-      disabled={!enabled}
-      onClick={onPressed}
-    >
-      {children}
-    </button>
   );
 }
 
@@ -176,7 +139,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
   };
 
   return (
-    <Page className="nv-cooler" appBar={<AppBar title={<Logo />} />}>
+    <Page className="nv-cooler" appBar={<AppBar title={<ApplianceLogo />} />}>
       <div className="nv-cooler-body">
         <h2 className="nv-cooler-title">Climatizador</h2>
         <div className="nv-cooler-firmware" data-testid="firmware">

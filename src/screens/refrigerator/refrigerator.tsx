@@ -3,8 +3,7 @@ import {
   RefrigeratorController,
   type RefrigeratorLinkState,
 } from '../../controllers/refrigerator_controller';
-import { ThemeController } from '../../controllers/theme_controller';
-import { useController, useWatch } from '../../core/react';
+import { useController } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomRoundedToggleButton } from '../components/custom_rounded_toggle_button';
@@ -14,6 +13,7 @@ import { EcoMaxToggle } from './components/eco_max_toggle';
 import { LockIcon, MinusIcon, PlusIcon, PowerIcon } from './components/fridge_icons';
 import { TempSlider } from './components/temp_slider';
 import './refrigerator.css';
+import { ApplianceLogo, RoundButton } from '../components/appliance_parts';
 
 const LINK_TEXT: Record<RefrigeratorLinkState, string> = {
   connecting: 'Conectando à geladeira…',
@@ -21,43 +21,6 @@ const LINK_TEXT: Record<RefrigeratorLinkState, string> = {
   lost: 'Conexão perdida. Reconectando…',
   failed: 'Não foi possível conectar à geladeira.',
 };
-
-function Logo() {
-  const theme = useWatch(ThemeController.to);
-  const file = theme.isDark ? 'logo_norvalis_white.png' : 'logo_norvalis.png';
-  return (
-    <img
-      className="nv-fridge-logo"
-      src={`${import.meta.env.BASE_URL}assets/images/${file}`}
-      width={160}
-      alt="Norvalis"
-    />
-  );
-}
-
-function RoundButton({
-  label,
-  enabled,
-  onPressed,
-  children,
-}: {
-  label: string;
-  enabled: boolean;
-  onPressed: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={`nv-fridge-round ${enabled ? 'nv-raised' : 'nv-flat'}`}
-      aria-label={label}
-      disabled={!enabled}
-      onClick={onPressed}
-    >
-      {children}
-    </button>
-  );
-}
 
 /** The control screen of one portable refrigerator; it draws only what its controller holds. */
 export default function Refrigerator({ device }: { device: BleDevice }) {
@@ -68,7 +31,7 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
   const linkText =
     c.writeFailed && c.linkState === 'connected' ? 'Falha ao enviar o comando.' : LINK_TEXT[c.linkState];
   return (
-    <Page className="nv-fridge" appBar={<AppBar title={<Logo />} />}>
+    <Page className="nv-fridge" appBar={<AppBar title={<ApplianceLogo />} />}>
       <div className="nv-fridge-body">
         <div className="nv-fridge-title">Geladeira</div>
         <div className="nv-fridge-subtitle">Portátil</div>
