@@ -12,7 +12,7 @@ const OPERATION_MS = 15;
 it('sends a 260-entry message near the link bound', async () => {
   const log = console.log;
   console.log = () => {};
-  const env = new SimEnvironment({ operationMs: OPERATION_MS, connectMs: 20 });
+  const env = new SimEnvironment({ operationMs: OPERATION_MS, connectMs: 20, precise: true });
   const sign = env.add(new SimulatedSign());
   const central = new SimCentral(env);
   const c = registry.put(new PannoraController(central.device(sign.id)));

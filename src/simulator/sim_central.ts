@@ -38,7 +38,7 @@ export class SimLink {
       throw new BleError('disconnected', 'Device is not connected');
     this._busy = true;
     try {
-      await wait(this._env.timing.operationMs);
+      await this._env.wait(this._env.timing.operationMs);
       if (!this._env.isConnected(this.peripheral.id)) throw new BleError('disconnected', 'Link lost');
       const refusal = this._env.takeRefusal(op, this.peripheral.id, uuid);
       if (refusal) throw new BleError('refused', refusal);

@@ -10,6 +10,11 @@ export interface SimTiming {
   connectMs: number;
   /** Time between scan reports. */
   scanReportMs: number;
+  /**
+   * Operations take their time to the tenth of a millisecond instead of whenever the timer fires
+   * (timers run a millisecond or so late); for measuring, with real timers only.
+   */
+  precise?: boolean;
 }
 
 interface Refusal {
@@ -53,6 +58,16 @@ export class SimEnvironment {
 
   constructor(timing: Partial<SimTiming> = {}) {
     this.timing = { operationMs: 10, connectMs: 100, scanReportMs: 300, ...timing };
+  }
+
+  /** Waits the time of one radio step. */
+  wait(ms: number): Promise<void> {
+    if (!this.timing.precise || ms <= 0) return new Promise((resolve) => setTimeout(resolve, ms));
+    const deadline = performance.now() + ms;
+    return new Promise((resolve) => {
+      const spin = () => (performance.now() >= deadline ? resolve() : setImmediate(spin));
+      setTimeout(spin, Math.max(0, ms - 2));
+    });
   }
 
   add<T extends SimPeripheral>(peripheral: T): T {
