@@ -8,6 +8,7 @@ import {
   normalizeUuid,
   type ScanResult,
   type Subscription,
+  LatestFeed,
   ValueStream,
 } from '../platform/ble/ble_central';
 import { GattQueue } from '../platform/ble/gatt_queue';
@@ -244,8 +245,7 @@ export class SimDevice implements BleDevice {
 /** The app-side BLE client over a simulated environment. */
 export class SimCentral implements BleCentral {
   private readonly _devices = new Map<string, SimDevice>();
-  private _results: ScanResult[] = [];
-  private readonly _resultListeners = new Set<(results: readonly ScanResult[]) => void>();
+  private readonly _results = new LatestFeed<readonly ScanResult[]>([]);
   private _scan: { timer: ReturnType<typeof setInterval>; end: () => void } | null = null;
 
   constructor(readonly env: SimEnvironment) {}
@@ -274,28 +274,25 @@ export class SimCentral implements BleCentral {
     const refusal = this.env.takeRefusal('scan', '');
     if (refusal) return Promise.reject(new BleError('refused', refusal));
     this._stop();
-    this._results = [];
-    this._emit();
+    this._results.emit([]);
     return new Promise<void>((resolve) => {
       const seen = new Set<string>();
       const report = () => {
         if (this.env.adapterState !== 'on') return;
+        const results = [...this._results.last];
         for (const p of this.env.peripherals) {
           if (!p.inRange || seen.has(p.id)) continue;
           if (this.env.isConnected(p.id)) continue; // connected peripherals stop advertising
           seen.add(p.id);
-          this._results = [
-            ...this._results,
-            {
-              device: this.device(p.id),
-              name: p.name,
-              rssi: p.rssi,
-              advertisementName: p.advertisementName,
-              deviceType: p.deviceType,
-            },
-          ];
+          results.push({
+            device: this.device(p.id),
+            name: p.name,
+            rssi: p.rssi,
+            advertisementName: p.advertisementName,
+            deviceType: p.deviceType,
+          });
         }
-        this._emit();
+        this._results.emit(results);
       };
       const timer = setInterval(report, this.env.timing.scanReportMs);
       const limit = setTimeout(() => this._stop(), options.timeoutMs);
@@ -326,14 +323,7 @@ export class SimCentral implements BleCentral {
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
-    this._resultListeners.add(listener);
-    listener(this._results);
-    return { cancel: () => this._resultListeners.delete(listener) };
-  }
-
-  private _emit(): void {
-    const list = this._results;
-    for (const listener of [...this._resultListeners]) listener(list);
+    return this._results.listen(listener);
   }
 
   async connectedDevices(): Promise<BleDevice[]> {

@@ -75,21 +75,22 @@ export function normalizeUuid(uuid: string): string {
   return u;
 }
 
-/** Value stream of one characteristic: holds the last value and fans it out. */
-export class ValueStream {
-  private _last: Uint8Array = new Uint8Array(0);
-  private readonly _listeners = new Set<(value: Uint8Array) => void>();
+/** A feed that holds its latest value: a new listener gets it at once, then every later one. */
+export class LatestFeed<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
 
-  get last(): Uint8Array {
+  constructor(private _last: T) {}
+
+  get last(): T {
     return this._last;
   }
 
-  emit(value: Uint8Array): void {
+  emit(value: T): void {
     this._last = value;
     for (const listener of [...this._listeners]) listener(value);
   }
 
-  listen(listener: (value: Uint8Array) => void): Subscription {
+  listen(listener: (value: T) => void): Subscription {
     this._listeners.add(listener);
     listener(this._last);
     return {
@@ -101,5 +102,12 @@ export class ValueStream {
 
   clear(): void {
     this._listeners.clear();
+  }
+}
+
+/** Value stream of one characteristic: empty until the first value. */
+export class ValueStream extends LatestFeed<Uint8Array> {
+  constructor() {
+    super(new Uint8Array(0));
   }
 }

@@ -9,6 +9,7 @@ import {
   normalizeUuid,
   type ScanResult,
   type Subscription,
+  LatestFeed,
   ValueStream,
 } from './ble_central';
 import { GattQueue } from './gatt_queue';
@@ -301,8 +302,7 @@ export class CapacitorBleCentral implements BleCentral {
     listener: (state: AdapterState) => void;
     onError?: (error: unknown) => void;
   }>();
-  private _results: ScanResult[] = [];
-  private readonly _resultListeners = new Set<(results: readonly ScanResult[]) => void>();
+  private readonly _results = new LatestFeed<readonly ScanResult[]>([]);
   private _scan: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
 
   constructor(private readonly _client: BleClientApi = BleClient) {
@@ -364,8 +364,7 @@ export class CapacitorBleCentral implements BleCentral {
     await this._initialize();
     // With the plugin's queue off, a new scan must not race the end of the previous one.
     await this._stop();
-    this._results = [];
-    this._emit();
+    this._results.emit([]);
     try {
       await this._client.requestLEScan({ allowDuplicates: false }, (result) => this._onResult(result));
     } catch (error) {
@@ -388,11 +387,10 @@ export class CapacitorBleCentral implements BleCentral {
       advertisementName: result.localName ?? '',
       deviceType: 'LE',
     };
-    const index = this._results.findIndex((r) => r.device.id === id);
+    const results = this._results.last;
+    const index = results.findIndex((r) => r.device.id === id);
     // One result per device; a later report refreshes it in place.
-    this._results =
-      index < 0 ? [...this._results, entry] : this._results.map((r, i) => (i === index ? entry : r));
-    this._emit();
+    this._results.emit(index < 0 ? [...results, entry] : results.map((r, i) => (i === index ? entry : r)));
   }
 
   stopScan(): Promise<void> {
@@ -410,14 +408,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
-    this._resultListeners.add(listener);
-    listener(this._results);
-    return { cancel: () => this._resultListeners.delete(listener) };
-  }
-
-  private _emit(): void {
-    const list = this._results;
-    for (const listener of [...this._resultListeners]) listener(list);
+    return this._results.listen(listener);
   }
 
   async connectedDevices(): Promise<BleDevice[]> {
