@@ -4,8 +4,7 @@ import { registry } from '../../core/registry';
 import { PickersUtils } from '../../util/pickers_utils';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
-import { CustomTextFormField } from '../components/custom_text_form_field';
-import { FieldButton, Icon } from './components/editor_parts';
+import { PickerField } from './components/editor_parts';
 import './pannora_editor.css';
 
 export default function PannoraAdjustTimer() {
@@ -17,33 +16,21 @@ export default function PannoraAdjustTimer() {
       footer={<CustomSimpleButton text="Confirmar" onPressed={() => void controller.confirmTimer()} />}
     >
       <div className="pn-column">
-        <CustomTextFormField
+        <PickerField
           label="Horário ligar"
-          keyboardType="number"
-          textInputAction="done"
-          controller={controller.startTimerController}
-          inputFormatter={controller.timeMask}
-          suffix={
-            <FieldButton
-              label="Escolher horário ligar"
-              icon={<Icon name="clock" />}
-              onPressed={async () => controller.setStartTimer(await PickersUtils.defaultTimePicker())}
-            />
-          }
+          input={controller.startTimerController}
+          mask={controller.timeMask}
+          pickerLabel="Escolher horário ligar"
+          icon="clock"
+          onPick={async () => controller.setStartTimer(await PickersUtils.defaultTimePicker())}
         />
-        <CustomTextFormField
+        <PickerField
           label="Horário desligar"
-          keyboardType="number"
-          textInputAction="done"
-          controller={controller.endTimerController}
-          inputFormatter={controller.timeMask}
-          suffix={
-            <FieldButton
-              label="Escolher horário desligar"
-              icon={<Icon name="clock" />}
-              onPressed={async () => controller.setEndTimer(await PickersUtils.defaultTimePicker())}
-            />
-          }
+          input={controller.endTimerController}
+          mask={controller.timeMask}
+          pickerLabel="Escolher horário desligar"
+          icon="clock"
+          onPick={async () => controller.setEndTimer(await PickersUtils.defaultTimePicker())}
         />
       </div>
     </Page>

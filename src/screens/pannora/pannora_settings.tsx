@@ -6,7 +6,7 @@ import { PickersUtils } from '../../util/pickers_utils';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
-import { FieldButton, Icon } from './components/editor_parts';
+import { PickerField } from './components/editor_parts';
 import './pannora_editor.css';
 
 export default function PannoraSettings() {
@@ -44,33 +44,21 @@ export default function PannoraSettings() {
       }
     >
       <div className="pn-column">
-        <CustomTextFormField
+        <PickerField
           label="Data do Pannora"
-          keyboardType="number"
-          textInputAction="done"
-          controller={controller.dateController}
-          inputFormatter={controller.dateMask}
-          suffix={
-            <FieldButton
-              label="Escolher data"
-              icon={<Icon name="calendar" />}
-              onPressed={async () => controller.setDateTimeConfig(await PickersUtils.defaultDateTimePicker())}
-            />
-          }
+          input={controller.dateController}
+          mask={controller.dateMask}
+          pickerLabel="Escolher data"
+          icon="calendar"
+          onPick={async () => controller.setDateTimeConfig(await PickersUtils.defaultDateTimePicker())}
         />
-        <CustomTextFormField
+        <PickerField
           label="Horário do Pannora"
-          keyboardType="number"
-          textInputAction="done"
-          controller={controller.clockTimeController}
-          inputFormatter={controller.timeMask}
-          suffix={
-            <FieldButton
-              label="Escolher horário"
-              icon={<Icon name="clock" />}
-              onPressed={async () => controller.setClockTime(await PickersUtils.defaultTimePicker())}
-            />
-          }
+          input={controller.clockTimeController}
+          mask={controller.timeMask}
+          pickerLabel="Escolher horário"
+          icon="clock"
+          onPick={async () => controller.setClockTime(await PickersUtils.defaultTimePicker())}
         />
         <CustomSimpleButton text="Alterar senha" onPressed={openPasswordDialog} />
       </div>

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import type { InputMask } from '../../../core/mask';
+import type { TextInput } from '../../../core/text_input';
+import { CustomTextFormField } from '../../components/custom_text_form_field';
 
 const ICONS = {
   textSize: 'M2.5 4v3h5v12h3V7h5V4h-13zm19 5h-9v3h3v7h3v-7h3V9z',
@@ -85,5 +88,33 @@ export function FieldButton({
     >
       {icon}
     </button>
+  );
+}
+
+/** A masked numeric field with a picker button at its end (the sign's times and date). */
+export function PickerField({
+  label,
+  input,
+  mask,
+  pickerLabel,
+  icon,
+  onPick,
+}: {
+  label: string;
+  input: TextInput;
+  mask: InputMask;
+  pickerLabel: string;
+  icon: 'clock' | 'calendar';
+  onPick: () => void;
+}) {
+  return (
+    <CustomTextFormField
+      label={label}
+      keyboardType="number"
+      textInputAction="done"
+      controller={input}
+      inputFormatter={mask}
+      suffix={<FieldButton label={pickerLabel} icon={<Icon name={icon} />} onPressed={onPick} />}
+    />
   );
 }
