@@ -154,13 +154,16 @@ describe('connectDevice', () => {
     expect(openedScreens()).toEqual([]);
   });
 
-  it('Bluetooth off through the veil: it goes after about 5 s and nothing opens', async () => {
+  it('Bluetooth off through a tap: the notice instead of 5 s of veil, and nothing opens', async () => {
     world.env.setAdapterState('off');
     const controller = await openList();
     const done = controller.openDevice(new DeviceModel(COOLER));
-    expect(navigation.isVeiled).toBe(true);
-    await vi.advanceTimersByTimeAsync(5100);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.isVeiled).toBe(false);
+    expect(dialogs()).toEqual(['Bluetooth desligado']);
+    navigation.back();
     await done;
+    await vi.advanceTimersByTimeAsync(5100);
     expect(navigation.isVeiled).toBe(false);
     expect(openedScreens()).toEqual([]);
   });

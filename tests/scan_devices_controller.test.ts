@@ -121,6 +121,11 @@ describe('scanning', () => {
     });
     const central: BleCentral = {
       ...world.central,
+      prepare: async () => null,
+      remedies: world.central.remedies,
+      requestEnable: async () => true,
+      openAppSettings: async () => {},
+      openLocationSettings: async () => {},
       onAdapterState: world.central.onAdapterState.bind(world.central),
       startScan: async () => {},
       stopScan: async () => {},
@@ -132,7 +137,7 @@ describe('scanning', () => {
       },
     };
     const controller = registry.put(new ScanDevicesController(central));
-    controller.scanDevices();
+    await controller.scanDevices();
     listeners[0]([result(-40)]);
     listeners[0]([result(-40), result(-70)]);
     listeners[0]([result(-90, 'xyz'), result(-10)]);

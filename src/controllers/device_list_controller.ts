@@ -5,6 +5,7 @@ import { UserModel } from '../models/user_model';
 import type { BleCentral, BleDevice, Subscription } from '../platform/ble/ble_central';
 import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
+import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
 
 /** Longest silence of the adapter state feed before the attempt goes on regardless. */
 export const ADAPTER_WAIT_MS = 5000;
@@ -64,6 +65,8 @@ export class DeviceListController extends Controller {
   scanSubscription: Subscription | null = null;
   isDrawerOpen = false;
   private _drawer: SheetOptions | null = null;
+  /** A tap being handled; the veil covers only part of it (not the Bluetooth notice). */
+  private _opening = false;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -123,11 +126,23 @@ export class DeviceListController extends Controller {
     this.update();
   }
 
-  /** A tap on a tile: connect behind the loading veil; failures end quietly. */
-  openDevice(device: DeviceModel): Promise<void> {
-    return navigation
-      .withVeil(() => this.connectDevice(device))
-      .catch((error) => console.log('Connection attempt ended', error));
+  /**
+   * A tap on a tile: Bluetooth made ready first (or the notice saying why not, instead of a veil that
+   * ends in nothing), then connect behind the loading veil.
+   */
+  async openDevice(device: DeviceModel): Promise<void> {
+    if (this._opening || this.isClosed) return;
+    this._opening = true;
+    try {
+      if (!(await ensureBluetooth(this.bluetooth)) || this.isClosed) return;
+      await navigation.withVeil(() => this.connectDevice(device));
+    } catch (error) {
+      console.log('Connection attempt ended', error);
+      // Bluetooth switched off meanwhile: the refused scan says why.
+      if (!this.isClosed) await explainBluetoothFailure(this.bluetooth);
+    } finally {
+      this._opening = false;
+    }
   }
 
   /** A long press on a tile: ask, then remove behind the veil and close the dialog. */

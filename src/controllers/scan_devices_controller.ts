@@ -4,12 +4,14 @@ import type { DeviceKind } from '../models/device_model';
 import {
   type BleCentral,
   type BleDevice,
+  BleError,
   normalizeUuid,
   type ScanResult,
   type Subscription,
 } from '../platform/ble/ble_central';
 import { services } from '../platform/services';
 import { buildFrame, RefrigeratorCommand } from '../util/refrigerator_frame';
+import { ensureBluetooth, explainBluetoothFailure, showBluetoothNotice } from './bluetooth_notice';
 
 export const SCAN_MS = 6000;
 export const PAIR_CONNECT_MS = 8000;
@@ -58,6 +60,8 @@ export class ScanDevicesController extends Controller {
   isScanning = false;
   isRegistering = false;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Follows the adapter during a scan. */
+  private _adapterWatch: Subscription | null = null;
   private readonly _subscriptions: Subscription[] = [];
   /** The refrigerator being bound, so that closing the screen releases its link. */
   private _pairing: BleDevice | null = null;
@@ -67,28 +71,59 @@ export class ScanDevicesController extends Controller {
   }
 
   override onClose(): void {
-    if (this._scanTimer) clearTimeout(this._scanTimer);
-    this._scanTimer = null;
+    this._endScan();
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     const pairing = this._pairing;
     this._pairing = null;
     if (pairing) pairing.disconnect().catch((error) => console.log('Disconnect failed', error));
   }
 
-  scanDevices(): void {
+  /** A press on the button: Bluetooth made ready (or the notice saying why not), then a 6 s scan. */
+  async scanDevices(): Promise<void> {
     if (this.isScanning || this.isClosed) return;
-    this.scanResults.length = 0;
+    // The button is busy from the press on, so that a second press cannot ask for Bluetooth again.
     this.isScanning = true;
     this.update();
-    this._scanTimer = setTimeout(() => {
-      this._scanTimer = null;
+    const ready = await ensureBluetooth(this.bluetooth, () => {
+      // Not busy while the notice says why: its own buttons are what the user answers.
       this.isScanning = false;
       this.update();
-    }, SCAN_MS);
-    this.bluetooth.startScan({ timeoutMs: SCAN_MS }).catch((error) => console.log('Scan failed', error));
+    });
+    if (this.isClosed) return;
+    if (!ready) return;
+    this.isScanning = true;
+    this.scanResults.length = 0;
+    this.update();
+    this._scanTimer = setTimeout(() => this._endScan(), SCAN_MS);
+    this.bluetooth.startScan({ timeoutMs: SCAN_MS }).catch(async (error) => {
+      console.log('Scan failed', error);
+      if (this._scanTimer === null) return;
+      // Refused because Bluetooth went off (or the permission was withdrawn): say so, not 6 s of nothing.
+      const obstacle = await this.bluetooth.prepare();
+      if (!obstacle || this._scanTimer === null) return;
+      this._endScan();
+      void showBluetoothNotice(this.bluetooth, obstacle);
+    });
+    // Bluetooth switched off during the scan ends it at once, with the notice.
+    this._adapterWatch = this.bluetooth.onAdapterState((state) => {
+      if (state === 'on' || state === 'unknown' || this._scanTimer === null) return;
+      this._endScan();
+      this.bluetooth.stopScan().catch((error) => console.log('Scan not stopped', error));
+      void explainBluetoothFailure(this.bluetooth);
+    });
     // An earlier scan's listener would only repeat what this one hears.
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     this._subscriptions.push(this.bluetooth.onScanResults((results) => this._onResults(results)));
+  }
+
+  private _endScan(): void {
+    if (this._scanTimer) clearTimeout(this._scanTimer);
+    this._scanTimer = null;
+    this._adapterWatch?.cancel();
+    this._adapterWatch = null;
+    if (this.isClosed || !this.isScanning) return;
+    this.isScanning = false;
+    this.update();
   }
 
   isRefrigerator(name: string | null | undefined): boolean {
@@ -128,7 +163,19 @@ export class ScanDevicesController extends Controller {
       if (this.isClosed) throw new Error('Scan screen closed');
       return device.connect({ timeoutMs: PAIR_CONNECT_MS });
     });
-    connected.then(() => this._bind(device)).catch((error) => console.log('Pairing ended', error));
+    connected
+      .then(() => this._bind(device))
+      .catch(async (error) => {
+        console.log('Pairing ended', error);
+        // Only the link's failures: a store failure after the binding is not Bluetooth's to explain.
+        if (this.isClosed || this._pairing !== device || !(error instanceof BleError)) return;
+        // Cut by Bluetooth going off: the spinner ends with the notice, and a new tap may start afresh.
+        if (await explainBluetoothFailure(this.bluetooth)) {
+          this._pairing = null;
+          this.isRegistering = false;
+          this.update();
+        }
+      });
   }
 
   async registerDevice(device: BleDevice): Promise<void> {

@@ -4,6 +4,8 @@ import {
   type BleCharacteristic,
   type BleDevice,
   BleError,
+  type BleObstacle,
+  type BleRemedies,
   type BleService,
   normalizeUuid,
   type ScanResult,
@@ -262,6 +264,46 @@ export class SimCentral implements BleCentral {
     return device;
   }
 
+  /** Reports the simulated phone as it stands; never prompts (a refusal is set with setAdapterState). */
+  async prepare(): Promise<BleObstacle | null> {
+    switch (this.env.adapterState) {
+      case 'on':
+        return this.env.scansNeedLocation && !this.env.locationServices ? 'location-off' : null;
+      case 'off':
+        return 'off';
+      case 'unauthorized':
+        return 'unauthorized';
+      case 'unavailable':
+        return 'unavailable';
+      default:
+        return null;
+    }
+  }
+
+  get remedies(): BleRemedies {
+    return this.env.remedies;
+  }
+
+  /** The phone's prompt takes a moment; the user's answer is env.acceptEnableRequest. */
+  async requestEnable(): Promise<boolean> {
+    if (!this.env.remedies.requestEnable)
+      throw new BleError('unavailable', 'Bluetooth cannot be switched on from the app here');
+    await wait(this.env.timing.connectMs);
+    if (this.env.adapterState === 'off' && this.env.acceptEnableRequest) this.env.setAdapterState('on');
+    return this.env.adapterState === 'on';
+  }
+
+  async openAppSettings(): Promise<void> {
+    if (!this.env.remedies.openAppSettings) throw new BleError('unavailable', 'No app settings here');
+    this.env.openedSettings.push('app');
+  }
+
+  async openLocationSettings(): Promise<void> {
+    if (!this.env.remedies.openLocationSettings)
+      throw new BleError('unavailable', 'No location settings here');
+    this.env.openedSettings.push('location');
+  }
+
   onAdapterState(listener: (state: AdapterState) => void): Subscription {
     const off = this.env.onAdapterState(listener);
     listener(this.env.adapterState);
@@ -278,7 +320,7 @@ export class SimCentral implements BleCentral {
     return new Promise<void>((resolve) => {
       const seen = new Set<string>();
       const report = () => {
-        if (this.env.adapterState !== 'on') return;
+        if (!this.env.scansFind) return;
         const results = [...this._results.last];
         for (const p of this.env.peripherals) {
           if (!p.inRange || seen.has(p.id)) continue;

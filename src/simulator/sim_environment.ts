@@ -1,4 +1,4 @@
-import type { AdapterState } from '../platform/ble/ble_central';
+import type { AdapterState, BleRemedies } from '../platform/ble/ble_central';
 import type { SimPeripheral } from './sim_peripheral';
 
 export type SimOperation = 'connect' | 'bond' | 'mtu' | 'discover' | 'read' | 'write' | 'notify' | 'scan';
@@ -46,6 +46,15 @@ export class SimEnvironment {
     (deviceId: string, uuid: string, value: Uint8Array) => void
   >();
   private _refusals: Refusal[] = [];
+  private _locationServices = true;
+  /** The simulated phone is an Android below 12: its scans find nothing while location services are off. */
+  scansNeedLocation = true;
+  /** What the simulated phone lets the app do; all false plays the web. */
+  remedies: BleRemedies = { requestEnable: true, openAppSettings: true, openLocationSettings: true };
+  /** The user's answer to the prompt to switch Bluetooth on. */
+  acceptEnableRequest = true;
+  /** The system settings pages the app opened, in order; for tests. */
+  readonly openedSettings: ('app' | 'location')[] = [];
   private readonly _dropAtWrite = new Map<string, number>();
   /** Every GATT operation carried out, in order; for tests. */
   readonly log: {
@@ -89,6 +98,20 @@ export class SimEnvironment {
     this._adapterState = state;
     if (state !== 'on') for (const id of [...this._links.keys()]) this.dropLink(id);
     for (const listener of [...this._adapterListeners]) listener(state);
+  }
+
+  get locationServices(): boolean {
+    return this._locationServices;
+  }
+
+  /** The phone's location services switch. */
+  setLocationServices(on: boolean): void {
+    this._locationServices = on;
+  }
+
+  /** True while scans can see anything: Bluetooth on, and location services where the phone needs them. */
+  get scansFind(): boolean {
+    return this._adapterState === 'on' && (this._locationServices || !this.scansNeedLocation);
   }
 
   onAdapterState(listener: (state: AdapterState) => void): () => void {

@@ -15,7 +15,37 @@ export interface ScanResult {
   readonly deviceType: string;
 }
 
+/** What keeps the app from using Bluetooth right now. */
+export type BleObstacle = 'off' | 'unauthorized' | 'location-off' | 'unavailable';
+
+/** What the platform lets the app do about an obstacle (Android: all three; the web: none). */
+export interface BleRemedies {
+  /** requestEnable() can ask the phone to switch Bluetooth on. */
+  readonly requestEnable: boolean;
+  /** openAppSettings() opens the app's own page of the system settings. */
+  readonly openAppSettings: boolean;
+  /** openLocationSettings() opens the system's location settings. */
+  readonly openLocationSettings: boolean;
+}
+
 export interface BleCentral {
+  /**
+   * Gets Bluetooth ready for one user action and says what stands in the way (null: nothing). The
+   * permission prompt comes only from here, at most once per call, and only while the permissions have
+   * not been granted; after a refusal the other methods fail with 'refused' and never prompt again.
+   * Location services count only where scans need them (Android below 12). Never rejects.
+   */
+  prepare(): Promise<BleObstacle | null>;
+  readonly remedies: BleRemedies;
+  /**
+   * Asks the phone to switch Bluetooth on. Resolves true once it is on, false when the user declined
+   * or it did not come on within a few seconds; rejects with 'unavailable' where the platform cannot ask.
+   */
+  requestEnable(): Promise<boolean>;
+  /** Opens the app's page of the system settings, where permissions are granted; 'unavailable' where there is none. */
+  openAppSettings(): Promise<void>;
+  /** Opens the system's location settings; 'unavailable' where there are none. */
+  openLocationSettings(): Promise<void>;
   /** Current state at once, then every change. */
   onAdapterState(listener: (state: AdapterState) => void, onError?: (error: unknown) => void): Subscription;
   /** Resolves when the scan has ended by its limit (or stopScan). */

@@ -1,10 +1,13 @@
 import { BleClient, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 import {
   type AdapterState,
   type BleCentral,
   type BleCharacteristic,
   type BleDevice,
   BleError,
+  type BleObstacle,
+  type BleRemedies,
   type BleService,
   normalizeUuid,
   type ScanResult,
@@ -19,6 +22,10 @@ export type BleClientApi = Pick<
   typeof BleClient,
   | 'initialize'
   | 'isEnabled'
+  | 'requestEnable'
+  | 'isLocationEnabled'
+  | 'openLocationSettings'
+  | 'openAppSettings'
   | 'startEnabledNotifications'
   | 'requestLEScan'
   | 'stopLEScan'
@@ -34,6 +41,32 @@ export type BleClientApi = Pick<
   | 'startNotifications'
   | 'stopNotifications'
 > & { disableQueue?: () => void };
+
+/** The phone the adapter runs on; tests may hand in a stand-in. */
+export interface PhonePlatform {
+  readonly name: 'android' | 'ios' | 'web';
+  /** Android's API level; undefined elsewhere or when it cannot be told. */
+  androidSdk(): Promise<number | undefined>;
+}
+
+/** The platform Capacitor runs on, with Android's API level from @capacitor/device. */
+export function capacitorPlatform(): PhonePlatform {
+  const name = Capacitor.getPlatform();
+  return {
+    name: name === 'android' || name === 'ios' ? name : 'web',
+    androidSdk: async () => {
+      if (name !== 'android') return undefined;
+      const { Device } = await import('@capacitor/device');
+      return (await Device.getInfo()).androidSDKVersion;
+    },
+  };
+}
+
+/** Android 12 (API 31): from here on scans need no location services (androidNeverForLocation). */
+const SCAN_WITHOUT_LOCATION_SDK = 31;
+/** Android answers the switch-on prompt while the radio is still coming up. */
+const ENABLE_WAIT_MS = 5_000;
+const ENABLE_POLL_MS = 250;
 
 /** A connection attempt without a limit of its own still ends; the plugin's own default is 10 s. */
 const CONNECT_ATTEMPT_MS = 10_000;
@@ -291,11 +324,15 @@ class CapacitorDevice implements BleDevice {
 /**
  * The phone's BLE client over @capacitor-community/bluetooth-le. The first use asks for the runtime
  * permissions (BleClient.initialize); a refusal or a phone without Bluetooth shows as the adapter
- * state and fails scans, never as a crash.
+ * state and fails scans, never as a crash. After a refusal only prepare() asks again: on Android 11+
+ * a second refusal in a row is permanent, so one user action must never prompt twice.
  */
 export class CapacitorBleCentral implements BleCentral {
   private readonly _devices = new Map<string, CapacitorDevice>();
   private _ready: Promise<void> | null = null;
+  private _readyFailed = false;
+  private _sdk: Promise<number | undefined> | null = null;
+  readonly remedies: BleRemedies;
   private _state: AdapterState = 'unknown';
   private _feedStarted = false;
   private readonly _stateListeners = new Set<{
@@ -305,8 +342,17 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly _results = new LatestFeed<readonly ScanResult[]>([]);
   private _scan: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
 
-  constructor(private readonly _client: BleClientApi = BleClient) {
+  constructor(
+    private readonly _client: BleClientApi = BleClient,
+    private readonly _platform: PhonePlatform = capacitorPlatform(),
+  ) {
     _client.disableQueue?.();
+    const android = _platform.name === 'android';
+    this.remedies = {
+      requestEnable: android,
+      openAppSettings: android || _platform.name === 'ios',
+      openLocationSettings: android,
+    };
   }
 
   /** The handle for a device identifier; the same object every time. */
@@ -321,15 +367,96 @@ export class CapacitorBleCentral implements BleCentral {
     return device;
   }
 
+  /** The one permission request; a failed one stays failed until prepare() asks again. */
   private _initialize(): Promise<void> {
     if (!this._ready) {
+      this._readyFailed = false;
       this._ready = this._client.initialize({ androidNeverForLocation: true }).catch((error) => {
-        // Asked again next time: the user may grant the permission in the meantime.
-        this._ready = null;
+        this._readyFailed = true;
         throw toBleError(error);
       });
     }
     return this._ready;
+  }
+
+  async prepare(): Promise<BleObstacle | null> {
+    // The user may have granted the permission in the settings since the last refusal.
+    if (this._readyFailed) this._ready = null;
+    try {
+      await this._initialize();
+    } catch (error) {
+      const state = toBleError(error).code === 'refused' ? 'unauthorized' : 'unavailable';
+      this._setState(state);
+      return state;
+    }
+    if (!this._feedStarted) void this._startAdapterFeed();
+    try {
+      if (!(await this._client.isEnabled())) {
+        this._setState('off');
+        return 'off';
+      }
+      this._setState('on');
+    } catch (error) {
+      console.log('Bluetooth state unknown', error);
+      return 'unavailable';
+    }
+    if ((await this._scansNeedLocation()) && !(await this._locationEnabled())) return 'location-off';
+    return null;
+  }
+
+  private async _scansNeedLocation(): Promise<boolean> {
+    if (this._platform.name !== 'android') return false;
+    this._sdk ??= this._platform.androidSdk().catch(() => undefined);
+    const sdk = await this._sdk;
+    return sdk !== undefined && sdk < SCAN_WITHOUT_LOCATION_SDK;
+  }
+
+  private async _locationEnabled(): Promise<boolean> {
+    try {
+      return await this._client.isLocationEnabled();
+    } catch (error) {
+      // Not knowing is no reason to stop the user.
+      console.log('Location state unknown', error);
+      return true;
+    }
+  }
+
+  async requestEnable(): Promise<boolean> {
+    if (!this.remedies.requestEnable)
+      throw new BleError('unavailable', 'Bluetooth cannot be switched on from the app here');
+    try {
+      await this._client.requestEnable();
+    } catch (error) {
+      // Android rejects when the user declines.
+      console.log('Bluetooth not switched on', error);
+      return false;
+    }
+    for (let waited = 0; ; waited += ENABLE_POLL_MS) {
+      if (await this._client.isEnabled().catch(() => false)) {
+        this._setState('on');
+        return true;
+      }
+      if (waited >= ENABLE_WAIT_MS) return false;
+      await wait(ENABLE_POLL_MS);
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    if (!this.remedies.openAppSettings) throw new BleError('unavailable', 'No app settings here');
+    try {
+      await this._client.openAppSettings();
+    } catch (error) {
+      throw toBleError(error);
+    }
+  }
+
+  async openLocationSettings(): Promise<void> {
+    if (!this.remedies.openLocationSettings) throw new BleError('unavailable', 'No location settings here');
+    try {
+      await this._client.openLocationSettings();
+    } catch (error) {
+      throw toBleError(error);
+    }
   }
 
   onAdapterState(listener: (state: AdapterState) => void, onError?: (error: unknown) => void): Subscription {
