@@ -16,7 +16,7 @@ export const BLUETOOTH_NOTICES: Record<BleObstacle, NoticeText> = {
   },
   unauthorized: {
     title: 'Permissão de Bluetooth negada',
-    text: 'Sem a permissão de Bluetooth (Dispositivos por perto ou Localização), o app não consegue buscar nem conectar seus dispositivos. Permita o acesso nas configurações do app.',
+    text: 'O app precisa da permissão de Bluetooth (Dispositivos por perto ou Localização) para buscar e conectar seus dispositivos. Permita o acesso nas configurações do app.',
     action: { caption: 'Abrir configurações', remedy: 'openAppSettings' },
   },
   'location-off': {

@@ -1,0 +1,82 @@
+import { expect, type Page, test } from '@playwright/test';
+import { screenTop, signUp } from './devices_helpers';
+
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
+
+/** Runs a step in the simulated world of the demo (window.__norvalisSim). */
+function sim(page: Page, step: string): Promise<unknown> {
+  return page.evaluate((body) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the simulated world as the demo exposes it
+    const world = (window as any).__norvalisSim;
+    return new Function('world', `return (${body})`)(world);
+  }, step);
+}
+
+async function openScan(page: Page) {
+  await screenTop(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
+  const scan = screenTop(page, 'ScanDevices');
+  await expect(scan).toBeVisible();
+  return scan;
+}
+
+test('Bluetooth off: the scan shows the notice, and "Ativar Bluetooth" switches it on and finds the appliances', async ({
+  page,
+}) => {
+  await signUp(page);
+  const scan = await openScan(page);
+  await sim(page, "world.env.setAdapterState('off')");
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  const notice = dialog(page, 'Bluetooth desligado');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('Ative o Bluetooth do celular');
+  await expect(scan.getByRole('button', { name: 'Buscar dispositivos' })).toBeAttached();
+  await notice.getByRole('button', { name: 'Ativar Bluetooth' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(scan.getByTestId('scan-result')).toHaveCount(3);
+  expect(await sim(page, 'world.env.adapterState')).toBe('on');
+});
+
+test('permission refused: a tap on a stored appliance shows the notice with the settings action, no veil', async ({
+  page,
+}) => {
+  await signUp(page, { devices: [COOLER] });
+  await sim(page, "world.env.setAdapterState('unauthorized')");
+  await screenTop(page, 'DeviceList').getByTestId('device-tile').click();
+  const notice = dialog(page, 'Permissão de Bluetooth negada');
+  await expect(notice).toBeVisible();
+  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  await notice.getByRole('button', { name: 'Abrir configurações' }).click();
+  await expect(notice).toHaveCount(0);
+  expect(await sim(page, 'world.env.openedSettings')).toEqual(['app']);
+  await expect(screenTop(page, 'DeviceList')).toBeVisible();
+});
+
+test('location services off: the scan offers the location settings; "Cancelar" just closes', async ({ page }) => {
+  await signUp(page);
+  const scan = await openScan(page);
+  await sim(page, 'world.env.setLocationServices(false)');
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  const notice = dialog(page, 'Localização desligada');
+  await expect(notice.getByRole('button', { name: 'Abrir configurações' })).toBeVisible();
+  await notice.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(notice).toHaveCount(0);
+  await sim(page, 'world.env.setLocationServices(true)');
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  await expect(scan.getByTestId('scan-result')).toHaveCount(3);
+  expect(await sim(page, 'world.env.openedSettings')).toEqual([]);
+});
+
+test('Bluetooth going off while the refrigerator binds: the spinner ends with the notice', async ({ page }) => {
+  await signUp(page);
+  const scan = await openScan(page);
+  // A slow link keeps the binding running long enough to cut it.
+  await sim(page, 'world.env.timing.connectMs = 2000');
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  await scan.getByTestId('scan-result').filter({ hasText: 'Geladeira portátil' }).click();
+  await expect(scan.getByTestId('registering')).toBeVisible();
+  await sim(page, "world.env.setAdapterState('off')");
+  await expect(dialog(page, 'Bluetooth desligado')).toBeVisible();
+  await expect(scan.getByTestId('registering')).toHaveCount(0);
+  await expect(scan.getByTestId('scan-result')).toHaveCount(3);
+});
