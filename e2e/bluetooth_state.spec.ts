@@ -52,7 +52,9 @@ test('permission refused: a tap on a stored appliance shows the notice with the 
   await expect(screenTop(page, 'DeviceList')).toBeVisible();
 });
 
-test('location services off: the scan offers the location settings; "Cancelar" just closes', async ({ page }) => {
+test('location services off: the scan offers the location settings; "Cancelar" just closes', async ({
+  page,
+}) => {
   await signUp(page);
   const scan = await openScan(page);
   await sim(page, 'world.env.setLocationServices(false)');
@@ -67,7 +69,9 @@ test('location services off: the scan offers the location settings; "Cancelar" j
   expect(await sim(page, 'world.env.openedSettings')).toEqual([]);
 });
 
-test('Bluetooth going off while the refrigerator binds: the spinner ends with the notice', async ({ page }) => {
+test('Bluetooth going off while the refrigerator binds: the spinner ends with the notice', async ({
+  page,
+}) => {
   await signUp(page);
   const scan = await openScan(page);
   // A slow link keeps the binding running long enough to cut it.
