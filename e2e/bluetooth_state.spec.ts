@@ -1,5 +1,22 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { screenTop, signUp } from './devices_helpers';
+
+// Web Bluetooth for the adapter's own tests at the end; the simulated world does not mind it.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--enable-experimental-web-platform-features',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  },
+});
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
@@ -83,4 +100,51 @@ test('Bluetooth going off while the refrigerator binds: the spinner ends with th
   await expect(dialog(page, 'Bluetooth desligado')).toBeVisible();
   await expect(scan.getByTestId('registering')).toHaveCount(0);
   await expect(scan.getByTestId('scan-result')).toHaveCount(3);
+});
+
+test.describe("the phone adapter on the plugin's web build", () => {
+  const FIXTURE_DIR = '/tmp/norvalis-bluetooth-state-fixture';
+  test.beforeAll(async () => {
+    await build({
+      configFile: false,
+      logLevel: 'error',
+      root: fileURLToPath(new URL('./fixtures', import.meta.url)),
+      base: '/ble-fixture/',
+      build: {
+        outDir: FIXTURE_DIR,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: fileURLToPath(new URL('./fixtures/ble_adapter.html', import.meta.url)) },
+      },
+    });
+  });
+
+  // The web cannot switch Bluetooth on nor open settings: the notice is all it gets.
+  test('prepare() says what stands in the way, with no remedies', async ({ page, browser }) => {
+    await page.route('**/ble-fixture/**', (route) => {
+      const path = new URL(route.request().url()).pathname.replace('/ble-fixture/', '') || 'ble_adapter.html';
+      return route.fulfill({ path: join(FIXTURE_DIR, path) });
+    });
+    // One session for both radios: the emulation may be switched only by the session that started it.
+    const bt = await browser.newBrowserCDPSession();
+    for (const [radio, expected] of [
+      ['powered-on', null],
+      ['absent', 'unavailable'],
+    ] as const) {
+      await bt.send('BluetoothEmulation.disable').catch(() => {});
+      await bt.send('BluetoothEmulation.enable', { state: radio, leSupported: true });
+      await page.goto('/ble-fixture/ble_adapter.html');
+      await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+      const answer = await page.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the adapter as the fixture exposes it
+        const central = (window as any).__central;
+        return { obstacle: await central.prepare(), remedies: central.remedies };
+      });
+      expect(answer, radio).toEqual({
+        obstacle: expected,
+        remedies: { requestEnable: false, openAppSettings: false, openLocationSettings: false },
+      });
+    }
+    await bt.send('BluetoothEmulation.disable').catch(() => {});
+  });
 });

@@ -111,6 +111,8 @@ export class ScanDevicesController extends Controller {
       this.bluetooth.stopScan().catch((error) => console.log('Scan not stopped', error));
       void explainBluetoothFailure(this.bluetooth);
     });
+    // The feed answers at once: a scan it has already ended keeps no watch.
+    if (this._scanTimer === null) this._endScan();
     // An earlier scan's listener would only repeat what this one hears.
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     this._subscriptions.push(this.bluetooth.onScanResults((results) => this._onResults(results)));
