@@ -39,7 +39,10 @@ describe('Android manifest', () => {
     for (const section of ['cloud-backup', 'device-transfer']) {
       const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
       // "root" is the app's whole data folder, the WebView's storage (app_webview) included.
-      expect([section, body]).toEqual([section, expect.stringContaining('<exclude domain="root" path="." />')]);
+      expect([section, body]).toEqual([
+        section,
+        expect.stringContaining('<exclude domain="root" path="." />'),
+      ]);
       expect(body).not.toContain('<include');
     }
   });
