@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ASSETS = 'android/app/src/main/assets';
 const FIVE = [
@@ -20,7 +20,26 @@ function buildAndroid(settings: Record<string, string>) {
   return { status: done.status, output: done.stdout + done.stderr };
 }
 
+// The builds below carry dummy cloud settings: what was built before goes back afterwards, so no dummy
+// build is left for Gradle to package.
+const BUILT = ['dist', ASSETS];
+const ASIDE = 'node_modules/.cache/norvalis-build-android-test';
+
 describe('npm run build:android', () => {
+  beforeAll(() => {
+    rmSync(ASIDE, { recursive: true, force: true });
+    mkdirSync(ASIDE, { recursive: true });
+    for (const [i, path] of BUILT.entries()) if (existsSync(path)) renameSync(path, join(ASIDE, String(i)));
+    mkdirSync(ASSETS, { recursive: true });
+  });
+  afterAll(() => {
+    for (const [i, path] of BUILT.entries()) {
+      rmSync(path, { recursive: true, force: true });
+      if (existsSync(join(ASIDE, String(i)))) renameSync(join(ASIDE, String(i)), path);
+    }
+    rmSync(ASIDE, { recursive: true, force: true });
+  });
+
   it.each([
     [{}, ['VITE_BACKEND=firebase (found VITE_BACKEND=local)', ...FIVE, 'VITE_DEMO=1']],
     [
