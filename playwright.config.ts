@@ -33,11 +33,12 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `VITE_E2E=1 npx vite build --logLevel error --outDir dist-e2e && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
+    command: `VITE_E2E=1 VITE_DEMO=1 npx vite build --logLevel error --outDir dist-e2e && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
-    // Builds with the journeys' hook (window.__norvalis) switched on.
-    env: { ...process.env, VITE_E2E: '1' } as Record<string, string>,
+    // Builds with the journeys' hook (window.__norvalis) switched on, as a demo build so that it also
+    // starts as the phone app (e2e/android_startup.spec.ts).
+    env: { ...process.env, VITE_E2E: '1', VITE_DEMO: '1' } as Record<string, string>,
     timeout: 120_000,
   },
 });

@@ -11,7 +11,9 @@ import { Screens } from './screens/screens';
 /** The app object: pt-BR only, light and dark themes, first screen the splash. */
 export function Norvalis() {
   const [theme] = useState(
-    () => registry.tryFind(ThemeController) ?? registry.put(new ThemeController(services.settings)),
+    () =>
+      registry.tryFind(ThemeController) ??
+      registry.put(new ThemeController(services.settings, services.appearance)),
   );
   useWatch(theme);
   useState(() => {
@@ -32,6 +34,11 @@ export function Norvalis() {
   return (
     <div className={`nv-app ${theme.isDark ? 'theme-dark' : 'theme-light'}`} lang="pt-BR">
       <NavigationHost />
+      {services.config.demoNotice && (
+        <div className="nv-demo-notice" role="note">
+          {services.config.demoNotice}
+        </div>
+      )}
     </div>
   );
 }

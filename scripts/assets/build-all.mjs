@@ -8,3 +8,6 @@ buildRive();
 buildSymbols();
 buildTiles();
 buildLogos();
+// The Android icons and splash are drawn from the logos above.
+const { writeAndroidResources } = await import('./android-icons.mjs');
+writeAndroidResources(new URL('../../android/app/src/main/res', import.meta.url).pathname);

@@ -1,6 +1,7 @@
 import { Controller } from '../core/controller';
 import { registry } from '../core/registry';
 import type { ThemeMode } from '../norvalis_theme';
+import { NoSystemAppearance, type SystemAppearance } from '../platform/appearance/system_appearance';
 import type { SettingsStore } from '../platform/settings/settings_store';
 
 export const THEME_KEY = 'theme';
@@ -9,7 +10,10 @@ export const THEME_KEY = 'theme';
 export class ThemeController extends Controller {
   themeMode: ThemeMode = 'light';
 
-  constructor(readonly storage: SettingsStore) {
+  constructor(
+    readonly storage: SettingsStore,
+    private readonly _appearance: SystemAppearance = new NoSystemAppearance(),
+  ) {
     super();
   }
 
@@ -26,6 +30,8 @@ export class ThemeController extends Controller {
       this.themeMode = 'dark';
       this.update();
     }
+    // The system bars and the start-up hint follow from the first frame on.
+    this._appearance.show(this.themeMode);
   }
 
   setDarkMode(): void {
@@ -40,6 +46,7 @@ export class ThemeController extends Controller {
     this.themeMode = mode;
     // The theme changes on screen even when the write fails.
     this.storage.setString(THEME_KEY, mode).catch((error) => console.log('Theme not stored', error));
+    this._appearance.show(mode);
     this.update();
   }
 }

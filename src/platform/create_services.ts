@@ -1,9 +1,10 @@
+import { CapacitorAppearance } from './appearance/capacitor_appearance';
 import { CapacitorAppInfo } from './app_info/app_info';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
 import { CapacitorLinks } from './links/capacitor_links';
 import type { Services } from './services';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { PreferencesSettingsStore } from './settings/preferences_settings';
 import { WebSettingsStore } from './settings/web_settings';
 
@@ -17,6 +18,7 @@ export async function createServices(config: AppConfig): Promise<Services> {
     settings: Capacitor.isNativePlatform() ? new PreferencesSettingsStore() : new WebSettingsStore(),
     links: new CapacitorLinks(),
     appInfo: new CapacitorAppInfo(),
+    appearance: new CapacitorAppearance(localStorage, Capacitor.isNativePlatform() ? SystemBars : null),
     config,
   };
 }

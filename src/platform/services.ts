@@ -1,3 +1,4 @@
+import type { SystemAppearance } from './appearance/system_appearance';
 import type { AppInfo } from './app_info/app_info';
 import type { AuthService } from './auth/auth_service';
 import type { BleCentral } from './ble/ble_central';
@@ -13,6 +14,7 @@ export interface Services {
   settings: SettingsStore;
   links: Links;
   appInfo: AppInfo;
+  appearance: SystemAppearance;
   config: AppConfig;
 }
 
@@ -35,6 +37,7 @@ export const services: Services = {
   settings: missing('settings') as SettingsStore,
   links: missing('links') as Links,
   appInfo: missing('appInfo') as AppInfo,
+  appearance: missing('appearance') as SystemAppearance,
   config: missing('config') as AppConfig,
 };
 

@@ -73,6 +73,16 @@ describe('theme and session', () => {
     expect(settings.values.get('theme')).toBe('light');
   });
 
+  it('shows the theme outside the page (system bars, start-up hint) at start and on every switch', () => {
+    settings.values.set('theme', 'dark');
+    const shown: string[] = [];
+    const theme = registry.put(new ThemeController(settings, { show: (mode) => shown.push(mode) }));
+    theme.setLightMode();
+    theme.setDarkMode();
+    theme.setDarkMode();
+    expect(shown).toEqual(['dark', 'light', 'dark', 'dark']);
+  });
+
   it('follows the sign-in reports without navigating', () => {
     const theme = registry.put(new ThemeController(settings));
     const authController = registry.put(new AuthController(theme));

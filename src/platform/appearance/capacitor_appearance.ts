@@ -1,0 +1,27 @@
+import { type SystemBarsStyleOptions, SystemBarsStyle } from '@capacitor/core';
+import type { ThemeMode } from '../../norvalis_theme';
+import { STARTUP_THEME_KEY, type SystemAppearance } from './system_appearance';
+
+/**
+ * System bars through Capacitor's SystemBars (the app draws behind them, so only their icons need
+ * setting), and the start-up hint in the page's own storage. On the phone the theme itself lives in
+ * Preferences, which the page cannot read before its scripts run; the hint can.
+ */
+export class CapacitorAppearance implements SystemAppearance {
+  constructor(
+    private readonly _hint: Pick<Storage, 'setItem'> | null,
+    private readonly _bars: { setStyle(options: SystemBarsStyleOptions): Promise<void> } | null,
+  ) {}
+
+  show(mode: ThemeMode): void {
+    try {
+      this._hint?.setItem(STARTUP_THEME_KEY, mode);
+    } catch (error) {
+      console.log('Start-up theme hint not stored', error);
+    }
+    // Dark style: light icons, for the navy background.
+    this._bars
+      ?.setStyle({ style: mode === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light })
+      .catch((error: unknown) => console.log('System bars not styled', error));
+  }
+}
