@@ -63,7 +63,14 @@ describe('npm run build:android', () => {
     const settings = Object.fromEntries(FIVE.map((key) => [key, `dummy-${key.toLowerCase()}`]));
     const { status, output } = buildAndroid({ VITE_BACKEND: 'firebase', ...settings });
     expect(status, output).toBe(0);
-    expect(output).toContain('Found 5 Capacitor plugins for android');
+    // Every Capacitor plugin the app depends on is registered for Android.
+    const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(pkg.dependencies).filter(
+      (name) =>
+        /^@capacitor(-community)?\//.test(name) && !['@capacitor/core', '@capacitor/android'].includes(name),
+    );
+    expect(output).toContain(`Found ${plugins.length} Capacitor plugins for android`);
+    for (const plugin of plugins) expect(output).toContain(plugin);
     expect(output).toContain('npx cap run android');
     expect(JSON.parse(readFileSync(join(ASSETS, 'capacitor.config.json'), 'utf8')).appId).toBe(
       'br.com.norvalis.app',
