@@ -34,9 +34,20 @@ export class MemoryStore implements DocumentStore {
     this._check();
     this.docs.set(`${collection}/${id}`, structuredClone(data));
   }
-  async mergeArrayUnion(collection: string, id: string, field: string, element: unknown): Promise<void> {
+  async merge(collection: string, id: string, fields: DocumentData): Promise<void> {
     this._check();
-    const doc = { ...(this.docs.get(`${collection}/${id}`) ?? {}) };
+    const doc = this.docs.get(`${collection}/${id}`) ?? {};
+    this.docs.set(`${collection}/${id}`, { ...doc, ...structuredClone(fields) });
+  }
+  async mergeArrayUnion(
+    collection: string,
+    id: string,
+    field: string,
+    element: unknown,
+    fields: DocumentData = {},
+  ): Promise<void> {
+    this._check();
+    const doc = { ...(this.docs.get(`${collection}/${id}`) ?? {}), ...structuredClone(fields) };
     const array = Array.isArray(doc[field]) ? [...(doc[field] as unknown[])] : [];
     if (!array.some((item) => valuesEqual(item, element))) array.push(structuredClone(element));
     doc[field] = array;
