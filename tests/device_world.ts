@@ -3,6 +3,7 @@ import { navigation } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
 import type { AuthService, AuthUser } from '../src/platform/auth/auth_service';
 import { setServices } from '../src/platform/services';
+import { MemorySettingsStore } from '../src/platform/settings/settings_store';
 import {
   type DocumentData,
   type DocumentStore,
@@ -108,6 +109,7 @@ export function setUpDeviceWorld(): DeviceWorld {
   store.docs.set(`users/${UID}`, { uid: UID, name: 'Maria Silva', email: 'maria@example.com' });
   setServices({
     ble: world.central,
+    settings: new MemorySettingsStore(),
     store,
     auth: signedInAuth({ uid: UID, email: 'maria@example.com', displayName: 'Maria Silva' }),
   });
