@@ -14,7 +14,9 @@ import {
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { StoreError } from '../../src/platform/store/document_store';
-import { services } from '../../src/platform/services';
+import { services, setServices } from '../../src/platform/services';
+import { TimedDocumentStore } from '../../src/platform/store/timed_store';
+import { LateStore } from '../support/late_store';
 import { Screens } from '../../src/screens/screens';
 import { accountEnv, screenNames, settle, topDialog } from './account_env';
 
@@ -33,6 +35,8 @@ describe('localIsoString', () => {
     expect(localIsoString(date)).toBe(text);
   });
 });
+
+const times = { deadlineMs: 100, graceMs: 2000 };
 
 describe('ProfileController', () => {
   let env: Awaited<ReturnType<typeof accountEnv>>;
@@ -209,6 +213,23 @@ describe('ProfileController', () => {
     await settle();
     expect(screenNames()).toEqual(['DeviceList', 'Profile']);
     expect(navigation.notice?.options.text).toBe(text);
+  });
+
+  it('a save and a deletion request that land after the deadline are reported as done', async () => {
+    const c = await loaded();
+    // The store stalls past the deadline, then takes the write.
+    setServices({ store: new TimedDocumentStore(new LateStore(env.store, 'answer-late', 300), times) });
+    c.nameInput.text = 'Ana Lima';
+    c.confirmUpdate();
+    await vi.waitFor(() => expect(navigation.notice?.options.text).toBe('Dados alterados com sucesso!'));
+    expect((await env.store.get('users', uid))?.name).toBe('Ana Lima');
+
+    const again = registry.put(new ProfileController());
+    await vi.waitFor(() => expect(again.isLoading).toBe(false));
+    void again.confirmDeletion();
+    navigation.confirmDialog(topDialog()!.id);
+    await vi.waitFor(() => expect(screenNames()).toEqual(['Login']));
+    expect((await env.store.get('users', uid))?.deletion).toBe(true);
   });
 
   it('a save renames the account in the sign-in service, so the greeting follows', async () => {
