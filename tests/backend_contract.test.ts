@@ -4,6 +4,8 @@ import { AuthError, type AuthService, type AuthUser } from '../src/platform/auth
 import { LocalAuthService } from '../src/platform/local/local_auth';
 import { LocalDocumentStore } from '../src/platform/local/local_store';
 import { type DocumentStore, StoreError } from '../src/platform/store/document_store';
+import { TimedDocumentStore } from '../src/platform/store/timed_store';
+import { LateStore } from './support/late_store';
 import {
   closeFirebaseClients,
   disableAccount,
@@ -39,7 +41,9 @@ const localBackend = (): Backend => {
     name: 'local services',
     async open() {
       // Few hash rounds: the contract is about behaviour, not key stretching.
-      return { auth: new LocalAuthService(authDb, 1000), store: new LocalDocumentStore(storeDb) };
+      const auth = new LocalAuthService(authDb, 1000);
+      // The embedded store keeps the project's rules, as the app runs it.
+      return { auth, store: new LocalDocumentStore(storeDb, { account: () => auth.currentUser }) };
     },
     async disable(user) {
       await new LocalAuthService(authDb, 1000).setDisabled(user.email!, true);
@@ -197,14 +201,16 @@ describe.each(backends)('$name', (backend) => {
       expect(await freshRead(email, user.uid)).toEqual({ ...profile, ...request });
     });
 
-    it('takes update keys as field names, not as paths into maps', async () => {
-      const { client, user, email, profile } = await registered({ settings: { theme: 'dark' } });
-      await within(client.store.update('users', user.uid, { 'settings.theme': 'light' }), 'update');
-      expect(await freshRead(email, user.uid)).toEqual({ ...profile, 'settings.theme': 'light' });
+    it('takes update keys as field names: a dotted key is a field outside the record and is refused', async () => {
+      const { client, user, email, profile } = await registered();
+      expect(
+        await storeCode(client.store.update('users', user.uid, { 'name.first': 'Ana' }), 'update dotted'),
+      ).toBe('permission-denied');
+      expect(await freshRead(email, user.uid)).toEqual(profile);
     });
 
     it('replaces the whole document on set', async () => {
-      const { client, user, email } = await registered({ devices: [cooler], deletion: true });
+      const { client, user, email } = await registered({ devices: [cooler], deletion: false });
       const replacement = { uid: user.uid, name: 'Ana Lima', email, phone: '', birthDate: '' };
       await within(client.store.set('users', user.uid, replacement), 'set');
       expect(await freshRead(email, user.uid)).toEqual(replacement);
@@ -241,6 +247,187 @@ describe.each(backends)('$name', (backend) => {
       expect(
         await storeCode(client.store.set('users', user.uid, { uid: user.uid, name: undefined }), 'set'),
       ).toBe('invalid-argument');
+    });
+
+    describe('a document that was never written', () => {
+      it('pairing with "uid" creates it, and a profile repair adds the rest without losing the device', async () => {
+        const { client, user } = await registeredWithoutDocument();
+        const email = client.auth.currentUser!.email!;
+        await within(
+          client.store.mergeArrayUnion('users', user.uid, 'devices', cooler, { uid: user.uid }),
+          'pairing',
+        );
+        expect(await freshRead(email, user.uid)).toEqual({ uid: user.uid, devices: [cooler] });
+        const repair = { uid: user.uid, email, name: 'Ana Souza', phone: '', birthDate: '' };
+        await within(client.store.merge('users', user.uid, repair), 'repair');
+        expect(await freshRead(email, user.uid)).toEqual({ ...repair, devices: [cooler] });
+        expect(await within(client.store.queryEqual('users', 'uid', user.uid), 'query')).toHaveLength(1);
+      });
+
+      it('the profile can be recreated by merging, and a deletion request filed on it', async () => {
+        const { client, user } = await registeredWithoutDocument();
+        const email = client.auth.currentUser!.email!;
+        const profile = { uid: user.uid, email, name: 'Ana Souza', phone: '11987654321', birthDate: '' };
+        await within(client.store.merge('users', user.uid, profile), 'profile');
+        const request = { uid: user.uid, deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' };
+        await within(client.store.merge('users', user.uid, request), 'deletion');
+        expect(await freshRead(email, user.uid)).toEqual({ ...profile, ...request });
+      });
+
+      it('a deletion request alone creates it', async () => {
+        const { client, user } = await registeredWithoutDocument();
+        const request = { uid: user.uid, deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' };
+        await within(client.store.merge('users', user.uid, request), 'deletion');
+        expect(await freshRead(client.auth.currentUser!.email!, user.uid)).toEqual(request);
+      });
+
+      it('pairing without "uid" is refused', async () => {
+        const { client, user } = await registeredWithoutDocument();
+        expect(
+          await storeCode(client.store.mergeArrayUnion('users', user.uid, 'devices', cooler), 'pairing'),
+        ).toBe('permission-denied');
+      });
+    });
+
+    describe("the record's shape", () => {
+      type Write = (c: Client, uid: string, email: string) => Promise<unknown>;
+      const long = 'x'.repeat(201);
+      const writes: [string, Write, 'resolved' | 'permission-denied'][] = [
+        [
+          'profile update',
+          (c, uid) => c.store.update('users', uid, { name: 'Ana Lima', phone: '', birthDate: '' }),
+          'resolved',
+        ],
+        [
+          'pairing with "uid"',
+          (c, uid) => c.store.mergeArrayUnion('users', uid, 'devices', fridge, { uid }),
+          'resolved',
+        ],
+        [
+          'deletion request',
+          (c, uid) =>
+            c.store.update('users', uid, { deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' }),
+          'resolved',
+        ],
+        ['the same e-mail again', (c, uid, email) => c.store.merge('users', uid, { uid, email }), 'resolved'],
+        [
+          'a field outside the record',
+          (c, uid) => c.store.update('users', uid, { role: 'admin' }),
+          'permission-denied',
+        ],
+        [
+          'another e-mail',
+          (c, uid) => c.store.update('users', uid, { email: 'outra@exemplo.com.br' }),
+          'permission-denied',
+        ],
+        [
+          'a 201-character name',
+          (c, uid) => c.store.update('users', uid, { name: long }),
+          'permission-denied',
+        ],
+        [
+          'a numeric phone',
+          (c, uid) => c.store.update('users', uid, { phone: 11987654321 }),
+          'permission-denied',
+        ],
+        [
+          '"devices" a text',
+          (c, uid) => c.store.update('users', uid, { devices: 'AA:BB' }),
+          'permission-denied',
+        ],
+        [
+          'a device without "type"',
+          (c, uid) => c.store.mergeArrayUnion('users', uid, 'devices', { id: 'x', name: 'y' }, { uid }),
+          'permission-denied',
+        ],
+        [
+          '101 devices',
+          (c, uid) =>
+            c.store.update('users', uid, {
+              devices: Array.from({ length: 101 }, (_, i) => ({ ...cooler, id: `id-${i}` })),
+            }),
+          'permission-denied',
+        ],
+        ['another uid', (c, uid) => c.store.update('users', uid, { uid: `${uid}x` }), 'permission-denied'],
+        [
+          "another person's e-mail at create",
+          (c, uid) => c.store.set('users', uid, { uid, email: 'bia@exemplo.com.br' }),
+          'permission-denied',
+        ],
+      ];
+
+      it.each(writes.map(([what, write, code]) => [what, code, write] as const))(
+        '%s: %s',
+        async (what, code, write) => {
+          const { client, user, email, profile } = await registered({ devices: [cooler] });
+          const creating = what.endsWith('at create');
+          const target = creating ? await registeredWithoutDocument() : { client, user };
+          const targetEmail = target.client.auth.currentUser!.email!;
+          expect(await storeCode(write(target.client, target.user.uid, targetEmail), what)).toBe(code);
+          if (code !== 'resolved' && !creating) {
+            expect(await freshRead(email, user.uid)).toEqual({ ...profile, devices: [cooler] });
+          }
+        },
+      );
+
+      it('a deletion request cannot be taken back', async () => {
+        const { client, user } = await registered();
+        await within(client.store.update('users', user.uid, { deletion: true }), 'request');
+        expect(await storeCode(client.store.update('users', user.uid, { deletion: false }), 'back')).toBe(
+          'permission-denied',
+        );
+      });
+
+      it("refuses writes to another user's document", async () => {
+        const { user } = await registered();
+        const { client } = await registered();
+        expect(await storeCode(client.store.update('users', user.uid, { name: 'X' }), 'update hers')).toBe(
+          'permission-denied',
+        );
+      });
+    });
+
+    describe('a store that answers after the deadline', () => {
+      const times = { deadlineMs: 150, graceMs: 2000 };
+
+      it('a write that lands late is reported as done', async () => {
+        const { client, user, email, profile } = await registered();
+        const late = new LateStore(client.store, 'answer-late', 600);
+        const store = new TimedDocumentStore(late, times);
+        await within(store.update('users', user.uid, { name: 'Ana Lima' }), 'late update');
+        expect(await freshRead(email, user.uid)).toEqual({ ...profile, name: 'Ana Lima' });
+      });
+
+      it('a write whose answer is lost is confirmed by reading the document back', async () => {
+        const { client, user, email, profile } = await registered();
+        const store = new TimedDocumentStore(new LateStore(client.store, 'answer-lost'), times);
+        await within(store.arrayRemove('users', user.uid, 'devices', cooler), 'remove');
+        await within(store.mergeArrayUnion('users', user.uid, 'devices', cooler, { uid: user.uid }), 'pair');
+        expect(await freshRead(email, user.uid)).toEqual({ ...profile, devices: [cooler] });
+      });
+
+      it('a write refused late is reported as failed, with the refusal', async () => {
+        const { client, user } = await registered();
+        const store = new TimedDocumentStore(new LateStore(client.store, 'answer-late', 600), times);
+        expect(await storeCode(store.update('users', user.uid, { role: 'admin' }), 'late refusal')).toBe(
+          'permission-denied',
+        );
+      });
+
+      it('a write that neither answers nor shows is "unconfirmed", never "failed"', async () => {
+        const { client, user, email, profile } = await registered();
+        const store = new TimedDocumentStore(new LateStore(client.store, 'never'), times);
+        expect(await storeCode(store.update('users', user.uid, { name: 'Ana Lima' }), 'stalled')).toBe(
+          'unconfirmed',
+        );
+        expect(await freshRead(email, user.uid)).toEqual(profile);
+      });
+
+      it('a read past the deadline fails', async () => {
+        const { client, user } = await registered();
+        const store = new TimedDocumentStore(new LateStore(client.store, 'never'), times);
+        expect(await storeCode(store.get('users', user.uid), 'stalled read')).toBe('deadline-exceeded');
+      });
     });
   });
 

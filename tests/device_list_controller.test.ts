@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  DEVICE_REMOVAL_FAILED,
+  DEVICE_REMOVAL_UNCONFIRMED,
   DeviceListController,
   formatId,
+  keptDevicesKey,
   kindInfo,
   secondLine,
 } from '../src/controllers/device_list_controller';
 import { navigation } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
 import { DeviceModel } from '../src/models/device_model';
+import { services } from '../src/platform/services';
+import { StoreError } from '../src/platform/store/document_store';
 import { Screens } from '../src/screens/screens';
 import {
   confirmTopDialog,
@@ -40,7 +45,7 @@ function storeDevices(devices: unknown[] | null | undefined): void {
 async function openList(): Promise<DeviceListController> {
   const controller = registry.put(new DeviceListController());
   await world.store.get('users', UID); // let the first load settle
-  await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
   return controller;
 }
 
@@ -79,13 +84,65 @@ describe('loading', () => {
     expect(controller.devices.map((d) => d.name)).toEqual(names);
   });
 
-  it('a document without data ends with the error and an empty list', async () => {
+  it('a missing document is recreated, keeping what registration was writing: a loaded empty list', async () => {
     world.store.docs.delete(`users/${UID}`);
     const controller = new DeviceListController();
-    await expect(controller.loadUserDevices()).rejects.toThrow();
+    await controller.loadUserDevices();
+    expect(controller.loadState).toBe('loaded');
     expect(controller.devices).toEqual([]);
+    expect(world.store.docs.get(`users/${UID}`)).toEqual({
+      uid: UID,
+      email: 'maria@example.com',
+      name: 'Maria Silva',
+      phone: '',
+      birthDate: '',
+    });
   });
 
+  it.each([
+    [
+      'the store fails',
+      () => {
+        world.store.failNext = 'unavailable';
+      },
+    ],
+    ['"devices" is not a list', () => storeDevices('AA:BB' as never)],
+    ['a device is not a map', () => storeDevices([COOLER, 'AA:BB'])],
+    ['a name is a number', () => storeDevices([{ ...COOLER, name: 7 }])],
+  ])('%s: a failed load, never "no devices"', async (_what, arrange) => {
+    arrange();
+    const controller = new DeviceListController();
+    await expect(controller.loadUserDevices()).rejects.toThrow();
+    expect(controller.loadState).toBe('failed');
+    expect(controller.devices).toEqual([]);
+    expect(controller.showingKept).toBe(false);
+  });
+
+  it('after a successful load, a failed one shows the kept appliances, and a tile still opens', async () => {
+    storeDevices([COOLER, SIGN]);
+    await openList();
+    registry.reset();
+    world.store.failNext = 'unavailable';
+    const controller = new DeviceListController();
+    await expect(controller.loadUserDevices()).rejects.toThrow();
+    expect(controller.loadState).toBe('failed');
+    expect(controller.showingKept).toBe(true);
+    expect(controller.devices.map((d) => d.name)).toEqual(['Norvalis', 'PANNORA']);
+    const done = controller.connectDevice(controller.devices[0]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(openedScreens()).toEqual(['Conditioner']);
+    await controller.retryLoad();
+    expect(controller.loadState).toBe('loaded');
+    expect(controller.showingKept).toBe(false);
+  });
+
+  it('the kept list belongs to its user', async () => {
+    storeDevices([COOLER]);
+    await openList();
+    expect(JSON.parse(services.settings.getString(keptDevicesKey(UID))!)).toEqual([COOLER]);
+    expect(services.settings.getString(keptDevicesKey('other-uid'))).toBeNull();
+  });
   it('coming back from the scan screen reloads the list', async () => {
     storeDevices([COOLER]);
     void navigation.push(Screens.deviceList());
@@ -282,7 +339,7 @@ describe('removal', () => {
     expect(world.store.docs.get(`users/${UID}`)!.devices).toEqual([COOLER]);
   });
 
-  it('a failing store keeps the dialog open and the list unchanged', async () => {
+  it('a failing store keeps the dialog open and the list unchanged, and says so', async () => {
     storeDevices([COOLER]);
     const controller = await openList();
     void controller.askDeleteDevice(controller.devices[0]);
@@ -292,5 +349,22 @@ describe('removal', () => {
     expect(navigation.isVeiled).toBe(false);
     expect(dialogs()).toEqual(['Excluir dispositivo?']);
     expect(controller.devices).toHaveLength(1);
+    expect(navigation.notice?.options.text).toBe(DEVICE_REMOVAL_FAILED);
+  });
+
+  it('an unconfirmed removal says so and shows the list as the store holds it', async () => {
+    storeDevices([COOLER, SIGN]);
+    const controller = await openList();
+    void controller.askDeleteDevice(controller.devices[0]);
+    // The removal lands, but its answer is lost.
+    vi.spyOn(world.store, 'arrayRemove').mockImplementationOnce(async () => {
+      storeDevices([SIGN]);
+      throw new StoreError('unconfirmed');
+    });
+    confirmTopDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toEqual([]);
+    expect(navigation.notice?.options.text).toBe(DEVICE_REMOVAL_UNCONFIRMED);
+    expect(controller.devices.map((d) => d.name)).toEqual(['PANNORA']);
   });
 });

@@ -3,6 +3,7 @@ import { navigation } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
 import type { AuthService, AuthUser } from '../src/platform/auth/auth_service';
 import { setServices } from '../src/platform/services';
+import { MemorySettingsStore } from '../src/platform/settings/settings_store';
 import {
   type DocumentData,
   type DocumentStore,
@@ -34,9 +35,20 @@ export class MemoryStore implements DocumentStore {
     this._check();
     this.docs.set(`${collection}/${id}`, structuredClone(data));
   }
-  async mergeArrayUnion(collection: string, id: string, field: string, element: unknown): Promise<void> {
+  async merge(collection: string, id: string, fields: DocumentData): Promise<void> {
     this._check();
-    const doc = { ...(this.docs.get(`${collection}/${id}`) ?? {}) };
+    const doc = this.docs.get(`${collection}/${id}`) ?? {};
+    this.docs.set(`${collection}/${id}`, { ...doc, ...structuredClone(fields) });
+  }
+  async mergeArrayUnion(
+    collection: string,
+    id: string,
+    field: string,
+    element: unknown,
+    fields: DocumentData = {},
+  ): Promise<void> {
+    this._check();
+    const doc = { ...(this.docs.get(`${collection}/${id}`) ?? {}), ...structuredClone(fields) };
     const array = Array.isArray(doc[field]) ? [...(doc[field] as unknown[])] : [];
     if (!array.some((item) => valuesEqual(item, element))) array.push(structuredClone(element));
     doc[field] = array;
@@ -97,6 +109,7 @@ export function setUpDeviceWorld(): DeviceWorld {
   store.docs.set(`users/${UID}`, { uid: UID, name: 'Maria Silva', email: 'maria@example.com' });
   setServices({
     ble: world.central,
+    settings: new MemorySettingsStore(),
     store,
     auth: signedInAuth({ uid: UID, email: 'maria@example.com', displayName: 'Maria Silva' }),
   });

@@ -66,7 +66,8 @@ describe.skipIf(!target)('firestore.rules', () => {
     );
   });
 
-  const as = (uid: string): Firestore => env.authenticatedContext(uid).firestore() as unknown as Firestore;
+  const as = (uid: string, email = `${uid}@exemplo.com.br`): Firestore =>
+    env.authenticatedContext(uid, { email }).firestore() as unknown as Firestore;
   const anonymous = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
   const allowed = (what: string, work: Promise<unknown>) => within(assertSucceeds(work), what);
   const denied = (what: string, work: Promise<unknown>) => within(assertFails(work), what);
@@ -122,5 +123,178 @@ describe.skipIf(!target)('firestore.rules', () => {
     await denied('update', updateDoc(hers, { name: 'X' }));
     await denied('delete', deleteDoc(hers));
     await denied('query', getDocs(query(collection(db, 'users'), where('uid', '==', 'bia'))));
+  });
+
+  describe('the shape of the record', () => {
+    const seeded = { ...profileOf('ana'), devices: [device] };
+    const fridge = { id: '5F:00:12:34:56:78', name: 'WT-0001', type: 'GELADEIRA' };
+    const long = 'x'.repeat(201);
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        ...device,
+        id: `AA:BB:CC:00:00:${String(i).padStart(3, '0')}`,
+      }));
+
+    type Write = (own: ReturnType<typeof doc>) => Promise<unknown>;
+    // Writes on "users"/ana, which holds `seeded`; the caller is ana with her own address.
+    const onExisting: [string, Write, 'allowed' | 'denied'][] = [
+      [
+        'profile update',
+        (own) => updateDoc(own, { name: 'Ana Lima', phone: '', birthDate: '02/03/1990' }),
+        'allowed',
+      ],
+      [
+        'pairing with "uid"',
+        (own) => setDoc(own, { uid: 'ana', devices: arrayUnion(fridge) }, { merge: true }),
+        'allowed',
+      ],
+      [
+        'profile repair by merge',
+        (own) => setDoc(own, { uid: 'ana', name: 'Ana', phone: '', birthDate: '' }, { merge: true }),
+        'allowed',
+      ],
+      [
+        'deletion request',
+        (own) => updateDoc(own, { deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' }),
+        'allowed',
+      ],
+      ['null name and phone', (own) => updateDoc(own, { name: null, phone: null }), 'allowed'],
+      ['"devices" set to null', (own) => updateDoc(own, { devices: null }), 'allowed'],
+      [
+        'a device whose name is null',
+        (own) => updateDoc(own, { devices: arrayUnion({ ...fridge, name: null }) }),
+        'allowed',
+      ],
+      [
+        '100 devices, five at a time',
+        async (own) => {
+          for (let n = 5; n <= 100; n += 5) await updateDoc(own, { devices: many(n) });
+        },
+        'allowed',
+      ],
+      ['the same e-mail again', (own) => updateDoc(own, { email: 'ana@exemplo.com.br' }), 'allowed'],
+      ['a field outside the record ("role")', (own) => updateDoc(own, { role: 'admin' }), 'denied'],
+      ['a dotted key outside the record', (own) => updateDoc(own, { 'settings.theme': 'dark' }), 'denied'],
+      ['change "email"', (own) => updateDoc(own, { email: 'outra@exemplo.com.br' }), 'denied'],
+      [
+        'remove "email"',
+        (own) => setDoc(own, { uid: 'ana', name: 'Ana Souza', devices: [device] }),
+        'denied',
+      ],
+      ['remove "uid"', (own) => setDoc(own, { name: 'Ana' }), 'denied'],
+      ['a 201-character name', (own) => updateDoc(own, { name: long }), 'denied'],
+      ['a 900 KB name', (own) => updateDoc(own, { name: 'x'.repeat(900_000) }), 'denied'],
+      ['101 devices', (own) => updateDoc(own, { devices: many(101) }), 'denied'],
+      ['"devices" a map', (own) => updateDoc(own, { devices: { a: device } }), 'denied'],
+      ['"devices" a text', (own) => updateDoc(own, { devices: 'AA:BB' }), 'denied'],
+      ['a device that is a text', (own) => updateDoc(own, { devices: arrayUnion('AA:BB') }), 'denied'],
+      [
+        'a device with a numeric id',
+        (own) => updateDoc(own, { devices: arrayUnion({ ...fridge, id: 7 }) }),
+        'denied',
+      ],
+      [
+        'a device without "type"',
+        (own) => updateDoc(own, { devices: arrayUnion({ id: 'x', name: 'y' }) }),
+        'denied',
+      ],
+      [
+        'a device with an extra key',
+        (own) => updateDoc(own, { devices: arrayUnion({ ...fridge, owner: 'bia' }) }),
+        'denied',
+      ],
+      ['six devices at once', (own) => updateDoc(own, { devices: many(6) }), 'denied'],
+      ['"name" a number', (own) => updateDoc(own, { name: 42 }), 'denied'],
+      ['"phone" a list', (own) => updateDoc(own, { phone: ['11'] }), 'denied'],
+      ['"birthDate" a map', (own) => updateDoc(own, { birthDate: { d: 2 } }), 'denied'],
+      ['"deletion" a text', (own) => updateDoc(own, { deletion: 'yes' }), 'denied'],
+    ];
+
+    it.each(onExisting.map(([what, write, outcome]) => [what, outcome, write] as const))(
+      '%s: %s',
+      async (what, outcome, write) => {
+        await within(
+          env.withSecurityRulesDisabled((context) =>
+            setDoc(doc(context.firestore(), 'users', 'ana'), seeded),
+          ),
+          'seeding ana',
+        );
+        const own = doc(as('ana'), 'users', 'ana');
+        await (outcome === 'allowed' ? allowed : denied)(what, write(own));
+      },
+    );
+
+    it('keeps a deletion request: "deletion" cannot go back to false nor be removed', async () => {
+      const own = doc(as('ana'), 'users', 'ana');
+      await allowed('create', setDoc(own, profileOf('ana')));
+      await allowed(
+        'request',
+        updateDoc(own, { deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' }),
+      );
+      await denied('back to false', updateDoc(own, { deletion: false }));
+      await denied('removed', setDoc(own, profileOf('ana')));
+      await allowed(
+        'asked again',
+        updateDoc(own, { deletion: true, dataDeletionRequest: '2026-12-21T08:00:00.000' }),
+      );
+    });
+
+    // Creating: the store was unreachable at registration, so the first write may come from anywhere.
+    const onMissing: [string, Write, 'allowed' | 'denied'][] = [
+      ['registration', (own) => setDoc(own, profileOf('ana')), 'allowed'],
+      [
+        'the address in other letter case',
+        (own) => setDoc(own, { ...profileOf('ana'), email: 'Ana@Exemplo.com.br' }),
+        'allowed',
+      ],
+      [
+        'pairing with "uid"',
+        (own) => setDoc(own, { uid: 'ana', devices: arrayUnion(device) }, { merge: true }),
+        'allowed',
+      ],
+      [
+        'deletion request with "uid"',
+        (own) =>
+          setDoc(
+            own,
+            { uid: 'ana', deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' },
+            { merge: true },
+          ),
+        'allowed',
+      ],
+      [
+        'profile repair without e-mail',
+        (own) => setDoc(own, { uid: 'ana', name: 'Ana Souza', phone: '', birthDate: '' }, { merge: true }),
+        'allowed',
+      ],
+      [
+        "another person's e-mail",
+        (own) => setDoc(own, { ...profileOf('ana'), email: 'bia@exemplo.com.br' }),
+        'denied',
+      ],
+      ['a null e-mail', (own) => setDoc(own, { ...profileOf('ana'), email: null }), 'denied'],
+      ['a field outside the record', (own) => setDoc(own, { ...profileOf('ana'), role: 'admin' }), 'denied'],
+      ['8,000 devices', (own) => setDoc(own, { ...profileOf('ana'), devices: many(8000) }), 'denied'],
+      ['a numeric "uid"', (own) => setDoc(own, { ...profileOf('ana'), uid: 1 }), 'denied'],
+    ];
+
+    it.each(onMissing.map(([what, write, outcome]) => [what, outcome, write] as const))(
+      'missing document, %s: %s',
+      async (what, outcome, write) => {
+        const own = doc(as('ana'), 'users', 'ana');
+        await (outcome === 'allowed' ? allowed : denied)(what, write(own));
+      },
+    );
+
+    it("adds the e-mail once to a document that lacks it, only the account's own", async () => {
+      const own = doc(as('ana'), 'users', 'ana');
+      await allowed(
+        'pairing first',
+        setDoc(own, { uid: 'ana', devices: arrayUnion(device) }, { merge: true }),
+      );
+      await denied("someone else's", setDoc(own, { email: 'bia@exemplo.com.br' }, { merge: true }));
+      await allowed('own', setDoc(own, { email: 'ana@exemplo.com.br' }, { merge: true }));
+      await denied('changed afterwards', setDoc(own, { email: 'ana2@exemplo.com.br' }, { merge: true }));
+    });
   });
 });

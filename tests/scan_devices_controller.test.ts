@@ -3,6 +3,8 @@ import {
   compareRefrigeratorBindingCharacteristics,
   isRefrigerator,
   KIND_LABELS,
+  PAIRING_FAILED,
+  PAIRING_UNCONFIRMED,
   recognize,
   ScanDevicesController,
 } from '../src/controllers/scan_devices_controller';
@@ -275,13 +277,30 @@ describe('pairing', () => {
     expect(world.refrigerator.received).toEqual([]);
   });
 
-  it('a failing store ends the flow with the spinner and no confirmation', async () => {
+  it.each([
+    ['unavailable', PAIRING_FAILED],
+    ['unconfirmed', PAIRING_UNCONFIRMED],
+  ])('a store answering "%s" ends the spinner and says so, without the confirmation', async (code, text) => {
     const controller = await scanned();
-    world.store.failNext = 'unavailable';
+    world.store.failNext = code;
     await controller.register(controller.scanResults[0].device);
     await vi.advanceTimersByTimeAsync(100);
-    expect(dialogs()).toEqual([]);
-    expect(controller.isRegistering).toBe(true);
+    expect(dialogs()).toEqual(['Erro']);
+    expect(navigation.overlays.at(-1)).toMatchObject({ options: { text } });
+    expect(controller.isRegistering).toBe(false);
+  });
+
+  it('pairing on an account without a document creates a valid one', async () => {
+    world.store.docs.delete(`users/${UID}`);
+    const controller = await scanned();
+    const cooler = controller.scanResults.find((r) => r.name === 'Norvalis')!;
+    await controller.register(cooler.device);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogs()).toEqual(['Dispositivo adicionado!']);
+    expect(world.store.docs.get(`users/${UID}`)).toEqual({
+      uid: UID,
+      devices: [{ id: cooler.device.id, name: 'Norvalis', type: 'CLIMATIZADOR' }],
+    });
   });
 
   it('leaving the screen mid-binding lets the refrigerator go and stores nothing', async () => {

@@ -1,10 +1,13 @@
 import { Controller } from '../core/controller';
 import { navigation, type ScreenSpec, type SheetOptions } from '../core/navigation';
-import { type DeviceModel, deviceKindOf } from '../models/device_model';
+import { DeviceModel, deviceKindOf } from '../models/device_model';
 import { UserModel } from '../models/user_model';
 import type { BleCentral, BleDevice, Subscription } from '../platform/ble/ble_central';
 import { services } from '../platform/services';
+import { isUnconfirmed } from '../platform/store/document_store';
 import { Screens } from '../screens/screens';
+import { SnackbarUtil } from '../util/snackbar_utils';
+import { repairUserDocument, signedInUser } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
 
 /** Longest silence of the adapter state feed before the attempt goes on regardless. */
@@ -54,14 +57,42 @@ export function screenFor(type: string | null | undefined, handle: BleDevice): S
 }
 
 function signedInUid(): string {
-  const uid = services.auth.currentUser?.uid;
-  if (!uid) throw new Error('No user is signed in');
-  return uid;
+  return signedInUser().uid;
+}
+
+/** The last device list loaded for a user, kept on the phone for when the cloud cannot be reached. */
+export const keptDevicesKey = (uid: string) => `devices.${uid}`;
+
+export const DEVICES_KEPT_LINE =
+  'Estes são os dispositivos salvos neste telefone. Não foi possível atualizar a lista.';
+export const DEVICES_LOAD_FAILED = 'Não foi possível carregar seus dispositivos. Verifique sua conexão.';
+export const DEVICE_REMOVAL_FAILED =
+  'Não foi possível excluir o dispositivo. Verifique sua conexão e tente novamente.';
+export const DEVICE_REMOVAL_UNCONFIRMED =
+  'Não foi possível confirmar a exclusão do dispositivo. A lista foi recarregada.';
+
+/** Where the list stands: loading, loaded from the cloud, or shown from the phone after a failed load. */
+export type DevicesLoad = 'loading' | 'loaded' | 'failed';
+
+function readKept(uid: string): DeviceModel[] | null {
+  const text = services.settings.getString(keptDevicesKey(uid));
+  if (!text) return null;
+  try {
+    const kept = JSON.parse(text) as unknown;
+    return Array.isArray(kept) ? kept.map((d) => DeviceModel.fromJson(d)) : null;
+  } catch (error) {
+    console.log('Kept devices unreadable', error);
+    return null;
+  }
 }
 
 /** The signed-in user's appliances: loading, finding one over BLE and opening its screen, removal. */
 export class DeviceListController extends Controller {
   readonly devices: DeviceModel[] = [];
+  /** Only a 'loaded' empty list means the user has no devices. */
+  loadState: DevicesLoad = 'loading';
+  /** After a failed load: whether `devices` are the ones kept on the phone. */
+  showingKept = false;
   scanSubscription: Subscription | null = null;
   isDrawerOpen = false;
   private _drawer: SheetOptions | null = null;
@@ -81,21 +112,49 @@ export class DeviceListController extends Controller {
     this.closeDrawer();
   }
 
+  /**
+   * Refills `devices` from the store; a missing document is repaired. When the load fails (or the record
+   * cannot be read) the list kept on the phone is shown instead and the error is passed on.
+   */
   async loadUserDevices(): Promise<void> {
-    this.devices.length = 0;
+    const uid = signedInUid();
+    const kept = readKept(uid);
+    this.loadState = 'loading';
+    // Until the cloud answers, the kept list stands in rather than an empty one.
+    if (this.devices.length === 0 && kept) this.devices.push(...kept);
+    this.update();
     let stored: DeviceModel[];
     try {
-      const data = await services.store.get('users', signedInUid());
-      if (!data) throw new Error('The account document has no data');
+      const found = await services.store.get('users', uid);
+      const data = found?.uid === uid ? found : await repairUserDocument(uid, found);
       stored = UserModel.fromJson(data).devices ?? [];
     } catch (error) {
-      // The tiles of an earlier load must not stay on screen for a list that is now empty.
-      if (!this.isClosed) this.update();
+      if (!this.isClosed) {
+        this.devices.splice(0, this.devices.length, ...(kept ?? []));
+        this.loadState = 'failed';
+        this.showingKept = kept !== null && kept.length > 0;
+        this.update();
+      }
       throw error;
     }
     if (this.isClosed) return;
-    this.devices.push(...stored);
+    this.devices.splice(0, this.devices.length, ...stored);
+    this.loadState = 'loaded';
+    this.showingKept = false;
     this.update();
+    this._keep(uid);
+  }
+
+  /** The retry of a failed load. */
+  retryLoad(): Promise<void> {
+    return this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
+  }
+
+  private _keep(uid: string): void {
+    const list = JSON.stringify(this.devices.map((d) => d.toJson()));
+    services.settings
+      .setString(keptDevicesKey(uid), list)
+      .catch((error) => console.log('Devices not kept', error));
   }
 
   async connectDevice(device: DeviceModel): Promise<void> {
@@ -116,7 +175,8 @@ export class DeviceListController extends Controller {
   }
 
   async deleteDevice(device: DeviceModel): Promise<void> {
-    await services.store.arrayRemove('users', signedInUid(), 'devices', {
+    const uid = signedInUid();
+    await services.store.arrayRemove('users', uid, 'devices', {
       id: device.id,
       name: device.name,
       type: device.type,
@@ -124,6 +184,7 @@ export class DeviceListController extends Controller {
     const index = this.devices.indexOf(device);
     if (index >= 0) this.devices.splice(index, 1);
     this.update();
+    if (this.loadState === 'loaded') this._keep(uid);
   }
 
   /**
@@ -160,7 +221,17 @@ export class DeviceListController extends Controller {
             .withVeil(() => this.deleteDevice(device))
             .then(
               () => navigation.back(),
-              (error) => console.log('Device not removed', error),
+              (error) => {
+                console.log('Device not removed', error);
+                if (!isUnconfirmed(error)) {
+                  SnackbarUtil.info(DEVICE_REMOVAL_FAILED);
+                  return;
+                }
+                // Whether it went is unknown: the list read afresh shows what the store holds.
+                navigation.back();
+                SnackbarUtil.info(DEVICE_REMOVAL_UNCONFIRMED);
+                void this.retryLoad();
+              },
             );
         },
       },

@@ -6,6 +6,8 @@ import { TextInput } from '../core/text_input';
 import { UserModel } from '../models/user_model';
 import { colors, css } from '../norvalis_theme';
 import { services } from '../platform/services';
+import { isUnconfirmed } from '../platform/store/document_store';
+import { repairUserDocument, signedInUser } from './account_record';
 import { AuthController } from './auth_controller';
 
 export const PROFILE_SAVED = 'Dados alterados com sucesso!';
@@ -13,6 +15,13 @@ export const PROFILE_SAVE_FAILED = 'Erro ao alterar dados!';
 export const PROFILE_DELETION_REQUESTED = 'Conta programada para exclusão. Obrigado por utilizar nosso App!';
 export const PROFILE_LOAD_FAILED =
   'Não foi possível carregar seus dados. Verifique sua conexão e tente novamente.';
+export const PROFILE_SAVE_UNCONFIRMED =
+  'Não foi possível confirmar se seus dados foram salvos. Verifique sua conexão e confira seus dados.';
+export const PROFILE_NAME_NOT_UPDATED = 'Dados alterados, mas o nome do menu não pôde ser atualizado.';
+export const PROFILE_DELETION_FAILED =
+  'Não foi possível solicitar a exclusão. Verifique sua conexão e tente novamente.';
+export const PROFILE_DELETION_UNCONFIRMED =
+  'Não foi possível confirmar a solicitação de exclusão. Verifique sua conexão e tente novamente.';
 
 const RED_500 = 0xfff44336;
 
@@ -88,19 +97,26 @@ export class ProfileController extends Controller {
     }
   }
 
+  /** The profile by "uid"; a document that is missing, or lacks profile keys, is repaired first. */
   async _loadUser(): Promise<UserModel> {
-    const uid = services.auth.currentUser?.uid;
-    if (!uid) throw new Error('Nobody is signed in');
+    const uid = signedInUser().uid;
     const found = await services.store.queryEqual('users', 'uid', uid);
     const first = found[0];
-    if (!first) throw new Error(`No user document with uid ${uid}`);
-    this.documentId = first.id;
-    return UserModel.fromJson(first.data);
+    const id = first?.id ?? uid;
+    const data = await repairUserDocument(id, first?.data ?? null);
+    const user = UserModel.fromJson(data);
+    this.documentId = id;
+    return user;
   }
 
-  /** Whether the profile is on screen and may be saved or deleted. */
+  /** Whether the profile is on screen and may be saved. */
   get canEdit(): boolean {
     return !this.isLoading && this.documentId !== null;
+  }
+
+  /** A deletion request can be filed even when the profile could not be loaded. */
+  get canRequestDeletion(): boolean {
+    return !this.isLoading;
   }
 
   confirmUpdate(): void {
@@ -122,9 +138,19 @@ export class ProfileController extends Controller {
       ? services.store.update('users', id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
       : Promise.reject(new Error('The profile was not loaded'));
     write.then(
-      () => {
+      async () => {
+        // The side menu greets by the sign-in service's display name, so it follows the saved name.
+        const renamed = await services.auth.setDisplayName(user.name ?? '').then(
+          () => true,
+          (error) => {
+            console.log('Display name not updated', error);
+            return false;
+          },
+        );
+        if (renamed) this.authController.setDisplayName(user.name);
         this._closeScreen();
-        showProfileNotice(PROFILE_SAVED, 'success');
+        if (renamed) showProfileNotice(PROFILE_SAVED, 'success');
+        else showProfileNotice(PROFILE_NAME_NOT_UPDATED, 'error');
         this.isLoading = false;
         this.update();
       },
@@ -132,7 +158,7 @@ export class ProfileController extends Controller {
         console.log('Profile not saved', error);
         this.isLoading = false;
         this.update();
-        showProfileNotice(PROFILE_SAVE_FAILED, 'error');
+        showProfileNotice(isUnconfirmed(error) ? PROFILE_SAVE_UNCONFIRMED : PROFILE_SAVE_FAILED, 'error');
       },
     );
   }
@@ -148,22 +174,32 @@ export class ProfileController extends Controller {
         color: '#ffffff',
         background: 'var(--nv-secondary)',
         action: () => {
-          this.setAccountForDeletionAndLogout().catch((error) =>
-            console.log('Deletion not requested', error),
-          );
+          // The veil shows the request is under way and keeps a second press out.
+          navigation
+            .withVeil(() => this.setAccountForDeletionAndLogout())
+            .catch((error) => {
+              console.log('Deletion not requested', error);
+              showProfileNotice(
+                isUnconfirmed(error) ? PROFILE_DELETION_UNCONFIRMED : PROFILE_DELETION_FAILED,
+                'error',
+              );
+            });
         },
       },
     });
   }
 
-  /** Marks the document for deletion, then signs out; a failed write leaves everything as it was. */
+  /**
+   * Marks the document for deletion, then signs out; a failed write leaves everything as it was. Merging
+   * with "uid" files the request also when the document is missing.
+   */
   async setAccountForDeletionAndLogout(): Promise<void> {
     if (this._isDeleting) return;
     this._isDeleting = true;
     try {
-      const id = this.documentId;
-      if (!id) throw new Error('The profile was not loaded');
-      await services.store.update('users', id, {
+      const uid = signedInUser().uid;
+      await services.store.merge('users', this.documentId ?? uid, {
+        uid,
         deletion: true,
         dataDeletionRequest: localIsoString(new Date()),
       });

@@ -10,10 +10,16 @@ import {
   type Subscription,
 } from '../platform/ble/ble_central';
 import { services } from '../platform/services';
+import { isUnconfirmed } from '../platform/store/document_store';
+import { showAlertDialog } from '../util/alert_dialog';
 import { buildFrame, RefrigeratorCommand } from '../util/refrigerator_frame';
 import { ensureBluetooth, explainBluetoothFailure, showBluetoothNotice } from './bluetooth_notice';
 
 export const SCAN_MS = 6000;
+export const PAIRING_FAILED =
+  'Não foi possível adicionar o dispositivo. Verifique sua conexão e tente novamente.';
+export const PAIRING_UNCONFIRMED =
+  'Não foi possível confirmar se o dispositivo foi adicionado. Confira a lista de dispositivos.';
 export const PAIR_CONNECT_MS = 8000;
 
 export const REFRIGERATOR_SERVICE = '00001234-0000-1000-8000-00805f9b34fb';
@@ -183,11 +189,20 @@ export class ScanDevicesController extends Controller {
   async registerDevice(device: BleDevice): Promise<void> {
     const refrigerator = isRefrigerator(device.name);
     const kind = recognize(device.name) ?? 'GELADEIRA';
-    await services.store.mergeArrayUnion('users', signedInUid(), 'devices', {
-      id: device.id,
-      name: device.name,
-      type: kind,
-    });
+    const uid = signedInUid();
+    try {
+      // "uid" alongside: the merging set then creates a valid document when registration could not.
+      await services.store.mergeArrayUnion(
+        'users',
+        uid,
+        'devices',
+        { id: device.id, name: device.name, type: kind },
+        { uid },
+      );
+    } catch (error) {
+      this._storeFailed(device, error);
+      throw error;
+    }
     await device.disconnect();
     if (this._pairing === device) this._pairing = null;
     if (this.isClosed) return;
@@ -215,6 +230,20 @@ export class ScanDevicesController extends Controller {
           navigation.back();
         },
       },
+    });
+  }
+
+  /** The appliance could not be stored, or it is unknown whether it was: say so and end the spinner. */
+  private _storeFailed(device: BleDevice, error: unknown): void {
+    if (this._pairing === device) this._pairing = null;
+    device.disconnect().catch((e) => console.log('Disconnect failed', e));
+    if (this.isClosed) return;
+    this.isRegistering = false;
+    this.update();
+    void showAlertDialog({
+      title: 'Erro',
+      text: isUnconfirmed(error) ? PAIRING_UNCONFIRMED : PAIRING_FAILED,
+      radius: 8,
     });
   }
 

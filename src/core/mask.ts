@@ -3,7 +3,18 @@
  * e.g. "(##) #####-####". Controllers use format/unmask; fields use the same pattern through Maskito.
  */
 export class InputMask {
-  constructor(readonly pattern: string) {}
+  constructor(
+    readonly pattern: string,
+    private readonly _pasted: (text: string) => string | null = () => null,
+  ) {}
+
+  /**
+   * The digits meant by a whole value pasted or filled in (a phone with "+55", a date as yyyy-mm-dd), or the
+   * text itself when it has no other reading; the mask then takes it as typed.
+   */
+  pasted(text: string): string {
+    return this._pasted(text) ?? text;
+  }
 
   /** Masked text of the digits found in `text`, as far as the pattern reaches. */
   format(text: string): string {
@@ -35,6 +46,22 @@ export class InputMask {
   }
 }
 
-export const phoneMask = () => new InputMask('(##) #####-####');
-export const dateMask = () => new InputMask('##/##/####');
+/** A number in international form: the country code 55 goes, the area code and number stay. */
+export function pastedPhone(text: string): string | null {
+  const trimmed = text.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  if (/^\+\s*55/.test(trimmed) || /^0055/.test(digits)) return digits.replace(/^(00)?55/, '');
+  // Twelve or thirteen digits cannot be a local number: the leading 55 is the country.
+  if (/^55\d{10,11}$/.test(digits)) return digits.slice(2);
+  return null;
+}
+
+/** A date in ISO form, yyyy-mm-dd, as the day, month and year the mask shows. */
+export function pastedDate(text: string): string | null {
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  return iso ? `${iso[3]}${iso[2]}${iso[1]}` : null;
+}
+
+export const phoneMask = () => new InputMask('(##) #####-####', pastedPhone);
+export const dateMask = () => new InputMask('##/##/####', pastedDate);
 export const timeMask = () => new InputMask('##:##');

@@ -29,7 +29,9 @@ async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' |
       import('./local/local_auth'),
       import('./local/local_store'),
     ]);
-    return { auth: new LocalAuthService(), store: new LocalDocumentStore() };
+    const auth = new LocalAuthService();
+    // The embedded store keeps the cloud project's rules, so that both backends accept the same writes.
+    return { auth, store: new LocalDocumentStore(undefined, { account: () => auth.currentUser }) };
   }
   // The Firebase SDK loads only when the configuration asks for it.
   const { createFirebaseServices } = await import('./firebase/firebase_services');

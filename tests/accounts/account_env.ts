@@ -17,7 +17,10 @@ export async function accountEnv() {
   navigation.reset();
   counter++;
   const auth = new LocalAuthService(`test-auth-${counter}-${Date.now()}`, 1000);
-  const store = new LocalDocumentStore(`test-store-${counter}-${Date.now()}`);
+  // With the project's rules, as the app runs it.
+  const store = new LocalDocumentStore(`test-store-${counter}-${Date.now()}`, {
+    account: () => auth.currentUser,
+  });
   const settings = new MemorySettingsStore();
   const links = new RecordingLinks();
   const config = readConfig({}, false);

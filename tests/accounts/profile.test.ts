@@ -1,14 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepRegistration } from '../../src/controllers/account_record';
 import {
   localIsoString,
+  PROFILE_DELETION_FAILED,
+  PROFILE_DELETION_UNCONFIRMED,
   PROFILE_LOAD_FAILED,
+  PROFILE_NAME_NOT_UPDATED,
   PROFILE_NOTICE_COLORS,
+  PROFILE_SAVE_FAILED,
+  PROFILE_SAVE_UNCONFIRMED,
   ProfileController,
 } from '../../src/controllers/profile_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { StoreError } from '../../src/platform/store/document_store';
-import { services } from '../../src/platform/services';
+import { services, setServices } from '../../src/platform/services';
+import { TimedDocumentStore } from '../../src/platform/store/timed_store';
+import { LateStore } from '../support/late_store';
 import { Screens } from '../../src/screens/screens';
 import { accountEnv, screenNames, settle, topDialog } from './account_env';
 
@@ -27,6 +35,8 @@ describe('localIsoString', () => {
     expect(localIsoString(date)).toBe(text);
   });
 });
+
+const times = { deadlineMs: 100, graceMs: 2000 };
 
 describe('ProfileController', () => {
   let env: Awaited<ReturnType<typeof accountEnv>>;
@@ -110,7 +120,21 @@ describe('ProfileController', () => {
   });
 
   it.each([
-    ['no document', async () => env.store.set('users', uid, { uid: 'someone-else' })],
+    [
+      'a document that cannot be claimed',
+      async () => {
+        // Someone else's document under the id: the rules refuse the repair.
+        vi.spyOn(services.store, 'queryEqual').mockResolvedValue([]);
+        vi.spyOn(services.store, 'merge').mockRejectedValue(new StoreError('permission-denied'));
+      },
+    ],
+    [
+      'a record of the wrong type',
+      async () => {
+        const data = { uid, name: 42, email: 'ana@norvalis.com.br' };
+        vi.spyOn(services.store, 'queryEqual').mockResolvedValue([{ id: uid, data }]);
+      },
+    ],
     [
       'a failed query',
       async () => void vi.spyOn(services.store, 'queryEqual').mockRejectedValue(new Error('x')),
@@ -162,42 +186,149 @@ describe('ProfileController', () => {
     });
   });
 
-  it('a failed deletion write keeps the dialog and the session', async () => {
+  it.each([
+    ['failed', new StoreError('unavailable'), PROFILE_DELETION_FAILED],
+    ['unconfirmed', new StoreError('unconfirmed'), PROFILE_DELETION_UNCONFIRMED],
+  ])('a %s deletion write keeps the dialog and the session, and says so', async (_what, error, text) => {
     const c = await loaded();
-    vi.spyOn(services.store, 'update').mockRejectedValue(new StoreError('unavailable'));
+    vi.spyOn(services.store, 'merge').mockRejectedValue(error);
+    void c.confirmDeletion();
+    navigation.confirmDialog(topDialog()!.id);
+    expect(navigation.isVeiled).toBe(true);
+    await settle();
+    expect(navigation.isVeiled).toBe(false);
+    expect(topDialog()?.options.title).toBe('Excluir conta?');
+    expect(env.auth.currentUser?.uid).toBe(uid);
+    expect(navigation.notice?.options).toMatchObject({ text, background: PROFILE_NOTICE_COLORS.error });
+  });
+
+  it.each([
+    ['failed', new StoreError('unavailable'), PROFILE_SAVE_FAILED],
+    ['unconfirmed', new StoreError('unconfirmed'), PROFILE_SAVE_UNCONFIRMED],
+  ])('a %s save says so and keeps the screen', async (_what, error, text) => {
+    const c = await loaded();
+    vi.spyOn(services.store, 'update').mockRejectedValue(error);
+    c.nameInput.text = 'Ana S';
+    c.confirmUpdate();
+    await settle();
+    expect(screenNames()).toEqual(['DeviceList', 'Profile']);
+    expect(navigation.notice?.options.text).toBe(text);
+  });
+
+  it('a save and a deletion request that land after the deadline are reported as done', async () => {
+    const c = await loaded();
+    // The store stalls past the deadline, then takes the write.
+    setServices({ store: new TimedDocumentStore(new LateStore(env.store, 'answer-late', 300), times) });
+    c.nameInput.text = 'Ana Lima';
+    c.confirmUpdate();
+    await vi.waitFor(() => expect(navigation.notice?.options.text).toBe('Dados alterados com sucesso!'));
+    expect((await env.store.get('users', uid))?.name).toBe('Ana Lima');
+
+    const again = registry.put(new ProfileController());
+    await vi.waitFor(() => expect(again.isLoading).toBe(false));
+    void again.confirmDeletion();
+    navigation.confirmDialog(topDialog()!.id);
+    await vi.waitFor(() => expect(screenNames()).toEqual(['Login']));
+    expect((await env.store.get('users', uid))?.deletion).toBe(true);
+  });
+
+  it('a save renames the account in the sign-in service, so the greeting follows', async () => {
+    const c = await loaded();
+    c.nameInput.text = 'Beatriz Souza';
+    c.confirmUpdate();
+    await settle();
+    expect(env.auth.currentUser?.displayName).toBe('Beatriz Souza');
+    expect(env.authController.displayName).toBe('Beatriz Souza');
+    expect(navigation.notice?.options.text).toBe('Dados alterados com sucesso!');
+  });
+
+  it('a saved profile whose display name could not follow says so', async () => {
+    const c = await loaded();
+    vi.spyOn(services.auth, 'setDisplayName').mockRejectedValue(new Error('offline'));
+    c.nameInput.text = 'Beatriz Souza';
+    c.confirmUpdate();
+    await settle();
+    expect((await env.store.get('users', uid))?.name).toBe('Beatriz Souza');
+    expect(screenNames()).toEqual(['DeviceList']);
+    expect(navigation.notice?.options.text).toBe(PROFILE_NAME_NOT_UPDATED);
+  });
+
+  it('a deletion request can be filed when the profile cannot be loaded', async () => {
+    vi.spyOn(services.store, 'queryEqual').mockRejectedValueOnce(new StoreError('unavailable'));
+    const c = await loaded();
+    expect(c.loadError).toBe(PROFILE_LOAD_FAILED);
+    expect(c.canRequestDeletion).toBe(true);
     void c.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     await settle();
-    expect(topDialog()?.options.title).toBe('Excluir conta?');
-    expect(env.auth.currentUser?.uid).toBe(uid);
-    expect(navigation.notice).toBeNull();
+    expect((await env.store.get('users', uid))?.deletion).toBe(true);
+    expect(screenNames()).toEqual(['Login']);
   });
 });
 
-describe('deletion dialog while a notice is shown', () => {
-  it('"Cancelar" closes the dialog, not the notice', async () => {
-    const env = await accountEnv();
-    const uid = (await env.auth.createAccount('bia@norvalis.com.br', 'secret')).uid;
-    await env.store.set('users', uid, {
-      uid,
+describe('an account whose document was never written', () => {
+  let env: Awaited<ReturnType<typeof accountEnv>>;
+  let uid: string;
+
+  beforeEach(async () => {
+    env = await accountEnv();
+    uid = (await env.auth.createAccount('bia@norvalis.com.br', 'secret')).uid;
+    await env.auth.setDisplayName('Bia Lima');
+    void navigation.push(Screens.deviceList());
+    void navigation.push(Screens.profile());
+  });
+
+  async function loaded(): Promise<ProfileController> {
+    const c = registry.put(new ProfileController());
+    await settle();
+    return c;
+  }
+
+  it('the profile recreates it from the account and what was typed at registration', async () => {
+    await keepRegistration(uid, {
       name: 'Bia Lima',
       email: 'bia@norvalis.com.br',
+      phone: '21912345678',
+      birthDate: '02/03/1990',
+    });
+    const c = await loaded();
+    expect(c.loadError).toBeNull();
+    expect(c.phoneInput.text).toBe('(21) 91234-5678');
+    expect(await env.store.get('users', uid)).toEqual({
+      uid,
+      email: 'bia@norvalis.com.br',
+      name: 'Bia Lima',
+      phone: '21912345678',
+      birthDate: '02/03/1990',
+    });
+    c.nameInput.text = 'Bia Lima Souza';
+    c.confirmUpdate();
+    await settle();
+    expect((await env.store.get('users', uid))?.name).toBe('Bia Lima Souza');
+  });
+
+  it('keeps every key a pairing wrote first', async () => {
+    const device = { id: 'AA:BB', name: 'Norvalis', type: 'CLIMATIZADOR' };
+    await env.store.mergeArrayUnion('users', uid, 'devices', device, { uid });
+    const c = await loaded();
+    expect(c.nameInput.text).toBe('Bia Lima');
+    expect(await env.store.get('users', uid)).toEqual({
+      uid,
+      devices: [device],
+      email: 'bia@norvalis.com.br',
+      name: 'Bia Lima',
       phone: '',
       birthDate: '',
     });
-    void navigation.push(Screens.deviceList());
-    void navigation.push(Screens.profile());
-    const c = registry.put(new ProfileController());
-    await settle();
-    navigation.showNotice({
-      text: 'Erro ao alterar dados!',
-      position: 'bottom',
-      background: 'red',
-      color: 'white',
-    });
+  });
+
+  it('a deletion request files on a missing document', async () => {
+    vi.spyOn(services.store, 'queryEqual').mockRejectedValueOnce(new StoreError('unavailable'));
+    const c = await loaded();
     void c.confirmDeletion();
-    navigation.cancelDialog(topDialog()!.id);
-    expect(topDialog()).toBeUndefined();
-    expect(navigation.notice?.options.text).toBe('Erro ao alterar dados!');
+    navigation.confirmDialog(topDialog()!.id);
+    await settle();
+    expect(await env.store.get('users', uid)).toMatchObject({ uid, deletion: true });
+    expect(env.auth.currentUser).toBeNull();
   });
 });

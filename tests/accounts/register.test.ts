@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registrationKey } from '../../src/controllers/account_record';
 import {
   REGISTER_ERROR_DEFAULT,
   RegisterController,
@@ -9,6 +10,7 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
+import { StoreError } from '../../src/platform/store/document_store';
 import { Screens } from '../../src/screens/screens';
 import { accountEnv, screenNames, settle, topDialog } from './account_env';
 
@@ -157,6 +159,29 @@ describe('RegisterController', () => {
     const c = registry.put(new RegisterController());
     fill(c);
     expect(await c.register()).toBe(true);
+  });
+
+  it('keeps what was typed on the phone until the store confirms the document', async () => {
+    vi.spyOn(services.store, 'set').mockRejectedValueOnce(new StoreError('unavailable'));
+    const c = registry.put(new RegisterController());
+    fill(c, { birthDate: '02/03/1990' });
+    expect(await c.register()).toBe(true);
+    await settle();
+    const uid = env.auth.currentUser!.uid;
+    expect(await env.store.get('users', uid)).toBeNull();
+    expect(JSON.parse(env.settings.getString(registrationKey(uid))!)).toEqual({
+      name: 'Ana Souza',
+      email: 'ana@norvalis.com.br',
+      phone: '11987654321',
+      birthDate: '02/03/1990',
+      uid,
+    });
+    const written = registry.put(new RegisterController());
+    await env.auth.signOut();
+    fill(written, { email: 'bia@norvalis.com.br' });
+    expect(await written.register()).toBe(true);
+    await settle();
+    expect(env.settings.getString(registrationKey(env.auth.currentUser!.uid))).toBe('');
   });
 
   it.each([

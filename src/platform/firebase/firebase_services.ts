@@ -32,6 +32,7 @@ import {
 } from 'firebase/firestore/lite';
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
 import { type AppConfig, ConfigError } from '../config';
+import { TimedDocumentStore } from '../store/timed_store';
 import {
   type DocumentData,
   type DocumentStore,
@@ -44,8 +45,10 @@ export interface FirebaseServiceOptions {
   appName?: string;
   /** Where the session is kept; chosen from the platform when absent. */
   persistence?: Persistence | Persistence[];
-  /** Longest wait for one store call before it fails with "deadline-exceeded". */
+  /** Longest wait for one store call before it fails with "deadline-exceeded" (a write is then checked). */
   storeTimeoutMs?: number;
+  /** How long a write that missed the deadline may still confirm itself before it is "unconfirmed". */
+  storeGraceMs?: number;
 }
 
 /** Firebase Authentication and Cloud Firestore behind the app's ports. */
@@ -62,7 +65,10 @@ export async function createFirebaseServices(
   }
   return {
     auth: new FirebaseAuthService(auth),
-    store: new FirestoreDocumentStore(db, options.storeTimeoutMs),
+    store: new TimedDocumentStore(new FirestoreDocumentStore(db), {
+      deadlineMs: options.storeTimeoutMs,
+      graceMs: options.storeGraceMs,
+    }),
   };
 }
 
@@ -169,26 +175,14 @@ export class FirebaseAuthService implements AuthService {
 
 /** Firestore Lite: the app never listens to documents, and Lite is a fraction of the full SDK. */
 export class FirestoreDocumentStore implements DocumentStore {
-  constructor(
-    private readonly _db: Firestore,
-    // A call over a dead network can wait for ever; the app's spinners must end.
-    private readonly _timeoutMs = 30_000,
-  ) {}
+  // Deadlines are the TimedDocumentStore's: a call over a dead network can wait for ever.
+  constructor(private readonly _db: Firestore) {}
 
   private async _run<T>(work: () => Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new StoreError('deadline-exceeded', 'The store did not answer in time')),
-        this._timeoutMs,
-      );
-    });
     try {
-      return await Promise.race([Promise.resolve().then(work), deadline]);
+      return await work();
     } catch (error) {
       throw toStoreError(error);
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -203,9 +197,20 @@ export class FirestoreDocumentStore implements DocumentStore {
     return this._run(() => setDoc(doc(this._db, collectionName, id), data));
   }
 
-  mergeArrayUnion(collectionName: string, id: string, field: string, element: unknown): Promise<void> {
+  merge(collectionName: string, id: string, fields: DocumentData): Promise<void> {
+    // Keys are field names: with merging, setDoc takes them as such.
+    return this._run(() => setDoc(doc(this._db, collectionName, id), fields, { merge: true }));
+  }
+
+  mergeArrayUnion(
+    collectionName: string,
+    id: string,
+    field: string,
+    element: unknown,
+    fields: DocumentData = {},
+  ): Promise<void> {
     return this._run(() =>
-      setDoc(doc(this._db, collectionName, id), { [field]: arrayUnion(element) }, { merge: true }),
+      setDoc(doc(this._db, collectionName, id), { ...fields, [field]: arrayUnion(element) }, { merge: true }),
     );
   }
 

@@ -5,14 +5,38 @@ import {
   StoreError,
   valuesEqual,
 } from '../store/document_store';
+import { checkUserWrite, type RulesAccount } from '../store/user_record_rules';
 import { IdbDatabase } from './idb';
+
+export interface LocalStoreOptions {
+  /** The signed-in account; when given, writes to "users" obey the same rules as the cloud project's. */
+  account?: () => RulesAccount | null;
+}
 
 /** Documents kept in the browser's IndexedDB with Cloud Firestore's semantics on the paths the app uses. */
 export class LocalDocumentStore implements DocumentStore {
   private readonly _db: IdbDatabase;
 
-  constructor(dbName = 'norvalis-local-store') {
+  constructor(
+    dbName = 'norvalis-local-store',
+    private readonly _options: LocalStoreOptions = {},
+  ) {
     this._db = new IdbDatabase(dbName, ['documents']);
+  }
+
+  /** Applies `change` to the stored document in one transaction, checked by the rules when they are on. */
+  private async _modify(
+    collection: string,
+    id: string,
+    change: (current: DocumentData | undefined) => DocumentData,
+  ): Promise<void> {
+    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
+      const next = change(current);
+      if (this._options.account && collection === 'users') {
+        checkUserWrite(id, current ?? null, next, this._options.account());
+      }
+      return next;
+    });
   }
 
   async get(collection: string, id: string): Promise<DocumentData | null> {
@@ -22,13 +46,25 @@ export class LocalDocumentStore implements DocumentStore {
 
   async set(collection: string, id: string, data: DocumentData): Promise<void> {
     const clean = sanitize(data);
-    await this._db.put('documents', path(collection, id), clean);
+    await this._modify(collection, id, () => clean);
   }
 
-  async mergeArrayUnion(collection: string, id: string, field: string, element: unknown): Promise<void> {
+  async merge(collection: string, id: string, fields: DocumentData): Promise<void> {
+    const clean = sanitize(fields);
+    await this._modify(collection, id, (current) => ({ ...(current ?? {}), ...clean }));
+  }
+
+  async mergeArrayUnion(
+    collection: string,
+    id: string,
+    field: string,
+    element: unknown,
+    fields: DocumentData = {},
+  ): Promise<void> {
     const clean = sanitize(element);
-    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
-      const doc = { ...(current ?? {}) };
+    const others = sanitize(fields);
+    await this._modify(collection, id, (current) => {
+      const doc = { ...(current ?? {}), ...others };
       const array = Array.isArray(doc[field]) ? [...(doc[field] as unknown[])] : [];
       if (!array.some((item) => valuesEqual(item, clean))) array.push(clean);
       doc[field] = array;
@@ -38,14 +74,14 @@ export class LocalDocumentStore implements DocumentStore {
 
   async update(collection: string, id: string, fields: DocumentData): Promise<void> {
     const clean = sanitize(fields);
-    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
+    await this._modify(collection, id, (current) => {
       if (!current) throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
       return { ...current, ...clean };
     });
   }
 
   async arrayRemove(collection: string, id: string, field: string, element: unknown): Promise<void> {
-    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
+    await this._modify(collection, id, (current) => {
       if (!current) throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
       const array = Array.isArray(current[field]) ? (current[field] as unknown[]) : [];
       return { ...current, [field]: array.filter((item) => !valuesEqual(item, element)) };

@@ -5,7 +5,10 @@ export interface QueryDocument {
   readonly data: DocumentData;
 }
 
-/** A failure of the document store, with the service's code (e.g. "not-found", "permission-denied"). */
+/**
+ * A failure of the document store, with the service's code (e.g. "not-found", "permission-denied"), or
+ * "unconfirmed": a write whose outcome is unknown (no answer in time and no read-back showing it).
+ */
 export class StoreError extends Error {
   constructor(
     readonly code: string,
@@ -16,14 +19,32 @@ export class StoreError extends Error {
   }
 }
 
+export const UNCONFIRMED = 'unconfirmed';
+
+/** True for a write that may or may not have landed. */
+export function isUnconfirmed(error: unknown): boolean {
+  return error instanceof StoreError && error.code === UNCONFIRMED;
+}
+
 /** Cloud Firestore as the app uses it. Array element equality is deep value equality, key order ignored. */
 export interface DocumentStore {
   /** The document's data, or null when it does not exist. */
   get(collection: string, id: string): Promise<DocumentData | null>;
   /** Replaces the document. */
   set(collection: string, id: string, data: DocumentData): Promise<void>;
-  /** Set with merging: adds `element` to the array `field` unless an equal one is there (creates both when absent). */
-  mergeArrayUnion(collection: string, id: string, field: string, element: unknown): Promise<void>;
+  /** Set with merging: writes `fields`, keeps every other key; creates the document when absent. */
+  merge(collection: string, id: string, fields: DocumentData): Promise<void>;
+  /**
+   * Set with merging: adds `element` to the array `field` unless an equal one is there (creates both when
+   * absent), and writes `fields` alongside.
+   */
+  mergeArrayUnion(
+    collection: string,
+    id: string,
+    field: string,
+    element: unknown,
+    fields?: DocumentData,
+  ): Promise<void>;
   /** Updates fields of an existing document; fails with "not-found" when it does not exist. */
   update(collection: string, id: string, fields: DocumentData): Promise<void>;
   /** Removes every element equal to `element` from the array `field` of an existing document. */

@@ -1,6 +1,7 @@
+import type { MaskitoOptions, MaskitoPreprocessor } from '@maskito/core';
 import { useMaskito } from '@maskito/react';
 import { type KeyboardEvent, type ReactNode, useMemo } from 'react';
-import { InputMask } from '../../core/mask';
+import type { InputMask } from '../../core/mask';
 import { useText } from '../../core/react';
 import type { TextInput } from '../../core/text_input';
 import { renderIcon } from './icon';
@@ -72,9 +73,8 @@ export function CustomTextFormField({
   autoCompleteHint?: string;
 }) {
   const text = useText(controller);
-  const pattern = inputFormatter?.pattern;
-  // Maskito wants stable options: rebuild them only when the pattern changes.
-  const options = useMemo(() => (pattern ? { mask: new InputMask(pattern).maskitoMask } : null), [pattern]);
+  // Maskito wants stable options: rebuild them only when the mask changes.
+  const options = useMemo(() => (inputFormatter ? maskitoOptions(inputFormatter) : null), [inputFormatter]);
   const maskRef = useMaskito({ options });
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
@@ -131,6 +131,21 @@ export function CustomTextFormField({
       )}
     </div>
   );
+}
+
+/** The mask's slots, and a pasted or filled-in whole value read as the user meant it before it is masked. */
+function maskitoOptions(mask: InputMask): MaskitoOptions {
+  const paste: MaskitoPreprocessor = ({ elementState, data }, action) => {
+    if (action === 'insert' && data.length > 1) return { elementState, data: mask.pasted(data) };
+    if (action === 'validation') {
+      const value = mask.pasted(elementState.value);
+      if (value !== elementState.value) {
+        return { elementState: { value, selection: [value.length, value.length] }, data };
+      }
+    }
+    return { elementState, data };
+  };
+  return { mask: mask.maskitoMask, preprocessors: [paste] };
 }
 
 const ids = new WeakMap<TextInput, number>();

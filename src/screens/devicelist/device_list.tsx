@@ -1,5 +1,9 @@
 import { useRef } from 'react';
-import { DeviceListController } from '../../controllers/device_list_controller';
+import {
+  DEVICES_KEPT_LINE,
+  DEVICES_LOAD_FAILED,
+  DeviceListController,
+} from '../../controllers/device_list_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import { useController, useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
@@ -49,14 +53,15 @@ export default function DeviceList() {
     >
       <Page appBar={<AppBar leading={menuButton} title="Meus dispositivos" actions={themeButton} />}>
         {controller.devices.length === 0 ? (
-          <div className="nv-device-empty" data-testid="device-list-empty">
-            <div className="nv-device-empty-title">Nenhum dispositivo adicionado.</div>
-            <div className="nv-device-empty-text">
-              Utilize o botão abaixo para buscar e conectar seus dispositivos Norvalis!
-            </div>
-          </div>
+          <EmptyBody controller={controller} />
         ) : (
           <div className="nv-device-list">
+            {controller.loadState === 'failed' && controller.showingKept && (
+              <div className="nv-load-error nv-flat nv-device-kept" role="status" data-testid="devices-kept">
+                <p>{DEVICES_KEPT_LINE}</p>
+                <RetryButton controller={controller} />
+              </div>
+            )}
             {controller.devices.map((device, index) => (
               <DeviceTile
                 // biome-ignore lint/suspicious/noArrayIndexKey: two stored elements may be alike in every value
@@ -77,6 +82,46 @@ export default function DeviceList() {
       >
         <Icon name="add" size={28} />
       </button>
+    </div>
+  );
+}
+
+function RetryButton({ controller }: { controller: DeviceListController }) {
+  return (
+    <button
+      type="button"
+      className="nv-link nv-link-accent"
+      disabled={controller.loadState === 'loading'}
+      onClick={() => void controller.retryLoad()}
+    >
+      Tentar novamente
+    </button>
+  );
+}
+
+/** Only a list loaded from the cloud and found empty says the user has no devices. */
+function EmptyBody({ controller }: { controller: DeviceListController }) {
+  if (controller.loadState === 'loading') {
+    return (
+      <div className="nv-device-empty" data-testid="device-list-loading">
+        <div className="nv-spinner nv-spinner-40" role="progressbar" aria-label="Carregando" />
+      </div>
+    );
+  }
+  if (controller.loadState === 'failed') {
+    return (
+      <div className="nv-device-empty" data-testid="device-list-failed" role="alert">
+        <div className="nv-device-empty-text">{DEVICES_LOAD_FAILED}</div>
+        <RetryButton controller={controller} />
+      </div>
+    );
+  }
+  return (
+    <div className="nv-device-empty" data-testid="device-list-empty">
+      <div className="nv-device-empty-title">Nenhum dispositivo adicionado.</div>
+      <div className="nv-device-empty-text">
+        Utilize o botão abaixo para buscar e conectar seus dispositivos Norvalis!
+      </div>
     </div>
   );
 }

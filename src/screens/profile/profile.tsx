@@ -52,7 +52,7 @@ export default function Profile() {
           text="Excluir conta"
           textColor="var(--nv-danger)"
           isLoading={c.isLoading}
-          onPressed={c.documentId ? () => void c.confirmDeletion() : undefined}
+          onPressed={c.canRequestDeletion ? () => void c.confirmDeletion() : undefined}
         />
       </div>
     </Page>

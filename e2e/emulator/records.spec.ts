@@ -1,0 +1,159 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// Account records on the Firebase emulators while Firestore cannot be reached (its requests are cut off in
+// the browser, the Auth emulator stays reachable): nothing is lost and every screen says what happened.
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const projectId = process.env.VITE_EMULATOR_PROJECT_ID ?? 'demo-norvalis';
+const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
+
+const topScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"].nv-screen-top`);
+const field = (page: Page, screen: string, label: string) =>
+  topScreen(page, screen).locator('label.nv-field', { hasText: label }).locator('input');
+
+interface Window {
+  __norvalis: { services: { auth: { currentUser: { uid: string } } } };
+}
+
+/** Cuts the browser off Firestore while `state.down` is set. */
+async function storeSwitch(page: Page) {
+  const state = { down: false };
+  await page.route(
+    (url) => url.host === firestoreHost,
+    (route) => (state.down ? route.abort('internetdisconnected') : route.continue()),
+  );
+  return state;
+}
+
+type Value = {
+  stringValue?: string;
+  booleanValue?: boolean;
+  arrayValue?: { values?: { mapValue: { fields: Record<string, Value> } }[] };
+};
+
+/** The stored document, read past the rules. */
+async function storedDocument(uid: string): Promise<Record<string, unknown> | null> {
+  const response = await fetch(
+    `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`,
+    { headers: { Authorization: 'Bearer owner' }, signal: AbortSignal.timeout(10_000) },
+  );
+  if (response.status === 404) return null;
+  expect(response.ok, await response.clone().text()).toBe(true);
+  const { fields } = (await response.json()) as { fields: Record<string, Value> };
+  const plain = (v: Value): unknown =>
+    v.arrayValue
+      ? (v.arrayValue.values ?? []).map((e) =>
+          Object.fromEntries(Object.entries(e.mapValue.fields).map(([k, f]) => [k, plain(f)])),
+        )
+      : (v.stringValue ?? v.booleanValue);
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, plain(v)]));
+}
+
+async function registerThroughScreen(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
+  const register = (label: string) => field(page, 'Register', label);
+  await register('Nome completo').fill('Ana Souza');
+  await register('E-mail').fill(email);
+  await register('Telefone celular').pressSequentially('11987654321');
+  await register('Data de nascimento (opcional)').pressSequentially('02031990');
+  await register('Senha').fill('segredo123');
+  await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
+  await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+async function pairCooler(page: Page): Promise<void> {
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
+  const scan = topScreen(page, 'ScanDevices');
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  await scan.getByTestId('scan-result').filter({ hasText: 'Climatizador' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Dispositivo adicionado!' })
+    .getByRole('button', { name: 'Ok' })
+    .click({ timeout: 15_000 });
+  await expect(topScreen(page, 'DeviceList').getByTestId('device-tile')).toHaveCount(1, { timeout: 15_000 });
+}
+
+const uidOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as Window).__norvalis.services.auth.currentUser.uid);
+
+test('registered while Firestore was unreachable: repaired, paired, deletion filed', async ({ page }) => {
+  test.setTimeout(120_000);
+  const store = await storeSwitch(page);
+  const email = `orfa${Date.now().toString(36)}@exemplo.com.br`;
+  store.down = true;
+  await registerThroughScreen(page, email);
+  const list = topScreen(page, 'DeviceList');
+  await expect(list.getByTestId('device-list-failed')).toBeVisible({ timeout: 15_000 });
+  await expect(list.getByText('Nenhum dispositivo adicionado.')).toHaveCount(0);
+  const uid = await uidOf(page);
+  expect(await storedDocument(uid)).toBeNull();
+
+  store.down = false;
+  await list.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(list.getByTestId('device-list-empty')).toBeVisible({ timeout: 15_000 });
+
+  await openMenuEntry(page, 'Seu perfil');
+  await expect(field(page, 'Profile', 'Nome completo')).toHaveValue('Ana Souza', { timeout: 15_000 });
+  await expect(field(page, 'Profile', 'Telefone celular')).toHaveValue('(11) 98765-4321');
+  await expect(field(page, 'Profile', 'Data de nascimento (opcional)')).toHaveValue('02/03/1990');
+  await topScreen(page, 'Profile').getByRole('button', { name: 'Voltar' }).click();
+
+  await pairCooler(page);
+
+  await openMenuEntry(page, 'Seu perfil');
+  await expect(field(page, 'Profile', 'Nome completo')).toHaveValue('Ana Souza', { timeout: 15_000 });
+  await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Excluir conta?' })
+    .getByRole('button', { name: 'Excluir conta' })
+    .click();
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 15_000 });
+  expect(await storedDocument(uid)).toEqual({
+    uid,
+    email,
+    name: 'Ana Souza',
+    phone: '11987654321',
+    birthDate: '02/03/1990',
+    devices: [COOLER],
+    deletion: true,
+    dataDeletionRequest: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+  });
+});
+
+test('offline after a successful visit: the kept appliances, and a tile still opens', async ({ page }) => {
+  test.setTimeout(90_000);
+  const store = await storeSwitch(page);
+  await registerThroughScreen(page, `longe${Date.now().toString(36)}@exemplo.com.br`);
+  await pairCooler(page);
+  store.down = true;
+  await page.reload();
+  const list = topScreen(page, 'DeviceList');
+  await expect(list.getByTestId('devices-kept')).toBeVisible({ timeout: 15_000 });
+  await expect(list.getByTestId('device-tile')).toHaveText([/Climatizador/]);
+  await list.getByTestId('device-tile').click();
+  await expect(topScreen(page, 'Conditioner')).toBeVisible({ timeout: 8000 });
+});
+
+test('renamed in the profile: after a reload the side menu greets the new name', async ({ page }) => {
+  test.setTimeout(90_000);
+  await registerThroughScreen(page, `nome${Date.now().toString(36)}@exemplo.com.br`);
+  await openMenuEntry(page, 'Seu perfil');
+  const name = field(page, 'Profile', 'Nome completo');
+  await expect(name).toHaveValue('Ana Souza', { timeout: 15_000 });
+  await name.fill('Beatriz Lima');
+  await topScreen(page, 'Profile').getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Dados alterados com sucesso!' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.reload();
+  await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 15_000 });
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('.nv-drawer-greeting')).toContainText('Beatriz');
+});

@@ -1,0 +1,151 @@
+import { expect, type Page, test } from '@playwright/test';
+import { field, topScreen } from './accounts_helpers';
+import { signUp } from './devices_helpers';
+
+// Account records on the embedded services when the store cannot be reached: nothing is lost, nothing lies.
+
+const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
+
+/** Every store call fails as "unavailable" while the session flag is set; survives reloads. */
+async function installStoreSwitch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const timer = setInterval(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the app's journey hook, untyped here
+      const store = (window as any).__norvalis?.services?.store;
+      if (!store) return;
+      clearInterval(timer);
+      for (const name of ['get', 'set', 'merge', 'mergeArrayUnion', 'update', 'arrayRemove', 'queryEqual']) {
+        const real = store[name].bind(store);
+        store[name] = (...args: unknown[]) =>
+          sessionStorage.getItem('store-down') === '1'
+            ? Promise.reject(Object.assign(new Error('The store cannot be reached'), { code: 'unavailable' }))
+            : real(...args);
+      }
+    }, 5);
+  });
+}
+
+const setStoreDown = (page: Page, down: boolean) =>
+  page.evaluate((d) => sessionStorage.setItem('store-down', d ? '1' : '0'), down);
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+test('registered while the store was unreachable: the profile is repaired, pairing works, deletion can be filed', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await installStoreSwitch(page);
+  await page.goto('/');
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
+  const email = `orfa${Date.now().toString(36)}@norvalis.com.br`;
+  const register = (label: string) => field(page, 'Register', label);
+  await register('Nome completo').fill('Ana Souza');
+  await register('E-mail').fill(email);
+  await register('Telefone celular').pressSequentially('11987654321');
+  await register('Data de nascimento (opcional)').pressSequentially('02031990');
+  await register('Senha').fill('segredo123');
+  await setStoreDown(page, true);
+  await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
+
+  const list = topScreen(page, 'DeviceList');
+  await expect(list.getByTestId('device-list-failed')).toBeVisible({ timeout: 10_000 });
+  await expect(list.getByText('Nenhum dispositivo adicionado.')).toHaveCount(0);
+  const uid = await page.evaluate(() => window.__norvalis.services.auth.currentUser.uid as string);
+  await setStoreDown(page, false);
+  expect(await page.evaluate((id) => window.__norvalis.services.store.get('users', id), uid)).toBeNull();
+
+  await list.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(list.getByTestId('device-list-empty')).toBeVisible();
+
+  await openMenuEntry(page, 'Seu perfil');
+  await expect(field(page, 'Profile', 'Nome completo')).toHaveValue('Ana Souza');
+  await expect(field(page, 'Profile', 'E-mail')).toHaveValue(email);
+  await expect(field(page, 'Profile', 'Telefone celular')).toHaveValue('(11) 98765-4321');
+  await expect(field(page, 'Profile', 'Data de nascimento (opcional)')).toHaveValue('02/03/1990');
+  await topScreen(page, 'Profile').getByRole('button', { name: 'Voltar' }).click();
+
+  await list.getByRole('button', { name: 'Adicionar dispositivo' }).click();
+  const scan = topScreen(page, 'ScanDevices');
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  await scan.getByTestId('scan-result').filter({ hasText: 'Climatizador' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Dispositivo adicionado!' })
+    .getByRole('button', { name: 'Ok' })
+    .click();
+  await expect(list.getByTestId('device-tile')).toHaveCount(1);
+
+  await openMenuEntry(page, 'Seu perfil');
+  await expect(field(page, 'Profile', 'Nome completo')).toHaveValue('Ana Souza');
+  await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Excluir conta?' })
+    .getByRole('button', { name: 'Excluir conta' })
+    .click();
+  await expect(topScreen(page, 'Login')).toBeVisible();
+  const stored = await page.evaluate((id) => window.__norvalis.services.store.get('users', id), uid);
+  expect(stored).toMatchObject({
+    uid,
+    email,
+    name: 'Ana Souza',
+    phone: '11987654321',
+    birthDate: '02/03/1990',
+    devices: [COOLER],
+    deletion: true,
+  });
+});
+
+test('offline after a successful visit: the kept appliances, a line saying so, and a tile still opens', async ({
+  page,
+}) => {
+  await installStoreSwitch(page);
+  await signUp(page, { devices: [COOLER] });
+  const list = topScreen(page, 'DeviceList');
+  await expect(list.getByTestId('device-tile')).toHaveCount(1);
+
+  await setStoreDown(page, true);
+  await page.reload();
+  await expect(list.getByTestId('devices-kept')).toContainText(
+    'Estes são os dispositivos salvos neste telefone. Não foi possível atualizar a lista.',
+  );
+  await expect(list.getByTestId('device-tile')).toHaveText([/Climatizador/]);
+  await list.getByTestId('device-tile').click();
+  await expect(topScreen(page, 'Conditioner')).toBeVisible({ timeout: 8000 });
+  await page.keyboard.press('Escape');
+
+  await setStoreDown(page, false);
+  await list.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(list.getByTestId('devices-kept')).toHaveCount(0);
+  await expect(list.getByTestId('device-tile')).toHaveCount(1);
+});
+
+test('renamed in the profile: after a reload the side menu greets the new name', async ({ page }) => {
+  await signUp(page);
+  await openMenuEntry(page, 'Seu perfil');
+  const name = field(page, 'Profile', 'Nome completo');
+  await expect(name).toHaveValue('Maria Silva');
+  await name.fill('Beatriz Lima');
+  await topScreen(page, 'Profile').getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Dados alterados com sucesso!' })).toBeVisible();
+  await page.reload();
+  await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 10_000 });
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('.nv-drawer-greeting')).toContainText('Beatriz');
+});
+
+test('a phone pasted with "+55" and a date pasted as yyyy-mm-dd land as meant', async ({ page }) => {
+  await page.goto('/');
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
+  const phone = field(page, 'Register', 'Telefone celular');
+  await phone.focus();
+  await page.keyboard.insertText('+55 (11) 98765-4321');
+  await expect(phone).toHaveValue('(11) 98765-4321');
+  const date = field(page, 'Register', 'Data de nascimento (opcional)');
+  await date.focus();
+  await page.keyboard.insertText('1990-03-02');
+  await expect(date).toHaveValue('02/03/1990');
+});

@@ -1,0 +1,62 @@
+import type { AuthUser } from '../platform/auth/auth_service';
+import { services } from '../platform/services';
+import type { DocumentData } from '../platform/store/document_store';
+
+/** The profile keys every account document holds (Registration writes them all). */
+const PROFILE_KEYS = ['uid', 'email', 'name', 'phone', 'birthDate'] as const;
+
+/** The document registration is writing, kept on the phone until the store has confirmed it. */
+export const registrationKey = (uid: string) => `registration.${uid}`;
+
+export function signedInUser(): AuthUser {
+  const user = services.auth.currentUser;
+  if (!user) throw new Error('No user is signed in');
+  return user;
+}
+
+/** Keeps what the user typed at registration until the write of the document has been confirmed. */
+export async function keepRegistration(uid: string, document: DocumentData): Promise<void> {
+  await services.settings.setString(registrationKey(uid), JSON.stringify(document));
+}
+
+export function forgetRegistration(uid: string): Promise<void> {
+  return services.settings.setString(registrationKey(uid), '');
+}
+
+function typedAtRegistration(uid: string): DocumentData {
+  try {
+    const kept = JSON.parse(services.settings.getString(registrationKey(uid)) || '{}') as unknown;
+    return kept && typeof kept === 'object' && !Array.isArray(kept) ? (kept as DocumentData) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The signed-in user's document with every profile key present: the keys that are missing (the whole
+ * document, when registration could not write it) are merged in from the account and from what the user
+ * typed at registration, and every key already there is kept. `found` is the document as just read.
+ */
+export async function repairUserDocument(id: string, found: DocumentData | null): Promise<DocumentData> {
+  const missing = PROFILE_KEYS.filter((key) => !found || !(key in found));
+  if (missing.length === 0 && found) return found;
+  const user = signedInUser();
+  const typed = typedAtRegistration(user.uid);
+  const text = (key: string, fallback: string) => (typeof typed[key] === 'string' ? typed[key] : fallback);
+  const source: DocumentData = {
+    uid: user.uid,
+    email: text('email', user.email ?? '') || null,
+    name: text('name', user.displayName ?? ''),
+    phone: text('phone', ''),
+    birthDate: text('birthDate', ''),
+  };
+  const repair: DocumentData = {};
+  for (const key of missing) {
+    // Without an address from the account the key stays absent rather than false.
+    if (source[key] !== null) repair[key] = source[key];
+  }
+  console.log(`Repairing the user document: ${Object.keys(repair).join(', ')}`);
+  await services.store.merge('users', id, repair);
+  await forgetRegistration(user.uid).catch((error) => console.log('Registration not forgotten', error));
+  return { ...(found ?? {}), ...repair };
+}

@@ -1,0 +1,52 @@
+import type { DocumentData, DocumentStore, QueryDocument } from '../../src/platform/store/document_store';
+
+/**
+ * A store whose writes answer late. "answer-late": the write is made after `delayMs` and answers then;
+ * "answer-lost": the write is made at once and never answers; "never": nothing is made and nothing answers,
+ * reads included. Reads otherwise pass straight through.
+ */
+export class LateStore implements DocumentStore {
+  constructor(
+    private readonly _inner: DocumentStore,
+    private readonly _mode: 'answer-late' | 'answer-lost' | 'never',
+    private readonly _delayMs = 0,
+  ) {}
+
+  private _write(work: () => Promise<void>): Promise<void> {
+    switch (this._mode) {
+      case 'answer-late':
+        return new Promise((resolve) => setTimeout(resolve, this._delayMs)).then(work);
+      case 'answer-lost':
+        work().catch(() => {});
+        return new Promise(() => {});
+      case 'never':
+        return new Promise(() => {});
+    }
+  }
+
+  private _read<T>(work: () => Promise<T>): Promise<T> {
+    return this._mode === 'never' ? new Promise(() => {}) : work();
+  }
+
+  get(collection: string, id: string): Promise<DocumentData | null> {
+    return this._read(() => this._inner.get(collection, id));
+  }
+  queryEqual(collection: string, field: string, value: unknown): Promise<QueryDocument[]> {
+    return this._read(() => this._inner.queryEqual(collection, field, value));
+  }
+  set(collection: string, id: string, data: DocumentData): Promise<void> {
+    return this._write(() => this._inner.set(collection, id, data));
+  }
+  merge(collection: string, id: string, fields: DocumentData): Promise<void> {
+    return this._write(() => this._inner.merge(collection, id, fields));
+  }
+  mergeArrayUnion(c: string, id: string, field: string, element: unknown, fields?: DocumentData) {
+    return this._write(() => this._inner.mergeArrayUnion(c, id, field, element, fields));
+  }
+  update(collection: string, id: string, fields: DocumentData): Promise<void> {
+    return this._write(() => this._inner.update(collection, id, fields));
+  }
+  arrayRemove(collection: string, id: string, field: string, element: unknown): Promise<void> {
+    return this._write(() => this._inner.arrayRemove(collection, id, field, element));
+  }
+}
