@@ -47,6 +47,7 @@ export class SimEnvironment {
   >();
   private _refusals: Refusal[] = [];
   private readonly _dropAtWrite = new Map<string, number>();
+  private _disposed = false;
   /** Every GATT operation carried out, in order; for tests. */
   readonly log: {
     op: SimOperation;
@@ -211,7 +212,12 @@ export class SimEnvironment {
     this.log.push(entry);
   }
 
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
   dispose(): void {
+    this._disposed = true;
     for (const id of [...this._links.keys()]) this.dropLink(id);
     for (const p of this.peripherals) p.dispose();
   }

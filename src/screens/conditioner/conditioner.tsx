@@ -1,9 +1,6 @@
-import { useEffect, useRef } from 'react';
-import {
-  type ConditionerLink,
-  type ConditionerLinkState,
-  ConditionerController,
-} from '../../controllers/conditioner_controller';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { acceptsCommands } from '../../controllers/appliance_link';
+import { type ConditionerLink, ConditionerController } from '../../controllers/conditioner_controller';
 import { navigation } from '../../core/navigation';
 import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
@@ -24,28 +21,18 @@ import {
 import { CoolerSwitch } from './components/cooler_switch';
 import { faultText, LIGHT_CHOICES, lightLevelText, SLEEP_CHOICES } from './conditioner_texts';
 import './conditioner.css';
-import { ApplianceLogo, RoundButton } from '../components/appliance_parts';
-
-const LINK_TEXT: Record<ConditionerLinkState, string> = {
-  connecting: 'Conectando ao climatizador…',
-  connected: 'Climatizador conectado',
-  lost: 'Conexão perdida',
-  failed: 'Falha na comunicação com o climatizador',
-};
+import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
 
 /** Redraws on link changes alone, so a cycle that ended early is never half drawn. */
-function LinkLine({ link }: { link: ConditionerLink }) {
+function CoolerLinkLine({ link }: { link: ConditionerLink }) {
   useWatch(link);
-  return (
-    <div
-      className="nv-link-state"
-      role="status"
-      data-testid="link-state"
-      data-state={link.state === 'failed' ? 'lost' : link.state}
-    >
-      {LINK_TEXT[link.state]}
-    </div>
-  );
+  return <LinkLine state={link.state} text={link.text} />;
+}
+
+/** The controls, disabled while the cooler does not answer; redrawn on link changes alone, as the line. */
+function CoolerControls({ link, children }: { link: ConditionerLink; children: ReactNode }) {
+  useWatch(link);
+  return <LinkGate live={acceptsCommands(link.state)}>{children}</LinkGate>;
 }
 
 /** The fan icon turned by the controller's animation, and the ten speed bars under it. */
@@ -145,95 +132,101 @@ export default function Conditioner({ device }: { device: BleDevice }) {
         <div className="nv-cooler-firmware" data-testid="firmware">
           {c.firmwareText}
         </div>
-        <LinkLine link={c.link} />
+        <CoolerLinkLine link={c.link} />
 
-        <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
+        <CoolerControls link={c.link}>
+          <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
 
-        <div className="nv-cooler-row">
-          <span className="nv-cooler-row-label">Ligar / Desligar</span>
-          <CoolerSwitch
-            label="Ligar / Desligar"
-            checked={running}
-            onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
-          />
-        </div>
+          <div className="nv-cooler-row">
+            <span className="nv-cooler-row-label">Ligar / Desligar</span>
+            <CoolerSwitch
+              label="Ligar / Desligar"
+              checked={running}
+              onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
+            />
+          </div>
 
-        <div className="nv-cooler-fan-row">
-          <RoundButton
-            label="Diminuir velocidade"
-            enabled={running}
-            onPressed={() => void c.subtractFanSpeed()}
-          >
-            <MinusIcon size={26} />
-          </RoundButton>
-          <FanDisplay c={c} />
-          <RoundButton
-            label="Aumentar velocidade"
-            enabled={c.fanSpeed <= 9}
-            onPressed={() => void c.addFanSpeed()}
-          >
-            <PlusIcon size={26} />
-          </RoundButton>
-        </div>
+          <div className="nv-cooler-fan-row">
+            <RoundButton
+              label="Diminuir velocidade"
+              enabled={running}
+              onPressed={() => void c.subtractFanSpeed()}
+            >
+              <MinusIcon size={26} />
+            </RoundButton>
+            <FanDisplay c={c} />
+            <RoundButton
+              label="Aumentar velocidade"
+              enabled={c.fanSpeed <= 9}
+              onPressed={() => void c.addFanSpeed()}
+            >
+              <PlusIcon size={26} />
+            </RoundButton>
+          </div>
 
-        <div className="nv-cooler-row">
-          <span className="nv-cooler-row-label">
-            <SnowIcon size={22} />
-            Refrigeração
-          </span>
-          <CoolerSwitch
-            label="Refrigeração"
-            checked={c.isCooling}
-            enabled={running}
-            onChange={(value) => void c.changeCooling(value)}
-          />
-        </div>
-
-        <hr className="nv-cooler-divider" />
-
-        <BannerWidget message={faultText(c.faultCode)} visible={c.faultCode >= 1} />
-
-        <div className="nv-cooler-pair">
-          <CustomToggleButton
-            icon={<BulbIcon size={24} />}
-            title="Luz interna"
-            subtitle={lightLevelText(c.internalLightLevel)}
-            isActive={c.internalLightLevel >= 1}
-            isEnabled
-            onPressed={openLights}
-          />
-          <CustomToggleButton
-            icon={<BedtimeIcon size={24} />}
-            title="Sleep"
-            subtitle={c.sleepTimeText}
-            isActive={c.isSleepActive}
-            isEnabled={running}
-            onPressed={openSleep}
-          />
-        </div>
-
-        <hr className="nv-cooler-divider" />
-
-        <div className="nv-cooler-pair">
-          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void pickClock()}>
-            <ClockIcon size={24} />
-            <span className="nv-cooler-tile-texts">
-              <span className="nv-cooler-tile-title">Relógio</span>
-              <span className="nv-cooler-tile-value" data-testid="clock">
-                {c.clockText}
-              </span>
+          <div className="nv-cooler-row">
+            <span className="nv-cooler-row-label">
+              <SnowIcon size={22} />
+              Refrigeração
             </span>
-          </button>
-          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void c.changeBacklight()}>
-            <LightIcon size={24} />
-            <span className="nv-cooler-tile-texts">
-              <span className="nv-cooler-tile-title">Backlight</span>
-              <span className="nv-cooler-tile-value" data-testid="backlight">
-                {c.backlightLevel}
+            <CoolerSwitch
+              label="Refrigeração"
+              checked={c.isCooling}
+              enabled={running}
+              onChange={(value) => void c.changeCooling(value)}
+            />
+          </div>
+
+          <hr className="nv-cooler-divider" />
+
+          <BannerWidget message={faultText(c.faultCode)} visible={c.faultCode >= 1} />
+
+          <div className="nv-cooler-pair">
+            <CustomToggleButton
+              icon={<BulbIcon size={24} />}
+              title="Luz interna"
+              subtitle={lightLevelText(c.internalLightLevel)}
+              isActive={c.internalLightLevel >= 1}
+              isEnabled
+              onPressed={openLights}
+            />
+            <CustomToggleButton
+              icon={<BedtimeIcon size={24} />}
+              title="Sleep"
+              subtitle={c.sleepTimeText}
+              isActive={c.isSleepActive}
+              isEnabled={running}
+              onPressed={openSleep}
+            />
+          </div>
+
+          <hr className="nv-cooler-divider" />
+
+          <div className="nv-cooler-pair">
+            <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void pickClock()}>
+              <ClockIcon size={24} />
+              <span className="nv-cooler-tile-texts">
+                <span className="nv-cooler-tile-title">Relógio</span>
+                <span className="nv-cooler-tile-value" data-testid="clock">
+                  {c.clockText}
+                </span>
               </span>
-            </span>
-          </button>
-        </div>
+            </button>
+            <button
+              type="button"
+              className="nv-cooler-tile nv-raised"
+              onClick={() => void c.changeBacklight()}
+            >
+              <LightIcon size={24} />
+              <span className="nv-cooler-tile-texts">
+                <span className="nv-cooler-tile-title">Backlight</span>
+                <span className="nv-cooler-tile-value" data-testid="backlight">
+                  {c.backlightLevel}
+                </span>
+              </span>
+            </button>
+          </div>
+        </CoolerControls>
       </div>
     </Page>
   );
