@@ -1,8 +1,6 @@
 import { useReducer } from 'react';
-import {
-  RefrigeratorController,
-  type RefrigeratorLinkState,
-} from '../../controllers/refrigerator_controller';
+import { acceptsCommands } from '../../controllers/appliance_link';
+import { RefrigeratorController } from '../../controllers/refrigerator_controller';
 import { useController } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
@@ -13,100 +11,87 @@ import { EcoMaxToggle } from './components/eco_max_toggle';
 import { LockIcon, MinusIcon, PlusIcon, PowerIcon } from './components/fridge_icons';
 import { TempSlider } from './components/temp_slider';
 import './refrigerator.css';
-import { ApplianceLogo, RoundButton } from '../components/appliance_parts';
-
-const LINK_TEXT: Record<RefrigeratorLinkState, string> = {
-  connecting: 'Conectando à geladeira…',
-  connected: 'Geladeira conectada',
-  lost: 'Conexão perdida. Reconectando…',
-  failed: 'Não foi possível conectar à geladeira.',
-};
+import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
 
 /** The control screen of one portable refrigerator; it draws only what its controller holds. */
 export default function Refrigerator({ device }: { device: BleDevice }) {
   const c = useController(() => new RefrigeratorController(device));
   // The dial's release writes without an update; redraw so the dial stays where it was let go.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const live = acceptsCommands(c.linkState);
   const on = c.isPowerOn;
-  const linkText =
-    c.writeFailed && c.linkState === 'connected' ? 'Falha ao enviar o comando.' : LINK_TEXT[c.linkState];
   return (
     <Page className="nv-fridge" appBar={<AppBar title={<ApplianceLogo />} />}>
       <div className="nv-fridge-body">
         <div className="nv-fridge-title">Geladeira</div>
         <div className="nv-fridge-subtitle">Portátil</div>
-        <div
-          className="nv-link-state"
-          data-state={c.writeFailed || c.linkState === 'failed' ? 'lost' : c.linkState}
-          role="status"
-          data-testid="link-state"
-        >
-          {linkText}
-        </div>
+        <LinkLine state={c.writeFailed ? 'unresponsive' : c.linkState} text={c.linkText} />
 
-        <div className="nv-fridge-power">
-          <CustomRoundedToggleButton
-            icon={<PowerIcon size={42} />}
-            size={42}
-            isActive={on}
-            label={on ? 'Desligar' : 'Ligar'}
-            onPressed={() => c.tooglePower()}
-          />
-        </div>
-
-        <div className="nv-fridge-temp-row">
-          <RoundButton label="Diminuir temperatura" enabled={on} onPressed={() => c.subtractTemperature()}>
-            <MinusIcon size={26} />
-          </RoundButton>
-          <TempSlider
-            value={c.temperature}
-            min={c.minTemperature}
-            max={c.maxTemperature}
-            enabled={on}
-            unit="°C"
-            onChangeEnd={(t) => {
-              c.setTemperature(t);
-              redraw();
-            }}
-          />
-          <RoundButton label="Aumentar temperatura" enabled={on} onPressed={() => c.addTemperature()}>
-            <PlusIcon size={26} />
-          </RoundButton>
-        </div>
-
-        <div className="nv-fridge-line nv-fridge-current" data-testid="current-temperature">
-          Temperatura atual: {c.currentTemperature}°C
-        </div>
-        <div className="nv-fridge-line" data-testid="voltage">
-          Voltagem atual: ~{c.voltageInteger}.{c.voltageDecimal}V
-        </div>
-
-        <div className="nv-fridge-row">
-          <div className="nv-fridge-lock">
-            <CustomToggleButton
-              icon={<LockIcon size={24} />}
-              title="Lock"
-              isActive={c.isLocked}
-              isEnabled={on}
-              onPressed={() => void c.toggleLock()}
+        <LinkGate live={live}>
+          <div className="nv-fridge-power">
+            <CustomRoundedToggleButton
+              icon={<PowerIcon size={42} />}
+              size={42}
+              isActive={on}
+              label={on ? 'Desligar' : 'Ligar'}
+              onPressed={() => c.tooglePower()}
             />
           </div>
-          <div className="nv-fridge-mode">
-            <div className="nv-fridge-caption">Modo</div>
-            <EcoMaxToggle
-              enabled={on}
-              selected={c.isEcoMode ? 0 : 1}
-              onSelect={(i) => void c.changeEcoMaxMode(i)}
-            />
-          </div>
-        </div>
 
-        <div className="nv-fridge-caption">Proteção da bateria</div>
-        <BatteryProtectionToggle
-          isPowerOn={on}
-          selected={c.batteryProtectionTabController.index}
-          onSelect={(i) => void c.changeBatteryProtection(i)}
-        />
+          <div className="nv-fridge-temp-row">
+            <RoundButton label="Diminuir temperatura" enabled={on} onPressed={() => c.subtractTemperature()}>
+              <MinusIcon size={26} />
+            </RoundButton>
+            <TempSlider
+              value={c.temperature}
+              min={c.minTemperature}
+              max={c.maxTemperature}
+              enabled={on && live}
+              unit="°C"
+              onChangeEnd={(t) => {
+                c.setTemperature(t);
+                redraw();
+              }}
+            />
+            <RoundButton label="Aumentar temperatura" enabled={on} onPressed={() => c.addTemperature()}>
+              <PlusIcon size={26} />
+            </RoundButton>
+          </div>
+
+          <div className="nv-fridge-line nv-fridge-current" data-testid="current-temperature">
+            Temperatura atual: {c.currentTemperature}°C
+          </div>
+          <div className="nv-fridge-line" data-testid="voltage">
+            Voltagem atual: ~{c.voltageInteger}.{c.voltageDecimal}V
+          </div>
+
+          <div className="nv-fridge-row">
+            <div className="nv-fridge-lock">
+              <CustomToggleButton
+                icon={<LockIcon size={24} />}
+                title="Lock"
+                isActive={c.isLocked}
+                isEnabled={on}
+                onPressed={() => void c.toggleLock()}
+              />
+            </div>
+            <div className="nv-fridge-mode">
+              <div className="nv-fridge-caption">Modo</div>
+              <EcoMaxToggle
+                enabled={on && live}
+                selected={c.isEcoMode ? 0 : 1}
+                onSelect={(i) => void c.changeEcoMaxMode(i)}
+              />
+            </div>
+          </div>
+
+          <div className="nv-fridge-caption">Proteção da bateria</div>
+          <BatteryProtectionToggle
+            isPowerOn={on}
+            selected={c.batteryProtectionTabController.index}
+            onSelect={(i) => void c.changeBatteryProtection(i)}
+          />
+        </LinkGate>
       </div>
     </Page>
   );
