@@ -147,7 +147,7 @@ export class ConditionerController extends Controller {
   override onInit(): void {
     this.fanAnimationController = new AnimationDriver(ANIMATION_SWEEP_MS);
     this._connectionSubscription = this.device.onConnectionState((connected) => {
-      if (this.isClosed) return;
+      if (this.isClosed || this._gaveUp) return;
       if (!connected) this.link.set('lost');
       // The platform brought the link back: carry on at once, without waiting for the tick. The
       // characteristic handles stay valid across reconnections, so nothing is discovered again.

@@ -51,6 +51,7 @@ const LINK_TEXT: LinkTexts = {
 
 /** Told when a control is used while the sign does not answer. */
 const NOT_SENT = 'Comando não enviado: o Pannora não está conectado.';
+const RECONNECT_LIMIT_MS = 10_000;
 const SEND_FAILED = 'Não foi possível enviar a mensagem.';
 const TIMER_FAILED = 'Não foi possível definir o timer.';
 const CONFIG_FAILED = 'Não foi possível alterar o Pannora.';
@@ -134,16 +135,17 @@ export class PannoraController extends Controller {
     this.messageStream = null;
     this._scheduleStream?.cancel();
     this._scheduleStream = null;
-    await this._setUp();
+    // Asked for by the user, so it ends: a sign out of reach says so again after a while.
+    await this._setUp({ timeoutMs: RECONNECT_LIMIT_MS });
   }
 
   /** Set-up, then what the line says: connected once the first read has been shown. */
-  private async _setUp(): Promise<void> {
+  private async _setUp(connect?: { timeoutMs: number }): Promise<void> {
     this._settingUp = true;
     this.linkState = 'connecting';
     this.update();
     try {
-      await this.discoverServices();
+      await this.discoverServices(connect);
     } catch (error) {
       console.log('Sign set-up failed', error);
     } finally {
@@ -159,9 +161,9 @@ export class PannoraController extends Controller {
   }
 
   /** Connects, bonds, keeps the six characteristics, subscribes to both streams and starts the poll. */
-  async discoverServices(): Promise<void> {
+  async discoverServices(connect?: { timeoutMs: number }): Promise<void> {
     try {
-      await this.device.connect();
+      await this.device.connect(connect);
       if (this.isClosed) return this._releaseLateLink();
       await this.device.createBond();
     } catch (error) {

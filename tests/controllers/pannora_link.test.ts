@@ -97,6 +97,22 @@ describe('sign link', () => {
     expect(notice()).toBe('Mensagem atualizada!');
   });
 
+  it('"Reconectar" with the sign out of reach ends, says so and can be asked again', async () => {
+    const c = await world.open();
+    world.sign.inRange = false;
+    world.env.dropLink(world.sign.id);
+    const again = c.reconnect();
+    await vi.advanceTimersByTimeAsync(12_000);
+    await again;
+    expect(c.linkState).toBe('failed');
+    expect(c.canReconnect).toBe(true);
+    world.sign.inRange = true;
+    const third = c.reconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await third;
+    expect(c.linkState).toBe('connected');
+  });
+
   it('a tap while connecting is not sent and changes nothing', async () => {
     world.sign.inRange = false;
     void world.open();
