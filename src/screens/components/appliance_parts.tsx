@@ -70,9 +70,18 @@ export function LinkLine({
 }
 
 /** The controls that write, disabled as one while the appliance does not answer; their values stay readable. */
-export function LinkGate({ live, children }: { live: boolean; children: ReactNode }) {
+export function LinkGate({
+  live,
+  className,
+  children,
+}: {
+  live: boolean;
+  /** The gate can be the container itself (a screen's body). */
+  className?: string;
+  children: ReactNode;
+}) {
   return (
-    <fieldset className="nv-link-gate" disabled={!live} data-testid="link-gate">
+    <fieldset className={`nv-link-gate${className ? ` ${className}` : ''}`} disabled={!live}>
       {children}
     </fieldset>
   );

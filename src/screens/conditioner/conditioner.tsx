@@ -29,10 +29,14 @@ function CoolerLinkLine({ link }: { link: ConditionerLink }) {
   return <LinkLine state={link.state} text={link.text} />;
 }
 
-/** The controls, disabled while the cooler does not answer; redrawn on link changes alone, as the line. */
-function CoolerControls({ link, children }: { link: ConditionerLink; children: ReactNode }) {
+/** The screen's body, its controls disabled while the cooler does not answer; redrawn on link changes alone. */
+function CoolerBody({ link, children }: { link: ConditionerLink; children: ReactNode }) {
   useWatch(link);
-  return <LinkGate live={acceptsCommands(link.state)}>{children}</LinkGate>;
+  return (
+    <LinkGate live={acceptsCommands(link.state)} className="nv-cooler-body">
+      {children}
+    </LinkGate>
+  );
 }
 
 /** The fan icon turned by the controller's animation, and the ten speed bars under it. */
@@ -127,107 +131,101 @@ export default function Conditioner({ device }: { device: BleDevice }) {
 
   return (
     <Page className="nv-cooler" appBar={<AppBar title={<ApplianceLogo />} />}>
-      <div className="nv-cooler-body">
+      <CoolerBody link={c.link}>
         <h2 className="nv-cooler-title">Climatizador</h2>
         <div className="nv-cooler-firmware" data-testid="firmware">
           {c.firmwareText}
         </div>
         <CoolerLinkLine link={c.link} />
 
-        <CoolerControls link={c.link}>
-          <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
+        <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
 
-          <div className="nv-cooler-row">
-            <span className="nv-cooler-row-label">Ligar / Desligar</span>
-            <CoolerSwitch
-              label="Ligar / Desligar"
-              checked={running}
-              onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
-            />
-          </div>
+        <div className="nv-cooler-row">
+          <span className="nv-cooler-row-label">Ligar / Desligar</span>
+          <CoolerSwitch
+            label="Ligar / Desligar"
+            checked={running}
+            onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
+          />
+        </div>
 
-          <div className="nv-cooler-fan-row">
-            <RoundButton
-              label="Diminuir velocidade"
-              enabled={running}
-              onPressed={() => void c.subtractFanSpeed()}
-            >
-              <MinusIcon size={26} />
-            </RoundButton>
-            <FanDisplay c={c} />
-            <RoundButton
-              label="Aumentar velocidade"
-              enabled={c.fanSpeed <= 9}
-              onPressed={() => void c.addFanSpeed()}
-            >
-              <PlusIcon size={26} />
-            </RoundButton>
-          </div>
+        <div className="nv-cooler-fan-row">
+          <RoundButton
+            label="Diminuir velocidade"
+            enabled={running}
+            onPressed={() => void c.subtractFanSpeed()}
+          >
+            <MinusIcon size={26} />
+          </RoundButton>
+          <FanDisplay c={c} />
+          <RoundButton
+            label="Aumentar velocidade"
+            enabled={c.fanSpeed <= 9}
+            onPressed={() => void c.addFanSpeed()}
+          >
+            <PlusIcon size={26} />
+          </RoundButton>
+        </div>
 
-          <div className="nv-cooler-row">
-            <span className="nv-cooler-row-label">
-              <SnowIcon size={22} />
-              Refrigeração
+        <div className="nv-cooler-row">
+          <span className="nv-cooler-row-label">
+            <SnowIcon size={22} />
+            Refrigeração
+          </span>
+          <CoolerSwitch
+            label="Refrigeração"
+            checked={c.isCooling}
+            enabled={running}
+            onChange={(value) => void c.changeCooling(value)}
+          />
+        </div>
+
+        <hr className="nv-cooler-divider" />
+
+        <BannerWidget message={faultText(c.faultCode)} visible={c.faultCode >= 1} />
+
+        <div className="nv-cooler-pair">
+          <CustomToggleButton
+            icon={<BulbIcon size={24} />}
+            title="Luz interna"
+            subtitle={lightLevelText(c.internalLightLevel)}
+            isActive={c.internalLightLevel >= 1}
+            isEnabled
+            onPressed={openLights}
+          />
+          <CustomToggleButton
+            icon={<BedtimeIcon size={24} />}
+            title="Sleep"
+            subtitle={c.sleepTimeText}
+            isActive={c.isSleepActive}
+            isEnabled={running}
+            onPressed={openSleep}
+          />
+        </div>
+
+        <hr className="nv-cooler-divider" />
+
+        <div className="nv-cooler-pair">
+          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void pickClock()}>
+            <ClockIcon size={24} />
+            <span className="nv-cooler-tile-texts">
+              <span className="nv-cooler-tile-title">Relógio</span>
+              <span className="nv-cooler-tile-value" data-testid="clock">
+                {c.clockText}
+              </span>
             </span>
-            <CoolerSwitch
-              label="Refrigeração"
-              checked={c.isCooling}
-              enabled={running}
-              onChange={(value) => void c.changeCooling(value)}
-            />
-          </div>
-
-          <hr className="nv-cooler-divider" />
-
-          <BannerWidget message={faultText(c.faultCode)} visible={c.faultCode >= 1} />
-
-          <div className="nv-cooler-pair">
-            <CustomToggleButton
-              icon={<BulbIcon size={24} />}
-              title="Luz interna"
-              subtitle={lightLevelText(c.internalLightLevel)}
-              isActive={c.internalLightLevel >= 1}
-              isEnabled
-              onPressed={openLights}
-            />
-            <CustomToggleButton
-              icon={<BedtimeIcon size={24} />}
-              title="Sleep"
-              subtitle={c.sleepTimeText}
-              isActive={c.isSleepActive}
-              isEnabled={running}
-              onPressed={openSleep}
-            />
-          </div>
-
-          <hr className="nv-cooler-divider" />
-
-          <div className="nv-cooler-pair">
-            <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void pickClock()}>
-              <ClockIcon size={24} />
-              <span className="nv-cooler-tile-texts">
-                <span className="nv-cooler-tile-title">Relógio</span>
-                <span className="nv-cooler-tile-value" data-testid="clock">
-                  {c.clockText}
-                </span>
+          </button>
+          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void c.changeBacklight()}>
+            <LightIcon size={24} />
+            <span className="nv-cooler-tile-texts">
+              <span className="nv-cooler-tile-title">Backlight</span>
+              <span className="nv-cooler-tile-value" data-testid="backlight">
+                {c.backlightLevel}
               </span>
-            </button>
-            <button
-              type="button"
-              className="nv-cooler-tile nv-raised"
-              onClick={() => void c.changeBacklight()}
-            >
-              <LightIcon size={24} />
-              <span className="nv-cooler-tile-texts">
-                <span className="nv-cooler-tile-title">Backlight</span>
-                <span className="nv-cooler-tile-value" data-testid="backlight">
-                  {c.backlightLevel}
-                </span>
-              </span>
-            </button>
-          </div>
-        </CoolerControls>
-      </div>
+            </span>
+          </button>
+        </div>
+      </CoolerBody>
     </Page>
   );
 }

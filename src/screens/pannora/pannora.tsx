@@ -93,41 +93,40 @@ export default function Pannora({ device }: { device: BleDevice }) {
         />
       }
     >
-      <div className="nv-sign-body">
-        <SignLinkLine controller={c} />
-        <LinkGate live={acceptsCommands(c.linkState)}>
-          <CustomNeumorphicButton
-            caption="Mensagem atual"
-            value={`N° ${c.actualMessage}`}
-            icon={<TextSymbolIcon />}
-            onPressed={openMessageSheet}
-          />
-          <CustomNeumorphicButton
-            caption="Direção"
-            value={directionLabel(c.messageDirection)}
-            icon={<FourWayArrowsIcon />}
-            onPressed={openDirectionSheet}
-          />
-          <CustomNeumorphicButton
-            caption="Modo"
-            value={c.sequencialMode !== 0 ? 'Sequencial' : 'Padrão'}
-            icon={<MoveDownIcon />}
-            onPressed={() => c.changeSequencialModel()}
-          />
-          <hr className="nv-sign-divider" />
-          <div className="nv-message-list">
-            {MESSAGES.map((n) => (
-              <MessageTile
-                key={n}
-                title={`Mensagem ${n}`}
-                selected={n === c.actualMessage}
-                onEdit={() => void c.editMessage(n)}
-                onSelect={() => void c.setActualMessage(n, false)}
-              />
-            ))}
-          </div>
-        </LinkGate>
-      </div>
+      {/* Outside the body: its "Reconectar" stays usable while the controls are not. */}
+      <SignLinkLine controller={c} />
+      <LinkGate live={acceptsCommands(c.linkState)} className="nv-sign-body">
+        <CustomNeumorphicButton
+          caption="Mensagem atual"
+          value={`N° ${c.actualMessage}`}
+          icon={<TextSymbolIcon />}
+          onPressed={openMessageSheet}
+        />
+        <CustomNeumorphicButton
+          caption="Direção"
+          value={directionLabel(c.messageDirection)}
+          icon={<FourWayArrowsIcon />}
+          onPressed={openDirectionSheet}
+        />
+        <CustomNeumorphicButton
+          caption="Modo"
+          value={c.sequencialMode !== 0 ? 'Sequencial' : 'Padrão'}
+          icon={<MoveDownIcon />}
+          onPressed={() => c.changeSequencialModel()}
+        />
+        <hr className="nv-sign-divider" />
+        <div className="nv-message-list">
+          {MESSAGES.map((n) => (
+            <MessageTile
+              key={n}
+              title={`Mensagem ${n}`}
+              selected={n === c.actualMessage}
+              onEdit={() => void c.editMessage(n)}
+              onSelect={() => void c.setActualMessage(n, false)}
+            />
+          ))}
+        </div>
+      </LinkGate>
     </Page>
   );
 }

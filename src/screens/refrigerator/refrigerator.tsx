@@ -22,77 +22,75 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
   const on = c.isPowerOn;
   return (
     <Page className="nv-fridge" appBar={<AppBar title={<ApplianceLogo />} />}>
-      <div className="nv-fridge-body">
+      <LinkGate live={live} className="nv-fridge-body">
         <div className="nv-fridge-title">Geladeira</div>
         <div className="nv-fridge-subtitle">Portátil</div>
         <LinkLine state={c.writeFailed ? 'unresponsive' : c.linkState} text={c.linkText} />
 
-        <LinkGate live={live}>
-          <div className="nv-fridge-power">
-            <CustomRoundedToggleButton
-              icon={<PowerIcon size={42} />}
-              size={42}
-              isActive={on}
-              label={on ? 'Desligar' : 'Ligar'}
-              onPressed={() => c.tooglePower()}
-            />
-          </div>
-
-          <div className="nv-fridge-temp-row">
-            <RoundButton label="Diminuir temperatura" enabled={on} onPressed={() => c.subtractTemperature()}>
-              <MinusIcon size={26} />
-            </RoundButton>
-            <TempSlider
-              value={c.temperature}
-              min={c.minTemperature}
-              max={c.maxTemperature}
-              enabled={on && live}
-              unit="°C"
-              onChangeEnd={(t) => {
-                c.setTemperature(t);
-                redraw();
-              }}
-            />
-            <RoundButton label="Aumentar temperatura" enabled={on} onPressed={() => c.addTemperature()}>
-              <PlusIcon size={26} />
-            </RoundButton>
-          </div>
-
-          <div className="nv-fridge-line nv-fridge-current" data-testid="current-temperature">
-            Temperatura atual: {c.currentTemperature}°C
-          </div>
-          <div className="nv-fridge-line" data-testid="voltage">
-            Voltagem atual: ~{c.voltageInteger}.{c.voltageDecimal}V
-          </div>
-
-          <div className="nv-fridge-row">
-            <div className="nv-fridge-lock">
-              <CustomToggleButton
-                icon={<LockIcon size={24} />}
-                title="Lock"
-                isActive={c.isLocked}
-                isEnabled={on}
-                onPressed={() => void c.toggleLock()}
-              />
-            </div>
-            <div className="nv-fridge-mode">
-              <div className="nv-fridge-caption">Modo</div>
-              <EcoMaxToggle
-                enabled={on && live}
-                selected={c.isEcoMode ? 0 : 1}
-                onSelect={(i) => void c.changeEcoMaxMode(i)}
-              />
-            </div>
-          </div>
-
-          <div className="nv-fridge-caption">Proteção da bateria</div>
-          <BatteryProtectionToggle
-            isPowerOn={on}
-            selected={c.batteryProtectionTabController.index}
-            onSelect={(i) => void c.changeBatteryProtection(i)}
+        <div className="nv-fridge-power">
+          <CustomRoundedToggleButton
+            icon={<PowerIcon size={42} />}
+            size={42}
+            isActive={on}
+            label={on ? 'Desligar' : 'Ligar'}
+            onPressed={() => c.tooglePower()}
           />
-        </LinkGate>
-      </div>
+        </div>
+
+        <div className="nv-fridge-temp-row">
+          <RoundButton label="Diminuir temperatura" enabled={on} onPressed={() => c.subtractTemperature()}>
+            <MinusIcon size={26} />
+          </RoundButton>
+          <TempSlider
+            value={c.temperature}
+            min={c.minTemperature}
+            max={c.maxTemperature}
+            enabled={on && live}
+            unit="°C"
+            onChangeEnd={(t) => {
+              c.setTemperature(t);
+              redraw();
+            }}
+          />
+          <RoundButton label="Aumentar temperatura" enabled={on} onPressed={() => c.addTemperature()}>
+            <PlusIcon size={26} />
+          </RoundButton>
+        </div>
+
+        <div className="nv-fridge-line nv-fridge-current" data-testid="current-temperature">
+          Temperatura atual: {c.currentTemperature}°C
+        </div>
+        <div className="nv-fridge-line" data-testid="voltage">
+          Voltagem atual: ~{c.voltageInteger}.{c.voltageDecimal}V
+        </div>
+
+        <div className="nv-fridge-row">
+          <div className="nv-fridge-lock">
+            <CustomToggleButton
+              icon={<LockIcon size={24} />}
+              title="Lock"
+              isActive={c.isLocked}
+              isEnabled={on}
+              onPressed={() => void c.toggleLock()}
+            />
+          </div>
+          <div className="nv-fridge-mode">
+            <div className="nv-fridge-caption">Modo</div>
+            <EcoMaxToggle
+              enabled={on && live}
+              selected={c.isEcoMode ? 0 : 1}
+              onSelect={(i) => void c.changeEcoMaxMode(i)}
+            />
+          </div>
+        </div>
+
+        <div className="nv-fridge-caption">Proteção da bateria</div>
+        <BatteryProtectionToggle
+          isPowerOn={on}
+          selected={c.batteryProtectionTabController.index}
+          onSelect={(i) => void c.changeBatteryProtection(i)}
+        />
+      </LinkGate>
     </Page>
   );
 }
