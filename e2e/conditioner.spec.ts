@@ -176,13 +176,15 @@ test('the fan icon turns only while the fan runs; a dropped link shows on the st
 
   await page.evaluate(() => {
     const w = window as unknown as { __norvalisSim: { env: { dropLink(id: string): void } } } & Hooks;
+    // Out of range, so that the link stays down.
+    (w.__norvalisSim.cooler as unknown as { inRange: boolean }).inRange = false;
     w.__norvalisSim.env.dropLink(w.__norvalisSim.cooler.id);
   });
   const line = screen.getByTestId('link-state');
   await expect(line).toHaveText('Conexão perdida');
   await expect(line).toHaveAttribute('data-state', 'lost');
-  // A tap while the link is down changes nothing but does not break the screen.
-  await screen.getByRole('button', { name: /^Backlight/ }).click();
+  // While the link is down the controls cannot be used; the screen stays readable.
+  await expect(screen.getByRole('button', { name: /^Backlight/ })).toBeDisabled();
   await expect(screen.getByRole('heading', { name: 'Climatizador' })).toBeVisible();
 });
 

@@ -5,10 +5,12 @@ import {
   BleError,
   type BleCharacteristic,
   type BleDevice,
+  type BleService,
   normalizeUuid,
   type Subscription,
 } from '../platform/ble/ble_central';
 import { AnimationDriver } from '../util/animation_driver';
+import { type LinkState, type LinkTexts, refuseCommand } from './appliance_link';
 
 export const CONDITIONER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';
 
@@ -38,7 +40,18 @@ class MissingCharacteristicError extends Error {
   override name = 'MissingCharacteristicError';
 }
 
-export type ConditionerLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
+export type ConditionerLinkState = LinkState;
+
+const LINK_TEXT: LinkTexts = {
+  connecting: 'Conectando ao climatizador…',
+  connected: 'Climatizador conectado',
+  unresponsive: 'O climatizador não está respondendo. Tentando de novo…',
+  lost: 'Conexão perdida',
+  failed: 'Falha na comunicação com o climatizador',
+};
+
+/** Told when a control is used while the cooler does not answer. */
+const NOT_SENT = 'Comando não enviado: o climatizador não está conectado.';
 
 /**
  * How the link to the cooler is doing, kept apart from the controller's own update
@@ -49,6 +62,10 @@ export class ConditionerLink extends Controller {
 
   get state(): ConditionerLinkState {
     return this._state;
+  }
+
+  get text(): string {
+    return LINK_TEXT[this._state];
   }
 
   set(state: ConditionerLinkState): void {
@@ -114,6 +131,13 @@ export class ConditionerController extends Controller {
   readonly link = new ConditionerLink();
 
   private _connectionSubscription: Subscription | null = null;
+  /** The characteristics have been picked from a discovery. */
+  private _discovered = false;
+  private _firmwareRead = false;
+  /** A start-up step or a cycle is under way; a tick meanwhile is skipped. */
+  private _stepping = false;
+  /** Start-up met a failure that retrying cannot mend (no cooler service, a missing characteristic). */
+  private _gaveUp = false;
 
   constructor(device: BleDevice) {
     super();
@@ -123,9 +147,11 @@ export class ConditionerController extends Controller {
   override onInit(): void {
     this.fanAnimationController = new AnimationDriver(ANIMATION_SWEEP_MS);
     this._connectionSubscription = this.device.onConnectionState((connected) => {
-      if (this.isClosed) return;
+      if (this.isClosed || this._gaveUp) return;
       if (!connected) this.link.set('lost');
-      else if (this.link.state === 'lost') this.link.set('connected');
+      // The platform brought the link back: carry on at once, without waiting for the tick. The
+      // characteristic handles stay valid across reconnections, so nothing is discovered again.
+      else if (this.link.state === 'lost') void this.updateData();
     });
     void this.discoverServices();
   }
@@ -139,51 +165,86 @@ export class ConditionerController extends Controller {
     this.updateTimer = null;
   }
 
+  /** Connects, then discovery, firmware and the first cycle (a failure there is retried by the timer). */
   async discoverServices(): Promise<void> {
     try {
       await this.device.connect({ autoConnect: true });
-      if (this.isClosed) {
-        // The screen was left while the link was coming up: let it go again.
-        this.device.disconnect().catch((error) => console.log('Disconnect failed', error));
-        return;
-      }
-      this.link.set('connected');
-      const services = await this.device.discoverServices();
-      if (this.isClosed) return;
-      for (const service of services) {
-        if (normalizeUuid(service.uuid) !== CONDITIONER_SERVICE) continue;
-        for (const characteristic of service.characteristics) {
-          this._keep(characteristic);
-          console.log(characteristic.uuid);
-        }
-        console.log(service.uuid);
-      }
     } catch (error) {
-      this._failed('Connection or discovery failed', error);
+      this._failed('Connection failed', error);
+      return;
+    }
+    if (this.isClosed) {
+      // The screen was left while the link was coming up: let it go again.
+      this.device.disconnect().catch((error) => console.log('Disconnect failed', error));
       return;
     }
     await this.setNotifications();
   }
 
+  /** The rest of start-up, then the 6-second timer; each tick retries what start-up still lacks. */
   async setNotifications(): Promise<void> {
-    try {
-      const firmware = await this._read(this._firmwareCharacteristic);
-      if (this.isClosed) return;
-      this.firmwareText = textOf(firmware);
-    } catch (error) {
-      this._failed('Firmware read failed', error);
-      return;
-    }
-    const outcome = await this._cycle();
-    if (this.isClosed || outcome === 'failed') return;
+    await this.updateData();
+    if (this.isClosed || this._gaveUp || this.updateTimer !== null) return;
     this.updateTimer = setInterval(() => {
       void this.updateData();
     }, POLL_INTERVAL_MS);
   }
 
-  /** One polling cycle. */
+  /**
+   * One tick: whatever start-up still lacks (discovery, firmware), then a polling cycle. Skipped
+   * while the previous one still runs, so that a slow link never piles up cycles, and while the
+   * link is down (the platform brings it back; the connection listener then carries on).
+   */
   async updateData(): Promise<void> {
-    await this._cycle();
+    if (this._stepping || this._gaveUp || this.isClosed || !this.device.isConnected) return;
+    this._stepping = true;
+    try {
+      if (!this._discovered && !(await this._discover())) return;
+      if (!this._firmwareRead && !(await this._readFirmware())) return;
+      await this._cycle();
+    } finally {
+      this._stepping = false;
+    }
+  }
+
+  private async _discover(): Promise<boolean> {
+    let services: BleService[];
+    try {
+      services = await this.device.discoverServices();
+    } catch (error) {
+      this._readFailed('Discovery failed', error);
+      return false;
+    }
+    if (this.isClosed) return false;
+    let found = false;
+    for (const service of services) {
+      if (normalizeUuid(service.uuid) !== CONDITIONER_SERVICE) continue;
+      found = true;
+      for (const characteristic of service.characteristics) {
+        this._keep(characteristic);
+        console.log(characteristic.uuid);
+      }
+      console.log(service.uuid);
+    }
+    if (!found) {
+      this._giveUp('Cooler service not found');
+      return false;
+    }
+    this._discovered = true;
+    return true;
+  }
+
+  private async _readFirmware(): Promise<boolean> {
+    try {
+      const firmware = await this._read(this._firmwareCharacteristic);
+      if (this.isClosed) return false;
+      this.firmwareText = textOf(firmware);
+    } catch (error) {
+      this._readFailed('Firmware read failed', error);
+      return false;
+    }
+    this._firmwareRead = true;
+    return true;
   }
 
   private async _cycle(): Promise<'done' | 'short' | 'failed' | 'closed'> {
@@ -207,13 +268,16 @@ export class ConditionerController extends Controller {
       if (this.isClosed) return 'closed';
       if (error instanceof ShortValueError) {
         console.log('Update cycle ended:', error.message);
+        // Answering, but not as a cooler should: not yet "connected".
+        if (this.link.state === 'connecting') this.link.set('unresponsive');
         return 'short';
       }
-      this._failed('Update cycle failed', error);
+      this._readFailed('Update cycle failed', error);
       return 'failed';
     }
-    this.link.set('connected');
+    // The values are drawn first, then the line says connected.
     this.update();
+    this.link.set('connected');
     return 'done';
   }
 
@@ -277,19 +341,20 @@ export class ConditionerController extends Controller {
   }
 
   async addFanSpeed(): Promise<void> {
-    if (this.fanSpeed >= 10) return;
+    if (this.fanSpeed >= 10 || this._refused()) return;
     this.fanSpeed += 1;
     if (this.fanSpeed === 1) this.isCooling = true;
     await this._userStep(() => this.adjustFanSpeedAndWrite());
   }
 
   async subtractFanSpeed(): Promise<void> {
-    if (this.fanSpeed <= 0) return;
+    if (this.fanSpeed <= 0 || this._refused()) return;
     this.fanSpeed -= 1;
     await this._userStep(() => this.adjustFanSpeedAndWrite());
   }
 
   async turnFanOff(): Promise<void> {
+    if (this._refused()) return;
     this.lastFanSpeed = this.fanSpeed;
     this.fanSpeed = 0;
     await this._userStep(async () => {
@@ -299,6 +364,7 @@ export class ConditionerController extends Controller {
   }
 
   async turnFanOn(): Promise<void> {
+    if (this._refused()) return;
     this.fanSpeed = this.lastFanSpeed;
     this.isCooling = true;
     // A restore speed of 0 (or an odd negative one read from the cooler) starts at 1.
@@ -310,12 +376,13 @@ export class ConditionerController extends Controller {
   }
 
   async changeCooling(value: boolean): Promise<void> {
+    if (this._refused()) return;
     this.isCooling = value;
     await this._userStep(() => this.writeFanSpeed());
   }
 
   async setSleepTime(minutes: number): Promise<void> {
-    if (!(SLEEP_CHOICES as readonly number[]).includes(minutes)) return;
+    if (!(SLEEP_CHOICES as readonly number[]).includes(minutes) || this._refused()) return;
     let value: string;
     if (minutes === 0) {
       this.isSleepActive = false;
@@ -335,7 +402,7 @@ export class ConditionerController extends Controller {
   }
 
   async setClockTime(time: TimeOfDay | null | undefined): Promise<void> {
-    if (!time) return;
+    if (!time || this._refused()) return;
     const hours = this.addZeroToOneDigit(time.hour);
     const minutes = this.addZeroToOneDigit(time.minute);
     this.clockText = `${hours}:${minutes}`;
@@ -349,6 +416,7 @@ export class ConditionerController extends Controller {
   }
 
   async changeBacklight(): Promise<void> {
+    if (this._refused()) return;
     // 0, 1, 2, 3, 0, ...; a level outside that range read from the cooler starts again at 0.
     this.backlightLevel = this.backlightLevel >= 0 && this.backlightLevel < 3 ? this.backlightLevel + 1 : 0;
     const done = await this._writeStep(
@@ -360,7 +428,7 @@ export class ConditionerController extends Controller {
   }
 
   async setInternalLight(level: number): Promise<void> {
-    if (!Number.isInteger(level) || level < 0 || level > 4) return;
+    if (!Number.isInteger(level) || level < 0 || level > 4 || this._refused()) return;
     this.internalLightLevel = level;
     const value = `${level}${this.lightsFlag ? '1' : '0'}`;
     const done = await this._writeStep(this._lightsCharacteristic, value, 'Light write failed');
@@ -413,7 +481,8 @@ export class ConditionerController extends Controller {
 
   private _write(characteristic: BleCharacteristic, text: string): Promise<void> {
     if (this.isClosed) return Promise.resolve();
-    return characteristic.write(new TextEncoder().encode(text));
+    // A user's command: ahead of the poll's waiting reads.
+    return characteristic.write(new TextEncoder().encode(text), { urgent: true });
   }
 
   /** Writes one value; false when the operation has to end here (failure or closed). */
@@ -449,6 +518,32 @@ export class ConditionerController extends Controller {
     if (this.isClosed) return;
     const top = navigation.overlays[navigation.overlays.length - 1];
     if (top?.kind === 'sheet') navigation.close(top.id);
+  }
+
+  /** Closed, or not answering: then the command is not sent and the user is told. */
+  private _refused(): boolean {
+    return this.isClosed || refuseCommand(this.link.state, NOT_SENT);
+  }
+
+  /** A read or discovery failed: the next tick tries again, unless a characteristic is missing. */
+  private _readFailed(what: string, error: unknown): void {
+    if (error instanceof MissingCharacteristicError) {
+      this._giveUp(what, error);
+      return;
+    }
+    console.log(what, error);
+    if (this.isClosed) return;
+    const lost = error instanceof BleError && error.code === 'disconnected';
+    this.link.set(lost || !this.device.isConnected ? 'lost' : 'unresponsive');
+  }
+
+  private _giveUp(what: string, error?: unknown): void {
+    console.log(what, error ?? '');
+    if (this.isClosed) return;
+    this._gaveUp = true;
+    if (this.updateTimer !== null) clearInterval(this.updateTimer);
+    this.updateTimer = null;
+    this.link.set('failed');
   }
 
   private _failed(what: string, error: unknown): void {

@@ -27,6 +27,7 @@ import {
   splitPackages,
 } from './pannora_encoding';
 import { closeOverlay, closeScreen, roundHalfAway, twoDigits } from './pannora_closers';
+import { type LinkState, type LinkTexts, refuseCommand } from './appliance_link';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';
 export const PANNORA_CHARACTERISTICS = {
@@ -38,7 +39,22 @@ export const PANNORA_CHARACTERISTICS = {
   editDateTime: '40bbfd43-380c-4941-921f-2100655791eb',
 } as const;
 
-export type SignLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
+export type SignLinkState = LinkState;
+
+const LINK_TEXT: LinkTexts = {
+  connecting: 'Conectando ao Pannora…',
+  connected: 'Pannora conectado',
+  unresponsive: 'O Pannora não está respondendo.',
+  lost: 'Conexão perdida com o Pannora.',
+  failed: 'Não foi possível conectar ao Pannora.',
+};
+
+/** Told when a control is used while the sign does not answer. */
+const NOT_SENT = 'Comando não enviado: o Pannora não está conectado.';
+const RECONNECT_LIMIT_MS = 10_000;
+const SEND_FAILED = 'Não foi possível enviar a mensagem.';
+const TIMER_FAILED = 'Não foi possível definir o timer.';
+const CONFIG_FAILED = 'Não foi possível alterar o Pannora.';
 
 /** The one state holder of every sign screen. */
 export class PannoraController extends Controller {
@@ -84,29 +100,70 @@ export class PannoraController extends Controller {
   /** Listener on the schedule characteristic; it ends with the close hook. */
   private _scheduleStream: Subscription | null = null;
   private _connectionStream: Subscription | null = null;
-  /** What the screens' small link line says; the link is not re-established by this controller. */
+  /**
+   * What the screens' small link line says. The link is not re-established by this controller on
+   * its own: the user asks for it with `reconnect`.
+   */
   linkState: SignLinkState = 'connecting';
+  private _settingUp = false;
+
+  get linkText(): string {
+    return LINK_TEXT[this.linkState];
+  }
+
+  /** Whether the link line offers to set the link up again. */
+  get canReconnect(): boolean {
+    return !this._settingUp && (this.linkState === 'lost' || this.linkState === 'failed');
+  }
 
   override onInit(): void {
     this._connectionStream = this.device.onConnectionState((connected) => {
-      if (this.isClosed || connected || this.linkState !== 'connected') return;
+      if (this.isClosed || connected || this.linkState === 'connecting' || this.linkState === 'failed')
+        return;
       this.linkState = 'lost';
       this.update();
     });
-    void this.discoverServices().then(
-      () => {
-        if (this.isClosed || this.linkState !== 'connecting') return;
-        this.linkState = this.updateTimer !== null && this.device.isConnected ? 'connected' : 'failed';
-        this.update();
-      },
-      (error) => console.log('Sign set-up failed', error),
-    );
+    void this._setUp();
+  }
+
+  /** The "Reconectar" of the link line: runs the set-up again on this controller, screens staying as they are. */
+  async reconnect(): Promise<void> {
+    if (this.isClosed || this._settingUp) return;
+    if (this.updateTimer !== null) clearInterval(this.updateTimer);
+    this.updateTimer = null;
+    this.messageStream?.cancel();
+    this.messageStream = null;
+    this._scheduleStream?.cancel();
+    this._scheduleStream = null;
+    // Asked for by the user, so it ends: a sign out of reach says so again after a while.
+    await this._setUp({ timeoutMs: RECONNECT_LIMIT_MS });
+  }
+
+  /** Set-up, then what the line says: connected once the first read has been shown. */
+  private async _setUp(connect?: { timeoutMs: number }): Promise<void> {
+    this._settingUp = true;
+    this.linkState = 'connecting';
+    this.update();
+    try {
+      await this.discoverServices(connect);
+    } catch (error) {
+      console.log('Sign set-up failed', error);
+    } finally {
+      this._settingUp = false;
+    }
+    if (this.isClosed) return;
+    if (this.linkState === 'connecting') {
+      const polling = this.updateTimer !== null && this.device.isConnected;
+      // Polling, but the first read failed: the next good read says connected.
+      this.linkState = polling ? 'unresponsive' : 'failed';
+    }
+    this.update();
   }
 
   /** Connects, bonds, keeps the six characteristics, subscribes to both streams and starts the poll. */
-  async discoverServices(): Promise<void> {
+  async discoverServices(connect?: { timeoutMs: number }): Promise<void> {
     try {
-      await this.device.connect();
+      await this.device.connect(connect);
       if (this.isClosed) return this._releaseLateLink();
       await this.device.createBond();
     } catch (error) {
@@ -156,7 +213,12 @@ export class PannoraController extends Controller {
     }
     if (this.isClosed || this.updateTimer !== null) return;
     this.updateTimer = setInterval(() => {
-      this.updateData().catch((error) => console.log('General configuration read failed', error));
+      this.updateData().catch((error) => {
+        console.log('General configuration read failed', error);
+        if (this.isClosed || this.linkState !== 'connected' || !this.device.isConnected) return;
+        this.linkState = 'unresponsive';
+        this.update();
+      });
     }, 6000);
   }
 
@@ -167,7 +229,11 @@ export class PannoraController extends Controller {
     console.log('CALLING UPDATE DATA');
     const value = await c.read();
     if (this.isClosed) return;
+    // The sign answers: the values are shown, and the line says connected.
+    const answered = this.linkState === 'connecting' || this.linkState === 'unresponsive';
+    if (answered) this.linkState = 'connected';
     this.applyGeneralConfig(value);
+    if (answered && value.length === 0) this.update();
   }
 
   /** Byte 0 the message shown, byte 1 the direction, byte 2 the mode (6 reads as standard). */
@@ -194,10 +260,14 @@ export class PannoraController extends Controller {
       0,
       0,
     );
-    await c.write(value);
+    await c.write(value, { urgent: true });
   }
 
   async setActualMessage(number: number, closeSheet = true): Promise<void> {
+    if (this._refused()) {
+      if (closeSheet) this._closeSheet();
+      return;
+    }
     this.actualMessage = number;
     this.update();
     if (closeSheet) this._closeSheet();
@@ -205,6 +275,10 @@ export class PannoraController extends Controller {
   }
 
   changeMessageDirection(code: number): void {
+    if (this._refused()) {
+      this._closeSheet();
+      return;
+    }
     this.messageDirection = code;
     this.update();
     this._closeSheet();
@@ -212,6 +286,7 @@ export class PannoraController extends Controller {
   }
 
   changeSequencialModel(): void {
+    if (this._refused()) return;
     this.sequencialMode = this.sequencialMode === 0 ? 1 : 0;
     this.update();
     void this._writeGeneralConfigQuietly();
@@ -242,13 +317,19 @@ export class PannoraController extends Controller {
       input.dispose();
   }
 
-  /** A refused general-configuration write shows nothing: the next poll shows the sign's state. */
+  /** A refused general-configuration write is told; the next poll shows the sign's state. */
   private async _writeGeneralConfigQuietly(): Promise<void> {
     try {
       await this.writeGeneralConfig();
     } catch (error) {
       console.log('General configuration write failed', error);
+      if (!this.isClosed) SnackbarUtil.info(CONFIG_FAILED);
     }
+  }
+
+  /** Closed, or not answering: then the command is not sent and the user is told. */
+  private _refused(): boolean {
+    return this.isClosed || refuseCommand(this.linkState, NOT_SENT);
   }
 
   private _keepCharacteristic(c: BleCharacteristic): boolean {
@@ -330,6 +411,7 @@ export class PannoraController extends Controller {
       SnackbarUtil.info('Mensagem muito longa para o Pannora.');
       return;
     }
+    if (this._refused()) return;
     while (this._transfer) await this._transfer.catch(() => undefined);
     this.isSendingMessage = true;
     this.update();
@@ -339,6 +421,7 @@ export class PannoraController extends Controller {
       await transfer;
     } catch (error) {
       console.log('Erro ao configurar mensagem', error);
+      if (!this.isClosed) SnackbarUtil.info(SEND_FAILED);
     } finally {
       this._transfer = null;
       this._sendHeader = null;
@@ -361,9 +444,9 @@ export class PannoraController extends Controller {
     const bodies = splitPackages(this.characterPayloads);
     for (let k = 0; k < bodies.length; k++) {
       this._ensureOpen();
-      await header.write(packageHeader(send.number, k + 1, send.effect, send.velocity));
+      await header.write(packageHeader(send.number, k + 1, send.effect, send.velocity), { urgent: true });
       this._ensureOpen();
-      await body.write(bodies[k]);
+      await body.write(bodies[k], { urgent: true });
     }
     await this.writeEndPackage();
     this.characterPayloads = [];
@@ -381,9 +464,11 @@ export class PannoraController extends Controller {
       velocity: this.velocity,
     };
     this._ensureOpen();
-    await header.write(packageHeader(send.number, END_PACKAGE_NUMBER, send.effect, send.velocity));
+    await header.write(packageHeader(send.number, END_PACKAGE_NUMBER, send.effect, send.velocity), {
+      urgent: true,
+    });
     this._ensureOpen();
-    await body.write(Uint8Array.from(END_BODY));
+    await body.write(Uint8Array.from(END_BODY), { urgent: true });
     if (this.actualMessage !== send.number && !this.isClosed) await this.setActualMessage(send.number, false);
   }
 
@@ -392,7 +477,7 @@ export class PannoraController extends Controller {
     const c = this._messageConfigCharacteristic;
     if (!c) throw new Error('Message configuration characteristic not discovered');
     this._ensureOpen();
-    await c.write(readRequest(number));
+    await c.write(readRequest(number), { urgent: true });
   }
 
   /** How many entries the edited message makes; 0 when a picture stands beyond them (the send fails then). */
@@ -429,7 +514,7 @@ export class PannoraController extends Controller {
 
   /** Asks the sign for the message, then opens it in the editor; the editor's fields are reset when it closes. */
   async editMessage(number: number): Promise<void> {
-    if (this._openingEditor) return;
+    if (this._openingEditor || this._refused()) return;
     this._openingEditor = true;
     try {
       this.editingMessage = number;
@@ -451,6 +536,7 @@ export class PannoraController extends Controller {
         this._ensureOpen();
       } catch (error) {
         console.log('Could not open message', number, error);
+        if (!this.isClosed) SnackbarUtil.info('Não foi possível abrir a mensagem.');
         return;
       }
       const closed = navigation.push(Screens.pannoraMessage());
@@ -538,13 +624,20 @@ export class PannoraController extends Controller {
     const on = timeParts(this.startTimerController.text);
     const off = timeParts(this.endTimerController.text);
     const characteristic = this._messageHourConfigCharacteristic;
-    if (!on || !off || !characteristic) return;
+    if (!on || !off) {
+      SnackbarUtil.info('Informe os horários de ligar e desligar.');
+      return;
+    }
+    if (this._refused()) return;
     try {
+      if (!characteristic) throw new Error('Schedule characteristic not discovered');
       await characteristic.write(
         Uint8Array.of(this.editingMessage, off.hour, off.minute, on.hour, on.minute),
+        { urgent: true },
       );
     } catch (error) {
       console.log('Timer write failed', error);
+      if (!this.isClosed) SnackbarUtil.info(TIMER_FAILED);
       return;
     }
     if (this.isClosed) return;
@@ -557,13 +650,15 @@ export class PannoraController extends Controller {
 
   /** Reads the sign's clock and date into the fields, then opens the settings screen. */
   async goToSettings(): Promise<void> {
+    if (this._refused()) return;
     const characteristic = this._editDateTimeCharacteristic;
-    if (!characteristic) return;
     let value: Uint8Array;
     try {
+      if (!characteristic) throw new Error('Date and time characteristic not discovered');
       value = await characteristic.read();
     } catch (error) {
       console.log('Date and time read failed', error);
+      if (!this.isClosed) SnackbarUtil.info('Não foi possível ler o relógio do Pannora.');
       return;
     }
     if (this.isClosed) return;
@@ -593,7 +688,7 @@ export class PannoraController extends Controller {
 
   /** Writes the sign's clock and date: minute, hour, day, month, year - 2000. */
   async confirmSettings(): Promise<void> {
-    if (this.isSavingSettings) return;
+    if (this.isSavingSettings || this._refused()) return;
     this.isSavingSettings = true;
     this.update();
     const record = clockAndDateRecord(this.dateController.text, this.clockTimeController.text);
@@ -603,7 +698,7 @@ export class PannoraController extends Controller {
       return;
     }
     try {
-      await characteristic.write(record);
+      await characteristic.write(record, { urgent: true });
     } catch (error) {
       console.log('Date and time write failed', error);
       if (!this.isClosed) this._settingsFailed('Não foi possível salvar as configurações.');
@@ -619,7 +714,7 @@ export class PannoraController extends Controller {
   /** Sends the new password once, without response; it is never logged nor kept afterwards. */
   async setPassword(): Promise<void> {
     const password = this.passwordController.text;
-    if (password === '' || this.isSavingSettings) return;
+    if (password === '' || this.isSavingSettings || this._refused()) return;
     closeOverlay('dialog');
     this.isSavingSettings = true;
     this.update();
@@ -628,7 +723,7 @@ export class PannoraController extends Controller {
     this.passwordController.clear();
     try {
       if (!characteristic) throw new Error('password characteristic missing');
-      await characteristic.write(bytes, { withoutResponse: true });
+      await characteristic.write(bytes, { withoutResponse: true, urgent: true });
     } catch {
       console.log('Password write failed');
       if (!this.isClosed) this._settingsFailed('Não foi possível alterar a senha.');

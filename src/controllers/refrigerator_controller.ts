@@ -6,6 +6,7 @@ import {
   setAllSettingsFrame,
   setTemperatureFrame,
 } from '../util/refrigerator_frame';
+import { type LinkState, type LinkTexts, refuseCommand } from './appliance_link';
 
 export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
 export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
@@ -50,7 +51,21 @@ export class TabSelection {
 }
 
 /** What the screen's small line says about the link. */
-export type RefrigeratorLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
+export type RefrigeratorLinkState = LinkState;
+
+const LINK_TEXT: LinkTexts = {
+  connecting: 'Conectando à geladeira…',
+  connected: 'Geladeira conectada',
+  unresponsive: 'A geladeira não está respondendo.',
+  lost: 'Conexão perdida. Reconectando…',
+  failed: 'Não foi possível conectar à geladeira.',
+};
+
+/** Told when a control is used while the refrigerator does not answer. */
+const NOT_SENT = 'Comando não enviado: a geladeira não está conectada.';
+
+/** Without a status frame for this long the refrigerator is not answering: two query periods. */
+const SILENCE_MS = 2 * QUERY_INTERVAL_MS;
 
 /** State holder of one portable refrigerator: its link, its status frames and its settings. */
 export class RefrigeratorController extends Controller {
@@ -77,6 +92,10 @@ export class RefrigeratorController extends Controller {
   private _connection: Subscription | null = null;
   private _pause: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
   private _reconnecting = false;
+  /** The link dropped since the subscription was made: notifications must be switched on again. */
+  private _resubscribe = false;
+  /** Fires when no status frame has come for two query periods. */
+  private _silence: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly device: BleDevice) {
     super();
@@ -112,20 +131,26 @@ export class RefrigeratorController extends Controller {
     if (!status) throw new Error('Refrigerator status characteristic not found');
     await status.setNotifyValue(true);
     if (this._releaseIfClosed()) return;
+    if (!this._characteristic2) throw new Error('Refrigerator command characteristic not found');
+    this._listenForSilence();
     this._values = status.onValue((value) => {
       if (this.isClosed) return;
       console.log('RECEIVED PAYLOAD', Array.from(value));
       this.updateData(value);
     });
     this._connection = this.device.onConnectionState((connected) => this._onConnection(connected));
-    this.linkState = this.device.isConnected ? 'connected' : 'lost';
-    this.update();
-    void this.setNotifications().catch((error) => console.log('QUERY FAILED', error));
+    if (!this.device.isConnected) this._onConnection(false);
+    void this.setNotifications();
   }
 
+  /** The first query, then one every 5 s whatever became of the first: a failed query loses only itself. */
   async setNotifications(): Promise<void> {
-    await this.sendQuery();
-    if (this.isClosed) return;
+    try {
+      await this.sendQuery();
+    } catch (error) {
+      console.log('QUERY FAILED', error);
+    }
+    if (this.isClosed || this.queryTimer !== null) return;
     this.queryTimer = setInterval(() => this._tick(), QUERY_INTERVAL_MS);
   }
 
@@ -136,6 +161,7 @@ export class RefrigeratorController extends Controller {
   updateData(bytes: Uint8Array): void {
     if (this.isClosed) return;
     const length = bytes.length;
+    let frame = true;
     if (length >= 24) {
       this._takeSettings(bytes);
       this.voltageInteger = bytes[20];
@@ -145,8 +171,22 @@ export class RefrigeratorController extends Controller {
     } else if ((length === 4 && bytes[3] === 0) || (length === 16 && bytes[0] < 125)) {
       this.voltageInteger = bytes[0];
       this.voltageDecimal = bytes[1];
+    } else {
+      frame = false;
+    }
+    if (frame) {
+      // A status report is what "connected" means: the refrigerator is answering now.
+      this._listenForSilence();
+      if (this.linkState !== 'failed') this.linkState = 'connected';
     }
     this.update();
+  }
+
+  /** What the screen's link line says. */
+  get linkText(): string {
+    return this.writeFailed && this.linkState === 'connected'
+      ? 'Falha ao enviar o comando.'
+      : LINK_TEXT[this.linkState];
   }
 
   async writeToDevice(): Promise<void> {
@@ -166,14 +206,14 @@ export class RefrigeratorController extends Controller {
   }
 
   addTemperature(): void {
-    if (this.isClosed || this.temperature + 1 > this.maxTemperature) return;
+    if (this.isClosed || this.temperature + 1 > this.maxTemperature || this._refused()) return;
     this.temperature += 1;
     this._start(this.writeDeviceTemp(this.temperature));
     this.update();
   }
 
   subtractTemperature(): void {
-    if (this.isClosed || this.temperature - 1 < this.minTemperature) return;
+    if (this.isClosed || this.temperature - 1 < this.minTemperature || this._refused()) return;
     this.temperature -= 1;
     this._start(this.writeDeviceTemp(this.temperature));
     this.update();
@@ -181,32 +221,32 @@ export class RefrigeratorController extends Controller {
 
   /** From the dial, already bounded and whole; the dial shows the value itself. */
   setTemperature(temperature: number): void {
-    if (this.isClosed) return;
+    if (this._refused()) return;
     this.temperature = temperature;
     this._start(this.writeDeviceTemp(temperature));
   }
 
   async changeEcoMaxMode(index: number): Promise<void> {
-    if (this.isClosed) return;
+    if (this._refused()) return;
     this.isEcoMode = index === 0;
     await this._awaitedWrite();
   }
 
   async changeBatteryProtection(level: number): Promise<void> {
-    if (this.isClosed) return;
+    if (this._refused()) return;
     this.batteryProtection = level;
     this.batteryProtectionTabController.animateTo(level);
     await this._awaitedWrite();
   }
 
   async toggleLock(): Promise<void> {
-    if (this.isClosed) return;
+    if (this._refused()) return;
     this.isLocked = !this.isLocked;
     await this._awaitedWrite();
   }
 
   tooglePower(): void {
-    if (this.isClosed) return;
+    if (this._refused()) return;
     this.isPowerOn = !this.isPowerOn;
     this._start(this.writeToDevice());
     this.update();
@@ -215,6 +255,8 @@ export class RefrigeratorController extends Controller {
   override onClose(): void {
     if (this.queryTimer !== null) clearInterval(this.queryTimer);
     this.queryTimer = null;
+    if (this._silence !== null) clearTimeout(this._silence);
+    this._silence = null;
     if (this._pause) {
       clearTimeout(this._pause.timer);
       this._pause.resolve();
@@ -241,17 +283,23 @@ export class RefrigeratorController extends Controller {
   }
 
   /** Writes one command frame, with response; never once the screen has gone. */
-  private async _write(frame: Uint8Array): Promise<void> {
+  private async _write(frame: Uint8Array, urgent = false): Promise<void> {
     if (this.isClosed) return;
     const command = this._characteristic2;
     if (!command) throw new Error('Refrigerator command characteristic not found');
-    await command.write(frame);
+    // A user's command goes ahead of a waiting query.
+    await command.write(frame, urgent ? { urgent } : undefined);
+  }
+
+  /** Closed, or not answering: then the command is not sent and the user is told. */
+  private _refused(): boolean {
+    return this.isClosed || refuseCommand(this.linkState, NOT_SENT);
   }
 
   /** A settings command: a failure is remembered for the screen's link line. */
   private async _writeCommand(frame: Uint8Array): Promise<void> {
     try {
-      await this._write(frame);
+      await this._write(frame, true);
       if (this.writeFailed && !this.isClosed) {
         this.writeFailed = false;
         this.update();
@@ -279,9 +327,10 @@ export class RefrigeratorController extends Controller {
     write.catch((error) => console.log('WRITE FAILED', error));
   }
 
+  /** Every 5 s: a query, or the subscription again after a drop. */
   private _tick(): void {
     if (this.isClosed) return;
-    if (this.linkState === 'lost') {
+    if (!this.device.isConnected || this._resubscribe) {
       this._reconnect();
       return;
     }
@@ -290,14 +339,22 @@ export class RefrigeratorController extends Controller {
 
   private _onConnection(connected: boolean): void {
     if (this.isClosed) return;
-    if (!connected && this.linkState === 'connected') {
+    if (connected) {
+      if (this._resubscribe) this._reconnect();
+      return;
+    }
+    this._resubscribe = true;
+    if (this.linkState !== 'lost') {
       this.linkState = 'lost';
       this.update();
-      this._reconnect();
     }
+    this._reconnect();
   }
 
-  /** The link came back on its own or on request: the refrigerator needs its subscription again. */
+  /**
+   * The link came back on its own or is asked back: the refrigerator needs its subscription again.
+   * The line says connected again with the next status frame.
+   */
   private _reconnect(): void {
     if (this._reconnecting || this.isClosed) return;
     this._reconnecting = true;
@@ -309,8 +366,8 @@ export class RefrigeratorController extends Controller {
         if (this.isClosed) return;
         await this._characteristic1?.setNotifyValue(true);
         if (this.isClosed) return;
-        this.linkState = 'connected';
-        this.update();
+        this._resubscribe = false;
+        this._listenForSilence();
         await this.sendQuery();
       } catch (error) {
         console.log('RECONNECT FAILED', error);
@@ -318,6 +375,17 @@ export class RefrigeratorController extends Controller {
         this._reconnecting = false;
       }
     })();
+  }
+
+  /** (Re)starts the wait for a status frame; when it runs out the line says so. */
+  private _listenForSilence(): void {
+    if (this._silence !== null) clearTimeout(this._silence);
+    this._silence = setTimeout(() => {
+      this._silence = null;
+      if (this.isClosed || (this.linkState !== 'connected' && this.linkState !== 'connecting')) return;
+      this.linkState = 'unresponsive';
+      this.update();
+    }, SILENCE_MS);
   }
 
   /** After close a late connection is let go again at once; true when closed. */

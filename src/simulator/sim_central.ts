@@ -12,6 +12,7 @@ import {
   type Subscription,
   LatestFeed,
   ValueStream,
+  type WriteOptions,
 } from '../platform/ble/ble_central';
 import { GattQueue } from '../platform/ble/gatt_queue';
 import type { SimEnvironment, SimOperation } from './sim_environment';
@@ -127,8 +128,11 @@ class SimCharacteristic implements BleCharacteristic {
     return value;
   }
 
-  write(value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void> {
-    return this._device.queue.run(() => this._device.link.write(this.uuid, value, !options?.withoutResponse));
+  write(value: Uint8Array, options?: WriteOptions): Promise<void> {
+    return this._device.queue.run(
+      () => this._device.link.write(this.uuid, value, !options?.withoutResponse),
+      { urgent: options?.urgent },
+    );
   }
 
   setNotifyValue(enabled: boolean): Promise<void> {
@@ -146,6 +150,8 @@ export class SimDevice implements BleDevice {
   private readonly _characteristics = new Map<string, SimCharacteristic>();
   private readonly _connectionListeners = new Set<(connected: boolean) => void>();
   private _connecting: Promise<void> | null = null;
+  /** Set by connect({ autoConnect: true }), cleared by disconnect(): a dropped link is brought back. */
+  private _keepUp = false;
 
   constructor(
     private readonly _env: SimEnvironment,
@@ -155,6 +161,7 @@ export class SimDevice implements BleDevice {
     _env.onLink((id, connected) => {
       if (id !== peripheral.id) return;
       for (const listener of [...this._connectionListeners]) listener(connected);
+      if (!connected && this._keepUp) this._reconnect();
     });
     _env.onNotification((id, uuid, value) => {
       if (id === peripheral.id) this._characteristics.get(uuid)?.stream.emit(value);
@@ -178,7 +185,12 @@ export class SimDevice implements BleDevice {
     return { cancel: () => this._connectionListeners.delete(listener) };
   }
 
+  /**
+   * With `autoConnect`, as the phone adapter does it: after a drop the link is brought back in the
+   * background, whenever the peripheral is in range and Bluetooth is on, until disconnect().
+   */
   connect(options: { timeoutMs?: number; autoConnect?: boolean } = {}): Promise<void> {
+    if (options.autoConnect) this._keepUp = true;
     if (this.isConnected) return Promise.resolve();
     if (!this._connecting) {
       this._connecting = this._connect(options).finally(() => {
@@ -211,7 +223,28 @@ export class SimDevice implements BleDevice {
     }
   }
 
+  private _reconnect(): void {
+    if (this._connecting) return;
+    this._connecting = this._keepConnecting().finally(() => {
+      this._connecting = null;
+    });
+    this._connecting.catch((error) => console.log('Reconnection ended', error));
+  }
+
+  private async _keepConnecting(): Promise<void> {
+    for (;;) {
+      await wait(this._env.timing.connectMs);
+      if (!this._keepUp || this._env.isDisposed) throw new BleError('disconnected', 'Disconnected');
+      if (this.isConnected) return;
+      if (this._env.adapterState !== 'on' || !this.peripheral.inRange) continue;
+      if (this._env.takeRefusal('connect', this.peripheral.id)) continue;
+      this._env.openLink(this.peripheral.id);
+      return;
+    }
+  }
+
   async disconnect(): Promise<void> {
+    this._keepUp = false;
     await wait(this._env.timing.operationMs);
     this._env.dropLink(this.peripheral.id);
   }

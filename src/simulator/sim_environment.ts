@@ -56,6 +56,7 @@ export class SimEnvironment {
   /** The system settings pages the app opened, in order; for tests. */
   readonly openedSettings: ('app' | 'location')[] = [];
   private readonly _dropAtWrite = new Map<string, number>();
+  private _disposed = false;
   /** Every GATT operation carried out, in order; for tests. */
   readonly log: {
     op: SimOperation;
@@ -234,7 +235,12 @@ export class SimEnvironment {
     this.log.push(entry);
   }
 
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
   dispose(): void {
+    this._disposed = true;
     for (const id of [...this._links.keys()]) this.dropLink(id);
     for (const p of this.peripherals) p.dispose();
   }

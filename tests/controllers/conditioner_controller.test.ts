@@ -76,7 +76,7 @@ describe('start-up', () => {
     expect(printed.filter((p) => p === 'CALLING UPDATE DATA')).toHaveLength(1);
   });
 
-  it('starts a cycle on every tick without waiting for the previous one', async () => {
+  it('skips a tick while the previous cycle still runs', async () => {
     const log = vi.mocked(console.log);
     const world = coolerWorld({}, { operationMs: 1500 });
     world.start();
@@ -85,32 +85,46 @@ describe('start-up', () => {
     expect(world.controller.updateTimer).not.toBeNull();
     const calls = () => log.mock.calls.filter((c) => c[0] === 'CALLING UPDATE DATA').length;
     expect(calls()).toBe(1);
+    // a cycle takes 9 s: the tick at 6 s starts one, the tick at 12 s finds it running
     await advance(12_000);
-    // two more cycles started although each takes 9 s
-    expect(calls()).toBe(3);
+    expect(calls()).toBe(2);
     expect(world.updates).toBe(1);
-    // the overlapping cycles' reads wait their turn on the link, and each still completes
+    // it ends at 27 s; the next tick, at 30 s, starts the third
     await advance(6000);
+    expect(calls()).toBe(3);
     expect(world.updates).toBe(2);
   });
 
   it.each([
     [
       'the firmware read fails',
-      (w: ReturnType<typeof coolerWorld>) => w.cooler.setReadFailing('firmware', true),
+      (w: ReturnType<typeof coolerWorld>) => w.env.refuse('read', { uuid: CoolerUuids.firmware }),
     ],
     [
       'a read of the first cycle fails',
-      (w: ReturnType<typeof coolerWorld>) => w.cooler.setReadFailing('lights', true),
+      (w: ReturnType<typeof coolerWorld>) => w.env.refuse('read', { uuid: CoolerUuids.lights }),
     ],
     ['discovery is refused', (w: ReturnType<typeof coolerWorld>) => w.env.refuse('discover')],
-    [
-      'the cooler service is missing',
-      (w: ReturnType<typeof coolerWorld>) => w.cooler.hiddenServices.add(COOLER_SERVICE),
-    ],
-  ])('when %s, polling never starts and the initial values stay', async (_name, breakIt) => {
-    const world = coolerWorld();
+  ])('when %s once, the line says so and the next tick carries start-up on', async (_name, breakIt) => {
+    const world = coolerWorld({ firmware: 'v9.8' });
+    world.answer({ fanSpeed: '0707100' });
     breakIt(world);
+    world.start();
+    await advance(STARTUP_MS);
+    expect(world.controller.link.state).toBe('unresponsive');
+    expect(world.updates).toBe(0);
+    expect(world.controller.fanSpeed).toBe(0);
+    expect(world.controller.updateTimer).not.toBeNull();
+    await advance(6000);
+    expect(world.controller.link.state).toBe('connected');
+    expect(world.controller.firmwareText).toBe('v9.8');
+    expect(world.controller.fanSpeed).toBe(7);
+    expect(world.updates).toBe(1);
+  });
+
+  it('when the cooler service is missing, polling never starts and the initial values stay', async () => {
+    const world = coolerWorld();
+    world.cooler.hiddenServices.add(COOLER_SERVICE);
     world.start();
     await advance(STARTUP_MS);
     const reads = world.reads().length;
@@ -500,7 +514,7 @@ describe('closing', () => {
 });
 
 describe('link state', () => {
-  it('shows connecting, then connected, and lost when the link drops', async () => {
+  it('shows connecting, then connected, lost when the link drops and connected again once it is back', async () => {
     const world = coolerWorld();
     world.start();
     expect(world.controller.link.state).toBe('connecting');
@@ -509,6 +523,6 @@ describe('link state', () => {
     world.env.dropLink(world.cooler.id);
     expect(world.controller.link.state).toBe('lost');
     await advance(6000);
-    expect(world.controller.link.state).toBe('lost');
+    expect(world.controller.link.state).toBe('connected');
   });
 });

@@ -324,9 +324,10 @@ describe('message transfer', () => {
       expect(world.lines.filter((l) => l.includes('Erro ao configurar mensagem'))).toHaveLength(1);
       expect(world.sign.storedMessage(4)?.entries).toEqual(original);
       expect(world.sign.transferInProgress).toBe(false);
-      expect(navigation.notice).toBeNull();
+      expect(navigation.notice?.options.text).toBe('Não foi possível enviar a mensagem.');
 
-      await done(world.device.connect());
+      await done(c.reconnect());
+      expect(c.linkState).toBe('connected');
       await done(c.writeMessage());
       expect(world.sign.storedMessage(4)?.entries).toHaveLength(11);
       expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');

@@ -134,16 +134,18 @@ describe('start-up', () => {
     expect(controller.linkState).toBe('failed');
   });
 
-  it('without the command characteristic the first query fails, so no timer starts and settings fail quietly', async () => {
+  it('without the command characteristic start-up fails: no query, no timer, and settings are refused aloud', async () => {
     const { controller, writes } = start(world(new PartialRefrigerator('notify')));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(controller.queryTimer).toBeNull();
+    expect(controller.linkState).toBe('failed');
     expect(writes()).toEqual([]);
     await settle(controller.toggleLock());
     controller.tooglePower();
     await vi.advanceTimersByTimeAsync(100);
-    expect(controller.isLocked).toBe(true);
-    expect(controller.writeFailed).toBe(true);
+    expect(controller.isLocked).toBe(false);
+    expect(writes()).toEqual([]);
+    expect(navigation.notice?.options.text).toBe('Comando não enviado: a geladeira não está conectada.');
   });
 
   it('keeps the last characteristic met when a UUID repeats', async () => {

@@ -47,7 +47,8 @@ it('random notifications never raise, and only the decoded shapes change fields'
   fridge.answersQueries = false;
   const controller = registry.put(new RefrigeratorController(new SimCentral(env).device(fridge.id)));
   await vi.advanceTimersByTimeAsync(2500);
-  expect(controller.linkState).toBe('connected');
+  // Subscribed, but the refrigerator has not answered yet.
+  expect(controller.linkState).toBe('connecting');
   const errors: unknown[] = [];
   const onError = (e: unknown) => errors.push(e);
   process.on('uncaughtException', onError);

@@ -76,11 +76,20 @@ export interface BleService {
   readonly characteristics: readonly BleCharacteristic[];
 }
 
+export interface WriteOptions {
+  withoutResponse?: boolean;
+  urgent?: boolean;
+}
+
 export interface BleCharacteristic {
   /** Lower-case 36-character form. */
   readonly uuid: string;
   read(): Promise<Uint8Array>;
-  write(value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void>;
+  /**
+   * `urgent`: a user's command; it goes ahead of the device's waiting operations (polls), never
+   * ahead of the one in flight or of earlier urgent ones.
+   */
+  write(value: Uint8Array, options?: WriteOptions): Promise<void>;
   setNotifyValue(enabled: boolean): Promise<void>;
   /** The last value the platform holds at once (empty at first), then every notification and every value the app's own reads return. */
   onValue(listener: (value: Uint8Array) => void): Subscription;

@@ -14,6 +14,7 @@ import {
   type Subscription,
   LatestFeed,
   ValueStream,
+  type WriteOptions,
 } from './ble_central';
 import { GattQueue } from './gatt_queue';
 
@@ -140,12 +141,14 @@ class CapacitorCharacteristic implements BleCharacteristic {
     return value;
   }
 
-  write(value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void> {
+  write(value: Uint8Array, options?: WriteOptions): Promise<void> {
     const { client, id } = this._device;
-    return this._device.run(() =>
-      options?.withoutResponse
-        ? client.writeWithoutResponse(id, this.serviceUuid, this.uuid, toDataView(value))
-        : client.write(id, this.serviceUuid, this.uuid, toDataView(value)),
+    return this._device.run(
+      () =>
+        options?.withoutResponse
+          ? client.writeWithoutResponse(id, this.serviceUuid, this.uuid, toDataView(value))
+          : client.write(id, this.serviceUuid, this.uuid, toDataView(value)),
+      { urgent: options?.urgent },
     );
   }
 
@@ -310,14 +313,14 @@ class CapacitorDevice implements BleDevice {
   }
 
   /** One GATT operation through this device's queue, failing as the port's error. */
-  run<T>(operation: () => Promise<T>): Promise<T> {
+  run<T>(operation: () => Promise<T>, options: { urgent?: boolean } = {}): Promise<T> {
     return this._queue.run(async () => {
       try {
         return await operation();
       } catch (error) {
         throw toBleError(error);
       }
-    });
+    }, options);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { LinkState } from '../../controllers/appliance_link';
 import { ThemeController } from '../../controllers/theme_controller';
 import { useWatch } from '../../core/react';
 
@@ -38,5 +39,50 @@ export function RoundButton({
     >
       {children}
     </button>
+  );
+}
+
+/** An appliance screen's link line; `action` adds a button to it (the sign's "Reconectar"). */
+export function LinkLine({
+  state,
+  text,
+  action,
+}: {
+  state: LinkState;
+  text: string;
+  action?: { label: string; onPressed: () => void };
+}) {
+  return (
+    <div
+      className="nv-link-state"
+      role="status"
+      data-testid="link-state"
+      data-state={state === 'connected' || state === 'connecting' ? state : 'lost'}
+    >
+      {text}
+      {action && (
+        <button type="button" className="nv-link-action" onClick={action.onPressed}>
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The controls that write, disabled as one while the appliance does not answer; their values stay readable. */
+export function LinkGate({
+  live,
+  className,
+  children,
+}: {
+  live: boolean;
+  /** The gate can be the container itself (a screen's body). */
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <fieldset className={`nv-link-gate${className ? ` ${className}` : ''}`} disabled={!live}>
+      {children}
+    </fieldset>
   );
 }

@@ -1,9 +1,6 @@
-import { useEffect, useRef } from 'react';
-import {
-  type ConditionerLink,
-  type ConditionerLinkState,
-  ConditionerController,
-} from '../../controllers/conditioner_controller';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { acceptsCommands } from '../../controllers/appliance_link';
+import { type ConditionerLink, ConditionerController } from '../../controllers/conditioner_controller';
 import { navigation } from '../../core/navigation';
 import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
@@ -24,27 +21,21 @@ import {
 import { CoolerSwitch } from './components/cooler_switch';
 import { faultText, LIGHT_CHOICES, lightLevelText, SLEEP_CHOICES } from './conditioner_texts';
 import './conditioner.css';
-import { ApplianceLogo, RoundButton } from '../components/appliance_parts';
-
-const LINK_TEXT: Record<ConditionerLinkState, string> = {
-  connecting: 'Conectando ao climatizador…',
-  connected: 'Climatizador conectado',
-  lost: 'Conexão perdida',
-  failed: 'Falha na comunicação com o climatizador',
-};
+import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
 
 /** Redraws on link changes alone, so a cycle that ended early is never half drawn. */
-function LinkLine({ link }: { link: ConditionerLink }) {
+function CoolerLinkLine({ link }: { link: ConditionerLink }) {
+  useWatch(link);
+  return <LinkLine state={link.state} text={link.text} />;
+}
+
+/** The screen's body, its controls disabled while the cooler does not answer; redrawn on link changes alone. */
+function CoolerBody({ link, children }: { link: ConditionerLink; children: ReactNode }) {
   useWatch(link);
   return (
-    <div
-      className="nv-link-state"
-      role="status"
-      data-testid="link-state"
-      data-state={link.state === 'failed' ? 'lost' : link.state}
-    >
-      {LINK_TEXT[link.state]}
-    </div>
+    <LinkGate live={acceptsCommands(link.state)} className="nv-cooler-body">
+      {children}
+    </LinkGate>
   );
 }
 
@@ -140,12 +131,12 @@ export default function Conditioner({ device }: { device: BleDevice }) {
 
   return (
     <Page className="nv-cooler" appBar={<AppBar title={<ApplianceLogo />} />}>
-      <div className="nv-cooler-body">
+      <CoolerBody link={c.link}>
         <h2 className="nv-cooler-title">Climatizador</h2>
         <div className="nv-cooler-firmware" data-testid="firmware">
           {c.firmwareText}
         </div>
-        <LinkLine link={c.link} />
+        <CoolerLinkLine link={c.link} />
 
         <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
 
@@ -234,7 +225,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
             </span>
           </button>
         </div>
-      </div>
+      </CoolerBody>
     </Page>
   );
 }

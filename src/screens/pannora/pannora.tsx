@@ -1,10 +1,13 @@
-import { type SignLinkState, PannoraController } from '../../controllers/pannora_controller';
+import { acceptsCommands } from '../../controllers/appliance_link';
+import { PannoraController } from '../../controllers/pannora_controller';
 import { navigation } from '../../core/navigation';
 import { useController } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
+import { LinkGate } from '../components/appliance_parts';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
 import { MessageTile } from './components/message_tile';
+import { SignLinkLine } from './components/sign_link_line';
 import { FourWayArrowsIcon, GearIcon, MoveDownIcon, TextSymbolIcon } from './components/sign_icons';
 import './pannora.css';
 
@@ -17,13 +20,6 @@ export const DIRECTIONS: readonly { code: number; label: string; row: string }[]
 ];
 
 export const directionLabel = (code: number) => DIRECTIONS.find((d) => d.code === code)?.label ?? '-';
-
-const LINK_TEXT: Record<SignLinkState, string> = {
-  connecting: 'Conectando ao Pannora…',
-  connected: 'Pannora conectado',
-  lost: 'Conexão perdida. Volte e toque no Pannora para reconectar.',
-  failed: 'Não foi possível conectar ao Pannora.',
-};
 
 const MESSAGES = Array.from({ length: 12 }, (_, i) => i + 1);
 
@@ -97,17 +93,9 @@ export default function Pannora({ device }: { device: BleDevice }) {
         />
       }
     >
-      <div className="nv-sign-body">
-        {c.linkState !== 'connected' && (
-          <div
-            className="nv-link-state"
-            data-state={c.linkState === 'failed' ? 'lost' : c.linkState}
-            role="status"
-            data-testid="link-state"
-          >
-            {LINK_TEXT[c.linkState]}
-          </div>
-        )}
+      {/* Outside the body: its "Reconectar" stays usable while the controls are not. */}
+      <SignLinkLine controller={c} />
+      <LinkGate live={acceptsCommands(c.linkState)} className="nv-sign-body">
         <CustomNeumorphicButton
           caption="Mensagem atual"
           value={`N° ${c.actualMessage}`}
@@ -138,7 +126,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
             />
           ))}
         </div>
-      </div>
+      </LinkGate>
     </Page>
   );
 }

@@ -1,3 +1,4 @@
+import { acceptsCommands } from '../../controllers/appliance_link';
 import { PannoraController } from '../../controllers/pannora_controller';
 import { useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
@@ -5,6 +6,7 @@ import { PickersUtils } from '../../util/pickers_utils';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { PickerField } from './components/editor_parts';
+import { SignLinkLine } from './components/sign_link_line';
 import './pannora_editor.css';
 
 export default function PannoraAdjustTimer() {
@@ -13,9 +15,15 @@ export default function PannoraAdjustTimer() {
     <Page
       className="pn-page"
       appBar={<AppBar title="Timer" />}
-      footer={<CustomSimpleButton text="Confirmar" onPressed={() => void controller.confirmTimer()} />}
+      footer={
+        <CustomSimpleButton
+          text="Confirmar"
+          onPressed={acceptsCommands(controller.linkState) ? () => void controller.confirmTimer() : undefined}
+        />
+      }
     >
       <div className="pn-column">
+        <SignLinkLine controller={controller} />
         <PickerField
           label="Horário ligar"
           input={controller.startTimerController}

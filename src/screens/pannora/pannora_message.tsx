@@ -1,3 +1,4 @@
+import { acceptsCommands } from '../../controllers/appliance_link';
 import { PannoraController } from '../../controllers/pannora_controller';
 import { navigation } from '../../core/navigation';
 import { useWatch } from '../../core/react';
@@ -7,6 +8,7 @@ import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
 import { Icon, SheetRow } from './components/editor_parts';
+import { SignLinkLine } from './components/sign_link_line';
 import './pannora_editor.css';
 
 export const MESSAGE_MAX_LENGTH = 254;
@@ -49,11 +51,12 @@ export default function PannoraMessage() {
         <CustomSimpleButton
           text="Confirmar"
           isLoading={controller.isSendingMessage}
-          onPressed={() => void controller.writeMessage()}
+          onPressed={acceptsCommands(controller.linkState) ? () => void controller.writeMessage() : undefined}
         />
       }
     >
       <div className="pn-column">
+        <SignLinkLine controller={controller} />
         <CustomTextFormField
           label="Mensagem"
           controller={controller.messageController}

@@ -1,3 +1,4 @@
+import { acceptsCommands } from '../../controllers/appliance_link';
 import { PannoraController } from '../../controllers/pannora_controller';
 import { navigation } from '../../core/navigation';
 import { useWatch } from '../../core/react';
@@ -7,10 +8,12 @@ import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { PickerField } from './components/editor_parts';
+import { SignLinkLine } from './components/sign_link_line';
 import './pannora_editor.css';
 
 export default function PannoraSettings() {
   const controller = useWatch(registry.find(PannoraController));
+  const live = acceptsCommands(controller.linkState);
   const openPasswordDialog = () => {
     controller.passwordController.clear();
     void navigation.showDialog({
@@ -39,11 +42,12 @@ export default function PannoraSettings() {
         <CustomSimpleButton
           text="Confirmar"
           isLoading={controller.isSavingSettings}
-          onPressed={() => void controller.confirmSettings()}
+          onPressed={live ? () => void controller.confirmSettings() : undefined}
         />
       }
     >
       <div className="pn-column">
+        <SignLinkLine controller={controller} />
         <PickerField
           label="Data do Pannora"
           input={controller.dateController}
@@ -60,7 +64,7 @@ export default function PannoraSettings() {
           icon="clock"
           onPick={async () => controller.setClockTime(await PickersUtils.defaultTimePicker())}
         />
-        <CustomSimpleButton text="Alterar senha" onPressed={openPasswordDialog} />
+        <CustomSimpleButton text="Alterar senha" onPressed={live ? openPasswordDialog : undefined} />
       </div>
     </Page>
   );

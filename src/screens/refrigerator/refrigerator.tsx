@@ -1,8 +1,6 @@
 import { useReducer } from 'react';
-import {
-  RefrigeratorController,
-  type RefrigeratorLinkState,
-} from '../../controllers/refrigerator_controller';
+import { acceptsCommands } from '../../controllers/appliance_link';
+import { RefrigeratorController } from '../../controllers/refrigerator_controller';
 import { useController } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
@@ -13,36 +11,21 @@ import { EcoMaxToggle } from './components/eco_max_toggle';
 import { LockIcon, MinusIcon, PlusIcon, PowerIcon } from './components/fridge_icons';
 import { TempSlider } from './components/temp_slider';
 import './refrigerator.css';
-import { ApplianceLogo, RoundButton } from '../components/appliance_parts';
-
-const LINK_TEXT: Record<RefrigeratorLinkState, string> = {
-  connecting: 'Conectando à geladeira…',
-  connected: 'Geladeira conectada',
-  lost: 'Conexão perdida. Reconectando…',
-  failed: 'Não foi possível conectar à geladeira.',
-};
+import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
 
 /** The control screen of one portable refrigerator; it draws only what its controller holds. */
 export default function Refrigerator({ device }: { device: BleDevice }) {
   const c = useController(() => new RefrigeratorController(device));
   // The dial's release writes without an update; redraw so the dial stays where it was let go.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const live = acceptsCommands(c.linkState);
   const on = c.isPowerOn;
-  const linkText =
-    c.writeFailed && c.linkState === 'connected' ? 'Falha ao enviar o comando.' : LINK_TEXT[c.linkState];
   return (
     <Page className="nv-fridge" appBar={<AppBar title={<ApplianceLogo />} />}>
-      <div className="nv-fridge-body">
+      <LinkGate live={live} className="nv-fridge-body">
         <div className="nv-fridge-title">Geladeira</div>
         <div className="nv-fridge-subtitle">Portátil</div>
-        <div
-          className="nv-link-state"
-          data-state={c.writeFailed || c.linkState === 'failed' ? 'lost' : c.linkState}
-          role="status"
-          data-testid="link-state"
-        >
-          {linkText}
-        </div>
+        <LinkLine state={c.writeFailed ? 'unresponsive' : c.linkState} text={c.linkText} />
 
         <div className="nv-fridge-power">
           <CustomRoundedToggleButton
@@ -62,7 +45,7 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
             value={c.temperature}
             min={c.minTemperature}
             max={c.maxTemperature}
-            enabled={on}
+            enabled={on && live}
             unit="°C"
             onChangeEnd={(t) => {
               c.setTemperature(t);
@@ -94,7 +77,7 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
           <div className="nv-fridge-mode">
             <div className="nv-fridge-caption">Modo</div>
             <EcoMaxToggle
-              enabled={on}
+              enabled={on && live}
               selected={c.isEcoMode ? 0 : 1}
               onSelect={(i) => void c.changeEcoMaxMode(i)}
             />
@@ -107,7 +90,7 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
           selected={c.batteryProtectionTabController.index}
           onSelect={(i) => void c.changeBatteryProtection(i)}
         />
-      </div>
+      </LinkGate>
     </Page>
   );
 }

@@ -1,0 +1,18 @@
+import type { PannoraController } from '../../../controllers/pannora_controller';
+import { LinkLine } from '../../components/appliance_parts';
+
+/** The sign's link line, on every sign screen while the sign is not answering; "Reconectar" when it can. */
+export function SignLinkLine({ controller }: { controller: PannoraController }) {
+  if (controller.linkState === 'connected') return null;
+  return (
+    <LinkLine
+      state={controller.linkState}
+      text={controller.linkText}
+      action={
+        controller.canReconnect
+          ? { label: 'Reconectar', onPressed: () => void controller.reconnect() }
+          : undefined
+      }
+    />
+  );
+}
