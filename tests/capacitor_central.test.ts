@@ -1,7 +1,7 @@
 import type { ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleError } from '../src/platform/ble/ble_central';
-import { type BleClientApi, CapacitorBleCentral } from '../src/platform/ble/capacitor_central';
+import { type BleClientApi, CapacitorBleCentral, toBleError } from '../src/platform/ble/capacitor_central';
 
 const SERVICE = '00001234-0000-1000-8000-00805f9b34fb';
 const CHAR = '00001236-0000-1000-8000-00805f9b34fb';
@@ -202,5 +202,26 @@ describe('CapacitorBleCentral', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(states).toEqual([true, false, true, false]);
     expect(fake.calls.filter((c) => c.startsWith('connect'))).toHaveLength(2);
+  });
+});
+
+describe('toBleError', () => {
+  const withCode = (message: string, code: string) => Object.assign(new Error(message), { code });
+  const named = (message: string, name: string) => Object.assign(new Error(message), { name });
+  it.each([
+    [
+      'a Capacitor code outranks the words',
+      withCode('Permission denied on web', 'UNAVAILABLE'),
+      'unavailable',
+    ],
+    ['the plugin missing', withCode('Not implemented', 'UNIMPLEMENTED'), 'unavailable'],
+    ['a Web Bluetooth time-out', named('Operation failed', 'TimeoutError'), 'timeout'],
+    ['a Web Bluetooth refusal', named('Must be handling a user gesture', 'SecurityError'), 'refused'],
+    ['no code: by the words', new Error('Connection timeout'), 'timeout'],
+    ['no code: disconnected', new Error('Device not connected'), 'disconnected'],
+    ['an unknown code: by the words', withCode('Permission denied.', 'OS-ERROR'), 'refused'],
+    ['nothing to go by', new Error('Writing characteristic failed.'), 'failed'],
+  ])('%s', (_what, error, code) => {
+    expect(toBleError(error).code).toBe(code);
   });
 });

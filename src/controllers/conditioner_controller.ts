@@ -10,6 +10,7 @@ import {
   type Subscription,
 } from '../platform/ble/ble_central';
 import { AnimationDriver } from '../util/animation_driver';
+import { twoDigits } from '../util/two_digits';
 import { type LinkState, type LinkTexts, refuseCommand } from './appliance_link';
 
 export const CONDITIONER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';
@@ -24,8 +25,18 @@ export const ConditionerUuids = {
   backlight: 'a4355a86-8166-11ed-a1eb-0242ac120002',
 } as const;
 
-/** Durations offered by the sleep sheet, in minutes. */
-export const SLEEP_CHOICES = [0, 30, 60, 90, 120, 150, 180, 210, 240] as const;
+/** Durations offered by the sleep sheet: its label, and the minutes the cooler is given. */
+export const SLEEP_CHOICES: readonly (readonly [string, number])[] = [
+  ['Desativar', 0],
+  ['30 minutos', 30],
+  ['1 hora', 60],
+  ['1 hora e 30 minutos', 90],
+  ['2 horas', 120],
+  ['2 horas e 30 minutos', 150],
+  ['3 horas', 180],
+  ['3 horas e 30 minutos', 210],
+  ['4 horas', 240],
+];
 
 const POLL_INTERVAL_MS = 6000;
 const ANIMATION_SWEEP_MS = 2000;
@@ -382,7 +393,7 @@ export class ConditionerController extends Controller {
   }
 
   async setSleepTime(minutes: number): Promise<void> {
-    if (!(SLEEP_CHOICES as readonly number[]).includes(minutes) || this._refused()) return;
+    if (!SLEEP_CHOICES.some(([, choice]) => choice === minutes) || this._refused()) return;
     let value: string;
     if (minutes === 0) {
       this.isSleepActive = false;
@@ -411,8 +422,7 @@ export class ConditionerController extends Controller {
   }
 
   addZeroToOneDigit(n: number): string {
-    const text = String(n);
-    return text.length === 1 ? `0${text}` : text;
+    return twoDigits(n);
   }
 
   async changeBacklight(): Promise<void> {

@@ -20,5 +20,4 @@ export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-export { two as twoDigits };
+export { twoDigits } from '../util/two_digits';

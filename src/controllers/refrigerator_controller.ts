@@ -1,4 +1,5 @@
 import { Controller } from '../core/controller';
+import { TabSelection } from '../core/tab_selection';
 import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
 import {
   decodeSigned,
@@ -12,43 +13,6 @@ export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
 export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
 export const QUERY_INTERVAL_MS = 5000;
 const SETTLE_MS = 2000;
-
-/**
- * The selected position of a fixed row of choices. A position outside the row selects
- * nothing (`index` −1) rather than failing, so an odd report from the appliance stays harmless.
- */
-export class TabSelection {
-  index: number;
-  /** The position the last move started from, for the screen's slide. */
-  previousIndex: number;
-  private _disposed = false;
-
-  constructor(
-    readonly length: number,
-    initialIndex = 0,
-  ) {
-    this.index = this._valid(initialIndex);
-    this.previousIndex = this.index;
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
-  animateTo(index: number): void {
-    if (this._disposed) return;
-    this.previousIndex = this.index;
-    this.index = this._valid(index);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  private _valid(index: number): number {
-    return Number.isInteger(index) && index >= 0 && index < this.length ? index : -1;
-  }
-}
 
 /** What the screen's small line says about the link. */
 export type RefrigeratorLinkState = LinkState;

@@ -4,7 +4,6 @@ export type Listener = () => void;
 export abstract class Controller {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
-  private _closed = false;
 
   /** Runs once, when the registry takes the controller. */
   onInit(): void {}
@@ -13,7 +12,7 @@ export abstract class Controller {
   onClose(): void {}
 
   get isClosed(): boolean {
-    return this._closed;
+    return closed.has(this);
   }
 
   /** Changes each time an update is announced; screens use it as their snapshot. */
@@ -33,9 +32,12 @@ export abstract class Controller {
       this._listeners.delete(listener);
     };
   }
+}
 
-  /** Called by the registry only. */
-  _markClosed(): void {
-    this._closed = true;
-  }
+/** Controllers the registry has removed; kept here so that closing is not part of a controller's own API. */
+const closed = new WeakSet<Controller>();
+
+/** For the registry, as it removes a controller: from now on `isClosed` is true. */
+export function markClosed(controller: Controller): void {
+  closed.add(controller);
 }

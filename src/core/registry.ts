@@ -1,4 +1,4 @@
-import type { Controller } from './controller';
+import { type Controller, markClosed } from './controller';
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature
 export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
@@ -58,7 +58,7 @@ export class Registry {
 
   private _close(type: ControllerType<Controller>, instance: Controller): void {
     this._entries.delete(type);
-    instance._markClosed();
+    markClosed(instance);
     try {
       instance.onClose();
     } catch (error) {

@@ -1,4 +1,5 @@
 import { BleError, normalizeUuid } from '../platform/ble/ble_central';
+import { twoDigits as two } from '../util/two_digits';
 import { SimPeripheral } from './sim_peripheral';
 
 export const COOLER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';
@@ -26,7 +27,6 @@ const DAY_MINUTES = 24 * 60;
 /** The written sleep text that switches the timer off. */
 const SLEEP_OFF = '0400';
 
-const two = (n: number) => String(n).padStart(2, '0');
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (value: Uint8Array) => new TextDecoder().decode(value);
 

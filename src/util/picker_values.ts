@@ -1,9 +1,9 @@
 import type { TimeOfDay } from '../core/text_input';
+import { twoDigits as p2 } from './two_digits';
 
 /** The date picker's reach either side of now in milliseconds: 365 days of 86,400 s, not a calendar year. */
 export const DATE_RANGE_MS = 365 * 86_400 * 1000;
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 /** Local date without a zone, as Ionic's datetime reads it. */
 export const localDate = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 export const localDateTime = (d: Date) => `${localDate(d)}T${p2(d.getHours())}:${p2(d.getMinutes())}`;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RefrigeratorController, TabSelection } from '../../src/controllers/refrigerator_controller';
+import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
+import { TabSelection } from '../../src/core/tab_selection';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { FRIDGE_NOTIFY, FRIDGE_SERVICE, SimulatedRefrigerator } from '../../src/simulator/refrigerator';

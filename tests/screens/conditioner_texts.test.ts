@@ -1,11 +1,6 @@
 import { expect, it } from 'vitest';
-import { SLEEP_CHOICES as CONTROLLER_SLEEP } from '../../src/controllers/conditioner_controller';
-import {
-  faultText,
-  LIGHT_CHOICES,
-  lightLevelText,
-  SLEEP_CHOICES,
-} from '../../src/screens/conditioner/conditioner_texts';
+import { SLEEP_CHOICES } from '../../src/controllers/conditioner_controller';
+import { faultText, LIGHT_CHOICES, lightLevelText } from '../../src/screens/conditioner/conditioner_texts';
 
 it.each([
   [1, 'Bomba 1 com problema!'],
@@ -39,7 +34,7 @@ it('the sheets offer the levels and durations the controller accepts', () => {
     ['50%', 2],
     ['100%', 1],
   ]);
-  expect(SLEEP_CHOICES.map(([, minutes]) => minutes)).toEqual([...CONTROLLER_SLEEP]);
+  expect(SLEEP_CHOICES.map(([, minutes]) => minutes)).toEqual([0, 30, 60, 90, 120, 150, 180, 210, 240]);
   expect(SLEEP_CHOICES.map(([label]) => label)).toEqual([
     'Desativar',
     '30 minutos',

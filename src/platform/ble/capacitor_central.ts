@@ -82,10 +82,32 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The plugin's failures as the port's errors. */
+/**
+ * What an error's own code says: a Capacitor exception's `code` (the plugin missing or unusable on
+ * this platform) or a Web Bluetooth DOMException's `name`.
+ */
+const CODE_MEANS: Readonly<Record<string, BleError['code']>> = {
+  UNIMPLEMENTED: 'unavailable',
+  UNAVAILABLE: 'unavailable',
+  TimeoutError: 'timeout',
+  NotAllowedError: 'refused',
+  SecurityError: 'refused',
+};
+
+function codeOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { code, name } = error as { code?: unknown; name?: unknown };
+  if (typeof code === 'string' && Object.hasOwn(CODE_MEANS, code)) return code;
+  if (typeof name === 'string' && Object.hasOwn(CODE_MEANS, name)) return name;
+  return undefined;
+}
+
+/** The plugin's failures as the port's errors: by the error's code first, by its message only without one. */
 export function toBleError(error: unknown): BleError {
   if (error instanceof BleError) return error;
   const message = messageOf(error);
+  const code = codeOf(error);
+  if (code) return new BleError(CODE_MEANS[code], message);
   const text = message.toLowerCase();
   if (text.includes('timeout') || text.includes('timed out')) return new BleError('timeout', message);
   if (text.includes('not connected') || text.includes('disconnected'))

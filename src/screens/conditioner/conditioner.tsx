@@ -1,6 +1,10 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { acceptsCommands } from '../../controllers/appliance_link';
-import { type ConditionerLink, ConditionerController } from '../../controllers/conditioner_controller';
+import {
+  type ConditionerLink,
+  ConditionerController,
+  SLEEP_CHOICES,
+} from '../../controllers/conditioner_controller';
 import { navigation } from '../../core/navigation';
 import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
@@ -19,7 +23,7 @@ import {
   SnowIcon,
 } from './components/cooler_icons';
 import { CoolerSwitch } from './components/cooler_switch';
-import { faultText, LIGHT_CHOICES, lightLevelText, SLEEP_CHOICES } from './conditioner_texts';
+import { faultText, LIGHT_CHOICES, lightLevelText } from './conditioner_texts';
 import './conditioner.css';
 import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
 
@@ -84,7 +88,7 @@ function ChoiceSheet({
   onChoose,
 }: {
   title: string;
-  choices: [string, number][];
+  choices: readonly (readonly [string, number])[];
   onChoose: (value: number) => void;
 }) {
   return (

@@ -1,4 +1,4 @@
-/** The cooler screen's texts for fault codes, light levels and the sheets' choices. */
+/** The cooler screen's texts for fault codes, light levels and the light sheet's choices. */
 const FAULT_TEXT: Record<number, string> = {
   1: 'Bomba 1 com problema!',
   2: 'Bomba 2 com problema!',
@@ -22,16 +22,4 @@ export const LIGHT_CHOICES: [string, number][] = [
   ['30%', 3],
   ['50%', 2],
   ['100%', 1],
-];
-
-export const SLEEP_CHOICES: [string, number][] = [
-  ['Desativar', 0],
-  ['30 minutos', 30],
-  ['1 hora', 60],
-  ['1 hora e 30 minutos', 90],
-  ['2 horas', 120],
-  ['2 horas e 30 minutos', 150],
-  ['3 horas', 180],
-  ['3 horas e 30 minutos', 210],
-  ['4 horas', 240],
 ];
