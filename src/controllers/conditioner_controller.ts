@@ -2,7 +2,6 @@ import { Controller } from '../core/controller';
 import { navigation } from '../core/navigation';
 import type { TimeOfDay } from '../core/text_input';
 import {
-  BleError,
   type BleCharacteristic,
   type BleDevice,
   type BleService,
@@ -10,8 +9,20 @@ import {
   type Subscription,
 } from '../platform/ble/ble_central';
 import { AnimationDriver } from '../util/animation_driver';
+import {
+  bytesOf,
+  clockValue,
+  decodeValues,
+  fanSpeedValue,
+  lightsValue,
+  SLEEP_OFF_VALUE,
+  ShortValueError,
+  sleepText,
+  sleepValue,
+  textOf,
+} from '../util/conditioner_codec';
 import { twoDigits } from '../util/two_digits';
-import { type LinkState, type LinkTexts, refuseCommand } from './appliance_link';
+import { ApplianceLink, type LinkState, type LinkTexts, stateAfterError } from './appliance_link';
 
 export const CONDITIONER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';
 
@@ -41,11 +52,6 @@ export const SLEEP_CHOICES: readonly (readonly [string, number])[] = [
 const POLL_INTERVAL_MS = 6000;
 const ANIMATION_SWEEP_MS = 2000;
 
-/** A value read from the cooler is shorter than the positions being decoded. */
-class ShortValueError extends Error {
-  override name = 'ShortValueError';
-}
-
 /** A characteristic the cooler did not expose is about to be used. */
 class MissingCharacteristicError extends Error {
   override name = 'MissingCharacteristicError';
@@ -68,44 +74,7 @@ const NOT_SENT = 'Comando não enviado: o climatizador não está conectado.';
  * How the link to the cooler is doing, kept apart from the controller's own update
  * announcements so that a failed cycle's half-decoded fields are never drawn.
  */
-export class ConditionerLink extends Controller {
-  private _state: ConditionerLinkState = 'connecting';
-
-  get state(): ConditionerLinkState {
-    return this._state;
-  }
-
-  get text(): string {
-    return LINK_TEXT[this._state];
-  }
-
-  set(state: ConditionerLinkState): void {
-    if (state === this._state) return;
-    this._state = state;
-    this.update();
-  }
-}
-
-/** Text of a read value: one character per byte. */
-function textOf(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
-
-/** Characters start..end-1, or an error when the value does not reach that far. */
-function part(value: string, start: number, end: number): string {
-  if (value.length < end) throw new ShortValueError(`value "${value}" shorter than ${end}`);
-  return value.substring(start, end);
-}
-
-/** A decimal integer; anything else (a dash, a blank, an overflow) counts as 0. */
-function parseNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const n = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(n) ? n : 0;
-}
+export type ConditionerLink = ApplianceLink;
 
 /**
  * The air cooler's link: connects, reads every characteristic once and then every 6 seconds,
@@ -139,7 +108,7 @@ export class ConditionerController extends Controller {
   fanAnimationSpeed = 0.5;
 
   /** Connection feedback for the screen's status line. */
-  readonly link = new ConditionerLink();
+  readonly link: ConditionerLink = new ApplianceLink({ texts: LINK_TEXT, notSent: NOT_SENT });
 
   private _connectionSubscription: Subscription | null = null;
   /** The characteristics have been picked from a discovery. */
@@ -292,41 +261,25 @@ export class ConditionerController extends Controller {
     return 'done';
   }
 
-  /** Decodes a cycle's values field by field; a short value stops at its field. */
+  /** Takes a cycle's values field by field; a short value stops at its field. */
   private _decode(fan: string, lights: string, sleep: string, clock: string, backlight: string): void {
-    this.fanSpeed = parseNumber(part(fan, 0, 2));
-    if (this.fanSpeed < 1) {
-      this.fanAnimationSpeed = 0;
-      this.fanAnimationController.stop();
-    } else {
-      this.fanAnimationSpeed = this.fanSpeed * 0.5;
-      this.fanAnimationController.repeat();
+    const { readings, short } = decodeValues({ fan, lights, sleep, clock, backlight });
+    Object.assign(this, readings);
+    if (readings.fanSpeed !== undefined) {
+      if (this.fanSpeed < 1) {
+        this.fanAnimationSpeed = 0;
+        this.fanAnimationController.stop();
+      } else {
+        this.fanAnimationSpeed = this.fanSpeed * 0.5;
+        this.fanAnimationController.repeat();
+      }
     }
-    this.lastFanSpeed = parseNumber(part(fan, 2, 4));
-    this.isCooling = part(fan, 4, 5) === '1';
-    this.fanShortDetected = part(fan, 5, 6) === '1';
-    this.faultCode = parseNumber(part(fan, 6, 7));
-
-    this.internalLightLevel = parseNumber(part(lights, 0, 1));
-    this.lightsFlag = part(lights, 1, 2) === '1';
-
-    if (sleep === '0000') {
-      this.isSleepActive = false;
-      this.sleepTimeText = '-';
-    } else {
-      const text = `${part(sleep, 0, 2)}:${part(sleep, 2, 4)}`;
-      this.isSleepActive = true;
-      this.sleepTimeText = text;
-    }
-
-    this.clockText = `${part(clock, 0, 2)}:${part(clock, 2, 4)}`;
-
-    this.backlightLevel = parseNumber(backlight);
+    if (short) throw short;
   }
 
   async writeFanSpeed(): Promise<void> {
     const characteristic = this._require(this._fanSpeedCharacteristic);
-    const value = `${this.addZeroToOneDigit(this.fanSpeed)}${this.isCooling ? '01' : '00'}`;
+    const value = fanSpeedValue(this.fanSpeed, this.isCooling);
     try {
       await this._write(characteristic, value);
     } catch (error) {
@@ -398,13 +351,11 @@ export class ConditionerController extends Controller {
     if (minutes === 0) {
       this.isSleepActive = false;
       this.sleepTimeText = '-';
-      value = '0400';
+      value = SLEEP_OFF_VALUE;
     } else {
-      // The cooler counts its timer from 30 minutes up.
-      const offset = minutes - 30;
-      value = `${this.addZeroToOneDigit(Math.floor(offset / 60))}${this.addZeroToOneDigit(offset % 60)}`;
+      value = sleepValue(minutes);
       this.isSleepActive = true;
-      this.sleepTimeText = `${this.addZeroToOneDigit(Math.floor(minutes / 60))}:${this.addZeroToOneDigit(minutes % 60)}`;
+      this.sleepTimeText = sleepText(minutes);
     }
     const done = await this._writeStep(this._sleepCharacteristic, value, 'Sleep write failed');
     if (!done) return;
@@ -414,10 +365,8 @@ export class ConditionerController extends Controller {
 
   async setClockTime(time: TimeOfDay | null | undefined): Promise<void> {
     if (!time || this._refused()) return;
-    const hours = this.addZeroToOneDigit(time.hour);
-    const minutes = this.addZeroToOneDigit(time.minute);
-    this.clockText = `${hours}:${minutes}`;
-    const done = await this._writeStep(this._timeCharacteristic, `${hours}${minutes}`, 'Clock write failed');
+    this.clockText = `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
+    const done = await this._writeStep(this._timeCharacteristic, clockValue(time), 'Clock write failed');
     if (done) this.update();
   }
 
@@ -440,7 +389,7 @@ export class ConditionerController extends Controller {
   async setInternalLight(level: number): Promise<void> {
     if (!Number.isInteger(level) || level < 0 || level > 4 || this._refused()) return;
     this.internalLightLevel = level;
-    const value = `${level}${this.lightsFlag ? '1' : '0'}`;
+    const value = lightsValue(level, this.lightsFlag);
     const done = await this._writeStep(this._lightsCharacteristic, value, 'Light write failed');
     if (!done) return;
     this._closeSheet();
@@ -492,7 +441,7 @@ export class ConditionerController extends Controller {
   private _write(characteristic: BleCharacteristic, text: string): Promise<void> {
     if (this.isClosed) return Promise.resolve();
     // A user's command: ahead of the poll's waiting reads.
-    return characteristic.write(new TextEncoder().encode(text), { urgent: true });
+    return characteristic.write(bytesOf(text), { urgent: true });
   }
 
   /** Writes one value; false when the operation has to end here (failure or closed). */
@@ -532,7 +481,7 @@ export class ConditionerController extends Controller {
 
   /** Closed, or not answering: then the command is not sent and the user is told. */
   private _refused(): boolean {
-    return this.isClosed || refuseCommand(this.link.state, NOT_SENT);
+    return this.isClosed || this.link.refuse();
   }
 
   /** A read or discovery failed: the next tick tries again, unless a characteristic is missing. */
@@ -543,8 +492,7 @@ export class ConditionerController extends Controller {
     }
     console.log(what, error);
     if (this.isClosed) return;
-    const lost = error instanceof BleError && error.code === 'disconnected';
-    this.link.set(lost || !this.device.isConnected ? 'lost' : 'unresponsive');
+    this.link.set(stateAfterError(error, this.device.isConnected, 'unresponsive'));
   }
 
   private _giveUp(what: string, error?: unknown): void {
@@ -563,8 +511,8 @@ export class ConditionerController extends Controller {
       this.link.set('failed');
       return;
     }
-    const lost = error instanceof BleError && error.code === 'disconnected';
-    if (lost || !this.device.isConnected) this.link.set('lost');
-    else if (this.link.state !== 'lost') this.link.set('failed');
+    const next = stateAfterError(error, this.device.isConnected, 'failed');
+    // Lost stays lost until the link is back: a failed write then is part of the drop.
+    if (next === 'lost' || this.link.state !== 'lost') this.link.set(next);
   }
 }

@@ -27,7 +27,7 @@ import {
   splitPackages,
 } from './pannora_encoding';
 import { closeOverlay, closeScreen, roundHalfAway, twoDigits } from './pannora_closers';
-import { type LinkState, type LinkTexts, refuseCommand } from './appliance_link';
+import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';
 export const PANNORA_CHARACTERISTICS = {
@@ -104,11 +104,15 @@ export class PannoraController extends Controller {
    * What the screens' small link line says. The link is not re-established by this controller on
    * its own: the user asks for it with `reconnect`.
    */
-  linkState: SignLinkState = 'connecting';
+  readonly link = new ApplianceLink({ texts: LINK_TEXT, notSent: NOT_SENT });
   private _settingUp = false;
 
+  get linkState(): SignLinkState {
+    return this.link.state;
+  }
+
   get linkText(): string {
-    return LINK_TEXT[this.linkState];
+    return this.link.text;
   }
 
   /** Whether the link line offers to set the link up again. */
@@ -120,7 +124,7 @@ export class PannoraController extends Controller {
     this._connectionStream = this.device.onConnectionState((connected) => {
       if (this.isClosed || connected || this.linkState === 'connecting' || this.linkState === 'failed')
         return;
-      this.linkState = 'lost';
+      this.link.set('lost');
       this.update();
     });
     void this._setUp();
@@ -142,7 +146,7 @@ export class PannoraController extends Controller {
   /** Set-up, then what the line says: connected once the first read has been shown. */
   private async _setUp(connect?: { timeoutMs: number }): Promise<void> {
     this._settingUp = true;
-    this.linkState = 'connecting';
+    this.link.set('connecting');
     this.update();
     try {
       await this.discoverServices(connect);
@@ -155,7 +159,7 @@ export class PannoraController extends Controller {
     if (this.linkState === 'connecting') {
       const polling = this.updateTimer !== null && this.device.isConnected;
       // Polling, but the first read failed: the next good read says connected.
-      this.linkState = polling ? 'unresponsive' : 'failed';
+      this.link.set(polling ? 'unresponsive' : 'failed');
     }
     this.update();
   }
@@ -216,7 +220,7 @@ export class PannoraController extends Controller {
       this.updateData().catch((error) => {
         console.log('General configuration read failed', error);
         if (this.isClosed || this.linkState !== 'connected' || !this.device.isConnected) return;
-        this.linkState = 'unresponsive';
+        this.link.set('unresponsive');
         this.update();
       });
     }, 6000);
@@ -231,7 +235,7 @@ export class PannoraController extends Controller {
     if (this.isClosed) return;
     // The sign answers: the values are shown, and the line says connected.
     const answered = this.linkState === 'connecting' || this.linkState === 'unresponsive';
-    if (answered) this.linkState = 'connected';
+    if (answered) this.link.set('connected');
     this.applyGeneralConfig(value);
     if (answered && value.length === 0) this.update();
   }
@@ -329,7 +333,7 @@ export class PannoraController extends Controller {
 
   /** Closed, or not answering: then the command is not sent and the user is told. */
   private _refused(): boolean {
-    return this.isClosed || refuseCommand(this.linkState, NOT_SENT);
+    return this.isClosed || this.link.refuse();
   }
 
   private _keepCharacteristic(c: BleCharacteristic): boolean {

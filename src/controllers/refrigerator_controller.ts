@@ -2,12 +2,13 @@ import { Controller } from '../core/controller';
 import { TabSelection } from '../core/tab_selection';
 import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
 import {
-  decodeSigned,
+  decodeStatus,
   queryFrame,
+  type RefrigeratorReport,
   setAllSettingsFrame,
   setTemperatureFrame,
 } from '../util/refrigerator_frame';
-import { type LinkState, type LinkTexts, refuseCommand } from './appliance_link';
+import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
 
 export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
 export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
@@ -27,6 +28,7 @@ const LINK_TEXT: LinkTexts = {
 
 /** Told when a control is used while the refrigerator does not answer. */
 const NOT_SENT = 'Comando não enviado: a geladeira não está conectada.';
+const WRITE_FAILED = 'Falha ao enviar o comando.';
 
 /** Without a status frame for this long the refrigerator is not answering: two query periods. */
 const SILENCE_MS = 2 * QUERY_INTERVAL_MS;
@@ -48,9 +50,8 @@ export class RefrigeratorController extends Controller {
   voltageDecimal = 5;
   queryTimer: ReturnType<typeof setInterval> | null = null;
 
-  linkState: RefrigeratorLinkState = 'connecting';
-  /** The last command the user gave did not reach the refrigerator. */
-  writeFailed = false;
+  /** The link as the screen's line draws it. */
+  readonly link = new ApplianceLink({ texts: LINK_TEXT, notSent: NOT_SENT, writeFailed: WRITE_FAILED });
 
   private _values: Subscription | null = null;
   private _connection: Subscription | null = null;
@@ -58,8 +59,6 @@ export class RefrigeratorController extends Controller {
   private _reconnecting = false;
   /** The link dropped since the subscription was made: notifications must be switched on again. */
   private _resubscribe = false;
-  /** Fires when no status frame has come for two query periods. */
-  private _silence: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly device: BleDevice) {
     super();
@@ -70,7 +69,7 @@ export class RefrigeratorController extends Controller {
     void this.discoverServices().catch((error) => {
       console.log('REFRIGERATOR START-UP FAILED', error);
       if (this.isClosed) return;
-      this.linkState = 'failed';
+      this.link.set('failed');
       this.update();
     });
   }
@@ -124,33 +123,32 @@ export class RefrigeratorController extends Controller {
 
   updateData(bytes: Uint8Array): void {
     if (this.isClosed) return;
-    const length = bytes.length;
-    let frame = true;
-    if (length >= 24) {
-      this._takeSettings(bytes);
-      this.voltageInteger = bytes[20];
-      this.voltageDecimal = bytes[21];
-    } else if (length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe) {
-      this._takeSettings(bytes);
-    } else if ((length === 4 && bytes[3] === 0) || (length === 16 && bytes[0] < 125)) {
-      this.voltageInteger = bytes[0];
-      this.voltageDecimal = bytes[1];
-    } else {
-      frame = false;
+    const status = decodeStatus(bytes);
+    if (status?.settings) this._takeSettings(status.settings);
+    if (status?.voltage) {
+      this.voltageInteger = status.voltage.integer;
+      this.voltageDecimal = status.voltage.decimal;
     }
-    if (frame) {
+    if (status) {
       // A status report is what "connected" means: the refrigerator is answering now.
       this._listenForSilence();
-      if (this.linkState !== 'failed') this.linkState = 'connected';
+      if (this.linkState !== 'failed') this.link.set('connected');
     }
     this.update();
   }
 
+  get linkState(): RefrigeratorLinkState {
+    return this.link.state;
+  }
+
+  /** The last command the user gave did not reach the refrigerator. */
+  get writeFailed(): boolean {
+    return this.link.writeFailed;
+  }
+
   /** What the screen's link line says. */
   get linkText(): string {
-    return this.writeFailed && this.linkState === 'connected'
-      ? 'Falha ao enviar o comando.'
-      : LINK_TEXT[this.linkState];
+    return this.link.text;
   }
 
   async writeToDevice(): Promise<void> {
@@ -219,8 +217,7 @@ export class RefrigeratorController extends Controller {
   override onClose(): void {
     if (this.queryTimer !== null) clearInterval(this.queryTimer);
     this.queryTimer = null;
-    if (this._silence !== null) clearTimeout(this._silence);
-    this._silence = null;
+    this.link.stopClock();
     if (this._pause) {
       clearTimeout(this._pause.timer);
       this._pause.resolve();
@@ -234,16 +231,16 @@ export class RefrigeratorController extends Controller {
     this.batteryProtectionTabController?.dispose();
   }
 
-  private _takeSettings(bytes: Uint8Array): void {
-    this.isLocked = bytes[4] === 1;
-    this.isPowerOn = bytes[5] === 1;
-    this.isEcoMode = bytes[6] === 1;
-    this.batteryProtection = bytes[7];
-    this.temperature = decodeSigned(bytes[8]);
+  private _takeSettings(report: RefrigeratorReport): void {
+    this.isLocked = report.isLocked;
+    this.isPowerOn = report.isPowerOn;
+    this.isEcoMode = report.isEcoMode;
+    this.batteryProtection = report.batteryProtection;
+    this.temperature = report.temperature;
     this.batteryProtectionTabController.animateTo(this.batteryProtection);
-    this.currentTemperature = decodeSigned(bytes[18]);
+    this.currentTemperature = report.currentTemperature;
     // The refrigerator's own report supersedes whatever the user's failed command left.
-    this.writeFailed = false;
+    this.link.setWriteFailed(false);
   }
 
   /** Writes one command frame, with response; never once the screen has gone. */
@@ -257,20 +254,17 @@ export class RefrigeratorController extends Controller {
 
   /** Closed, or not answering: then the command is not sent and the user is told. */
   private _refused(): boolean {
-    return this.isClosed || refuseCommand(this.linkState, NOT_SENT);
+    return this.isClosed || this.link.refuse();
   }
 
   /** A settings command: a failure is remembered for the screen's link line. */
   private async _writeCommand(frame: Uint8Array): Promise<void> {
     try {
       await this._write(frame, true);
-      if (this.writeFailed && !this.isClosed) {
-        this.writeFailed = false;
-        this.update();
-      }
+      if (!this.isClosed && this.link.setWriteFailed(false)) this.update();
     } catch (error) {
       if (!this.isClosed) {
-        this.writeFailed = true;
+        this.link.setWriteFailed(true);
         this.update();
       }
       throw error;
@@ -308,10 +302,7 @@ export class RefrigeratorController extends Controller {
       return;
     }
     this._resubscribe = true;
-    if (this.linkState !== 'lost') {
-      this.linkState = 'lost';
-      this.update();
-    }
+    if (this.link.set('lost')) this.update();
     this._reconnect();
   }
 
@@ -343,13 +334,9 @@ export class RefrigeratorController extends Controller {
 
   /** (Re)starts the wait for a status frame; when it runs out the line says so. */
   private _listenForSilence(): void {
-    if (this._silence !== null) clearTimeout(this._silence);
-    this._silence = setTimeout(() => {
-      this._silence = null;
-      if (this.isClosed || (this.linkState !== 'connected' && this.linkState !== 'connecting')) return;
-      this.linkState = 'unresponsive';
-      this.update();
-    }, SILENCE_MS);
+    this.link.expectAnswerWithin(SILENCE_MS, () => {
+      if (!this.isClosed) this.update();
+    });
   }
 
   /** After close a late connection is let go again at once; true when closed. */

@@ -63,3 +63,40 @@ export function setAllSettingsFrame(s: RefrigeratorSettings): Uint8Array {
 /** The 7-byte set-temperature frame. */
 export const setTemperatureFrame = (temperature: number): Uint8Array =>
   buildFrame(RefrigeratorCommand.setTemperature, [temperature]);
+
+/** The settings a status frame reports, with the temperature measured inside. */
+export interface RefrigeratorReport extends RefrigeratorSettings {
+  currentTemperature: number;
+}
+
+/** What one notification says; null when it is no status frame at all. */
+export interface RefrigeratorStatus {
+  settings?: RefrigeratorReport;
+  /** Battery voltage as its whole volts and tenths. */
+  voltage?: { integer: number; decimal: number };
+}
+
+function reportOf(bytes: Uint8Array): RefrigeratorReport {
+  return {
+    isLocked: bytes[4] === 1,
+    isPowerOn: bytes[5] === 1,
+    isEcoMode: bytes[6] === 1,
+    batteryProtection: bytes[7],
+    temperature: decodeSigned(bytes[8]),
+    currentTemperature: decodeSigned(bytes[18]),
+  };
+}
+
+/**
+ * Decodes a notification of the status characteristic: a full report (24 bytes or more: settings
+ * and voltage), a 20-byte FE FE settings frame, or a short voltage report (4 bytes ending in 0, or
+ * 16 bytes starting below 125).
+ */
+export function decodeStatus(bytes: Uint8Array): RefrigeratorStatus | null {
+  const length = bytes.length;
+  if (length >= 24) return { settings: reportOf(bytes), voltage: { integer: bytes[20], decimal: bytes[21] } };
+  if (length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe) return { settings: reportOf(bytes) };
+  if ((length === 4 && bytes[3] === 0) || (length === 16 && bytes[0] < 125))
+    return { voltage: { integer: bytes[0], decimal: bytes[1] } };
+  return null;
+}

@@ -3,6 +3,7 @@ import type { ConditionerController } from '../../src/controllers/conditioner_co
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import type { CoolerPart } from '../../src/simulator/cooler';
+import type { ConditionerReadings } from '../../src/util/conditioner_codec';
 import { advance, coolerWorld, STARTUP_MS } from './conditioner_harness';
 
 beforeEach(() => {
@@ -34,21 +35,8 @@ function randomValue(pick: (n: number) => number): Uint8Array {
   return bytes;
 }
 
-interface Fields {
-  fanSpeed: number;
-  lastFanSpeed: number;
-  isCooling: boolean;
-  fanShortDetected: boolean;
-  faultCode: number;
-  fanAnimationSpeed: number;
-  internalLightLevel: number;
-  lightsFlag: boolean;
-  isSleepActive: boolean;
-  sleepTimeText: string;
-  clockText: string;
-  backlightLevel: number;
-  firmwareText: string;
-}
+/** Every field a cycle decodes, with what the fan speed and start-up set beside them. */
+type Fields = ConditionerReadings & { fanAnimationSpeed: number; firmwareText: string };
 
 const fieldsOf = (c: ConditionerController): Fields => ({
   fanSpeed: c.fanSpeed,

@@ -3,6 +3,7 @@ import {
   bindFrame,
   buildFrame,
   decodeSigned,
+  decodeStatus,
   hasValidChecksum,
   queryFrame,
   setAllSettingsFrame,
@@ -64,5 +65,43 @@ describe('refrigerator frame', () => {
     const frame = queryFrame();
     frame[5] ^= 1;
     expect(hasValidChecksum(frame)).toBe(false);
+  });
+});
+
+describe('refrigerator status', () => {
+  const bytes = (text: string) => Uint8Array.from(text.split(' '), (b) => Number.parseInt(b, 16));
+  // Locked, on, Max, level 2, set −5, inside −18 (0xEE), 12.7 V.
+  const REPORT = 'FE FE 15 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 00 0C 07 00 00';
+  const settings = {
+    isLocked: true,
+    isPowerOn: true,
+    isEcoMode: false,
+    batteryProtection: 2,
+    temperature: -5,
+    currentTemperature: -18,
+  };
+
+  it.each([
+    ['a full report', REPORT, { settings, voltage: { integer: 12, decimal: 7 } }],
+    ['a longer report reads the same', `${REPORT} 55`, { settings, voltage: { integer: 12, decimal: 7 } }],
+    ['a 20-byte settings frame', REPORT.split(' ').slice(0, 20).join(' '), { settings }],
+    ['a 4-byte voltage report', '0D 02 33 00', { voltage: { integer: 13, decimal: 2 } }],
+    [
+      'a 16-byte voltage report',
+      '0E 05 00 00 00 00 00 00 00 00 00 00 00 00 00 00',
+      { voltage: { integer: 14, decimal: 5 } },
+    ],
+  ])('%s', (_name, frame, status) => {
+    expect(decodeStatus(bytes(frame))).toEqual(status);
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['a 20-byte frame without FE FE', `00 ${REPORT.split(' ').slice(1, 20).join(' ')}`],
+    ['a 4-byte report not ending in 0', '0D 02 33 01'],
+    ['a 16-byte report from 125 up', '7D 05 00 00 00 00 00 00 00 00 00 00 00 00 00 00'],
+    ['an odd length', '0D 02 33 00 00'],
+  ])('%s is no status', (_name, frame) => {
+    expect(decodeStatus(frame === '' ? new Uint8Array(0) : bytes(frame))).toBeNull();
   });
 });

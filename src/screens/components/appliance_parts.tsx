@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LinkState } from '../../controllers/appliance_link';
+import type { ApplianceLink } from '../../controllers/appliance_link';
 import { ThemeController } from '../../controllers/theme_controller';
 import { useWatch } from '../../core/react';
 
@@ -42,16 +42,19 @@ export function RoundButton({
   );
 }
 
-/** An appliance screen's link line; `action` adds a button to it (the sign's "Reconectar"). */
+/**
+ * An appliance screen's link line, drawn from the controller's link and redrawn on the link's own
+ * changes; `action` adds a button to it (the sign's "Reconectar").
+ */
 export function LinkLine({
-  state,
-  text,
+  link,
   action,
 }: {
-  state: LinkState;
-  text: string;
+  link: ApplianceLink;
   action?: { label: string; onPressed: () => void };
 }) {
+  useWatch(link);
+  const state = link.shownState;
   return (
     <div
       className="nv-link-state"
@@ -59,7 +62,7 @@ export function LinkLine({
       data-testid="link-state"
       data-state={state === 'connected' || state === 'connecting' ? state : 'lost'}
     >
-      {text}
+      {link.text}
       {action && (
         <button type="button" className="nv-link-action" onClick={action.onPressed}>
           {action.label}

@@ -27,12 +27,6 @@ import { faultText, LIGHT_CHOICES, lightLevelText } from './conditioner_texts';
 import './conditioner.css';
 import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
 
-/** Redraws on link changes alone, so a cycle that ended early is never half drawn. */
-function CoolerLinkLine({ link }: { link: ConditionerLink }) {
-  useWatch(link);
-  return <LinkLine state={link.state} text={link.text} />;
-}
-
 /** The screen's body, its controls disabled while the cooler does not answer; redrawn on link changes alone. */
 function CoolerBody({ link, children }: { link: ConditionerLink; children: ReactNode }) {
   useWatch(link);
@@ -140,7 +134,8 @@ export default function Conditioner({ device }: { device: BleDevice }) {
         <div className="nv-cooler-firmware" data-testid="firmware">
           {c.firmwareText}
         </div>
-        <CoolerLinkLine link={c.link} />
+        {/* Redraws on link changes alone, so a cycle that ended early is never half drawn. */}
+        <LinkLine link={c.link} />
 
         <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
 

@@ -25,7 +25,7 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
       <LinkGate live={live} className="nv-fridge-body">
         <div className="nv-fridge-title">Geladeira</div>
         <div className="nv-fridge-subtitle">Portátil</div>
-        <LinkLine state={c.writeFailed ? 'unresponsive' : c.linkState} text={c.linkText} />
+        <LinkLine link={c.link} />
 
         <div className="nv-fridge-power">
           <CustomRoundedToggleButton

@@ -6,8 +6,7 @@ export function SignLinkLine({ controller }: { controller: PannoraController }) 
   if (controller.linkState === 'connected') return null;
   return (
     <LinkLine
-      state={controller.linkState}
-      text={controller.linkText}
+      link={controller.link}
       action={
         controller.canReconnect
           ? { label: 'Reconectar', onPressed: () => void controller.reconnect() }
