@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import { dateMask, timeMask } from '../core/mask';
-import { navigation } from '../core/navigation';
+import { navigation, type ScreenSpec } from '../core/navigation';
 import { type TimeOfDay, TextInput } from '../core/text_input';
 import type { CharacterPayloadModel } from '../models/character_payload_model';
 import { EffectModel } from '../models/effect_model';
@@ -15,17 +15,20 @@ import {
 } from '../platform/ble/ble_central';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
+import { acceptTyped, characterName, isDrawable, isPasswordCharacter, signUnits } from './pannora_charset';
 import {
-  decodeReadBack,
   END_BODY,
   END_PACKAGE_NUMBER,
   encodeMessage,
-  graphemes,
   MAX_ENTRIES,
   packageHeader,
+  ReadBackAssembler,
   readRequest,
+  SymbolPositionError,
   splitPackages,
+  UnencodableCharacterError,
 } from './pannora_encoding';
+import { followTextEdit, picturesInsideText, removePicture } from './pannora_pictures';
 import { closeOverlay, closeScreen, roundHalfAway, twoDigits } from './pannora_closers';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';
@@ -37,6 +40,13 @@ export const PANNORA_CHARACTERISTICS = {
   editPassword: 'f24f08c2-d081-4ba3-81a6-1f35a5182aa3',
   editDateTime: '40bbfd43-380c-4941-921f-2100655791eb',
 } as const;
+
+/** The message field's limit, in user-perceived characters. */
+export const MESSAGE_MAX_LENGTH = 254;
+/** Quiet time after which an earlier answer to a read request is taken as over. */
+const READ_BACK_QUIET_MS = 600;
+/** The longest a new read request waits for an earlier answer to end. */
+const READ_BACK_WAIT_MS = 3000;
 
 export type SignLinkState = 'connecting' | 'connected' | 'lost' | 'failed';
 
@@ -326,8 +336,9 @@ export class PannoraController extends Controller {
       SnackbarUtil.info('Insira uma mensagem válida.');
       return;
     }
-    if (this._entryCount() > MAX_ENTRIES) {
-      SnackbarUtil.info('Mensagem muito longa para o Pannora.');
+    const problem = this._unsendable();
+    if (problem) {
+      SnackbarUtil.info(problem);
       return;
     }
     while (this._transfer) await this._transfer.catch(() => undefined);
@@ -395,12 +406,17 @@ export class PannoraController extends Controller {
     await c.write(readRequest(number));
   }
 
-  /** How many entries the edited message makes; 0 when a picture stands beyond them (the send fails then). */
-  private _entryCount(): number {
+  /** Why the edited message cannot go to the sign as it stands, or null when it can. */
+  private _unsendable(): string | null {
     try {
-      return encodeMessage(this.messageController.text, this.font.code, this.symbolLocations).length;
-    } catch {
-      return 0;
+      const entries = encodeMessage(this.messageController.text, this.font.code, this.symbolLocations);
+      return entries.length > MAX_ENTRIES ? 'Mensagem muito longa para o Pannora.' : null;
+    } catch (error) {
+      if (error instanceof UnencodableCharacterError)
+        return `O Pannora não exibe o caractere ${characterName(error.character)}. Remova-o e envie de novo.`;
+      if (error instanceof SymbolPositionError)
+        return 'Um desenho está fora da mensagem. Remova-o e envie de novo.';
+      throw error;
     }
   }
 
@@ -408,12 +424,18 @@ export class PannoraController extends Controller {
     if (this.isClosed) throw new Error('Sign screens closed');
   }
 
+  /** The answer to the latest read request, joined across notifications. */
+  private _readBack = new ReadBackAssembler();
+  private _awaitingReadBack = false;
+  private _readBackActivityAt = 0;
+
   /** Read-back: text and pictures of a stored message, appended as the sign sends them. */
   private _onMessageValue(value: Uint8Array): void {
     if (value.length > 0) {
+      this._readBackActivityAt = Date.now();
       // Everything is decoded first, then applied at once: a bad value changes nothing.
-      const textLength = graphemes(this.messageController.text).length;
-      const result = decodeReadBack(value, textLength, this.symbolLocations.length);
+      const textLength = signUnits(this.messageController.text).length;
+      const result = this._readBack.push(value, textLength, this.symbolLocations.length);
       if (!result.ignored && (result.text !== '' || result.symbols.length > 0)) {
         this.messageController.text += result.text;
         this.symbolLocations.push(...result.symbols);
@@ -423,43 +445,90 @@ export class PannoraController extends Controller {
     console.log('RECEIVED PAYLOAD', Array.from(value));
   }
 
+  /** Starts the answer to a new read request from an empty message: nothing earlier survives into it. */
+  beginReadBack(): void {
+    this._readBack = new ReadBackAssembler();
+    this._awaitingReadBack = true;
+    this._readBackActivityAt = Date.now();
+    this.messageController.clear();
+    this.symbolLocations = [];
+    this.messageHint = null;
+  }
+
+  /** Lets the answer to an earlier request end (or fall quiet), so none of it lands in the next message. */
+  private async _readBackSettled(): Promise<void> {
+    const started = Date.now();
+    while (
+      this._awaitingReadBack &&
+      !this._readBack.ended &&
+      Date.now() - this._readBackActivityAt < READ_BACK_QUIET_MS &&
+      Date.now() - started < READ_BACK_WAIT_MS
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      this._ensureOpen();
+    }
+  }
+
   // ---- Home screen: message list and editor opening ----
 
-  private _openingEditor = false;
+  /** A push that waits for a read is under way: further taps are ignored until its screen has opened. */
+  private _opening = false;
+
+  /**
+   * Opens a screen once per tap. `prepare` runs first (a read, say); when it returns false or
+   * the sign screens have closed meanwhile, nothing opens. Without it the push is immediate and a
+   * second one onto the same screen is ignored. Resolves when the screen has closed.
+   */
+  private async _openOnce(spec: () => ScreenSpec, prepare?: () => Promise<boolean>): Promise<boolean> {
+    if (this._opening || this.isClosed) return false;
+    if (!prepare) {
+      const screen = spec();
+      if (navigation.top?.spec.name === screen.name) return false;
+      await navigation.push(screen);
+      return true;
+    }
+    this._opening = true;
+    let closed: Promise<void>;
+    try {
+      if (!(await prepare()) || this.isClosed) return false;
+      closed = navigation.push(spec());
+    } finally {
+      this._opening = false;
+    }
+    await closed;
+    return true;
+  }
 
   /** Asks the sign for the message, then opens it in the editor; the editor's fields are reset when it closes. */
   async editMessage(number: number): Promise<void> {
-    if (this._openingEditor) return;
-    this._openingEditor = true;
-    try {
+    const opened = await this._openOnce(Screens.pannoraMessage, async () => {
       this.editingMessage = number;
       this.startTimer = '';
       this.endTimer = '';
       this.update();
       try {
         const config = this._messageConfigCharacteristic;
-        if (!config) return;
+        if (!config) return false;
         const value = await config.read();
         console.log('MSG CONFIG', Array.from(value));
         this._ensureOpen();
+        await this._readBackSettled();
+        this.beginReadBack();
+        this.update();
         await this.writePackagesRequestForMessage(number);
         const schedule = this._messageHourConfigCharacteristic;
-        if (!schedule) return;
+        if (!schedule) return false;
         this._ensureOpen();
         // The value reaches the schedule handler through the subscription.
         await schedule.read();
         this._ensureOpen();
+        return true;
       } catch (error) {
         console.log('Could not open message', number, error);
-        return;
+        return false;
       }
-      const closed = navigation.push(Screens.pannoraMessage());
-      this._openingEditor = false;
-      await closed;
-      if (!this.isClosed) this.resetEditFields();
-    } finally {
-      this._openingEditor = false;
-    }
+    });
+    if (opened && !this.isClosed) this.resetEditFields();
   }
 
   /** Empties the editor: text, pictures, first font and effect, speed 15. */
@@ -470,6 +539,7 @@ export class PannoraController extends Controller {
     this.velocity = 15;
     this.isSendingMessage = false;
     this.symbolLocations = [];
+    this.messageHint = null;
     this.update();
   }
 
@@ -492,20 +562,57 @@ export class PannoraController extends Controller {
     this.update();
   }
 
-  /** The other pictures keep their positions. */
+  /** The pictures after it move up by the entries it took, so every position still exists. */
   removeSymbol(index: number): void {
     if (index < 0 || index >= this.symbolLocations.length) return;
-    this.symbolLocations = this.symbolLocations.filter((_, i) => i !== index);
+    const textLength = signUnits(this.messageController.text).length;
+    this.symbolLocations = removePicture(textLength, this.symbolLocations, index);
     this.update();
   }
 
-  async goToAddSymbol(): Promise<void> {
-    await navigation.push(Screens.pannoraAddSymbol());
+  /** The hint under the message field: the last character it refused. */
+  messageHint: string | null = null;
+
+  /** While text stands after a picture the text stays as it is; pictures after the text follow edits. */
+  get isMessageLocked(): boolean {
+    return picturesInsideText(signUnits(this.messageController.text).length, this.symbolLocations);
+  }
+
+  /** An edit of the message field: what the sign cannot draw is refused, pictures follow the text. */
+  typeMessage(value: string): void {
+    if (this.isMessageLocked) return;
+    const previous = this.messageController.text;
+    const typed = acceptTyped(previous, value, isDrawable, MESSAGE_MAX_LENGTH);
+    this.messageHint = typed.refused === null ? null : refusedHint(typed.refused);
+    if (typed.text !== previous) {
+      const [before, after] = [signUnits(previous), signUnits(typed.text)];
+      let from = 0;
+      while (from < before.length && from < after.length && before[from] === after[from]) from++;
+      let end = 0;
+      while (
+        end < before.length - from &&
+        end < after.length - from &&
+        before[before.length - 1 - end] === after[after.length - 1 - end]
+      )
+        end++;
+      this.symbolLocations = followTextEdit(
+        before.length,
+        this.symbolLocations,
+        from,
+        before.length - from - end,
+        after.length - from - end,
+      );
+      this.messageController.text = typed.text;
+    }
     this.update();
+  }
+
+  goToAddSymbol(): Promise<void> {
+    return this._openOnce(Screens.pannoraAddSymbol).then(() => this.update());
   }
 
   goToAdjustTimer(): Promise<void> {
-    return navigation.push(Screens.pannoraAdjustTimer());
+    return this._openOnce(Screens.pannoraAdjustTimer).then(() => undefined);
   }
 
   /** A message's on and off times, as the sign reports them: off hour, off minute, on hour, on minute. */
@@ -557,24 +664,26 @@ export class PannoraController extends Controller {
 
   /** Reads the sign's clock and date into the fields, then opens the settings screen. */
   async goToSettings(): Promise<void> {
-    const characteristic = this._editDateTimeCharacteristic;
-    if (!characteristic) return;
-    let value: Uint8Array;
-    try {
-      value = await characteristic.read();
-    } catch (error) {
-      console.log('Date and time read failed', error);
-      return;
-    }
-    if (this.isClosed) return;
-    if (value.length >= 5) {
-      this.clockTimeController.text = this.timeMask.format(`${twoDigits(value[1])}:${twoDigits(value[0])}`);
-      this.dateController.text = this.dateMask.format(
-        `${twoDigits(value[2])}/${twoDigits(value[3])}/20${twoDigits(value[4])}`,
-      );
-    }
-    this.update();
-    await navigation.push(Screens.pannoraSettings());
+    await this._openOnce(Screens.pannoraSettings, async () => {
+      const characteristic = this._editDateTimeCharacteristic;
+      if (!characteristic) return false;
+      let value: Uint8Array;
+      try {
+        value = await characteristic.read();
+      } catch (error) {
+        console.log('Date and time read failed', error);
+        return false;
+      }
+      if (this.isClosed) return false;
+      if (value.length >= 5) {
+        this.clockTimeController.text = this.timeMask.format(`${twoDigits(value[1])}:${twoDigits(value[0])}`);
+        this.dateController.text = this.dateMask.format(
+          `${twoDigits(value[2])}/${twoDigits(value[3])}/20${twoDigits(value[4])}`,
+        );
+      }
+      this.update();
+      return true;
+    });
   }
 
   setClockTime(time: TimeOfDay | null): void {
@@ -616,15 +725,34 @@ export class PannoraController extends Controller {
     this.update();
   }
 
+  /** The hint under the password field: the last character it refused. */
+  passwordHint: string | null = null;
+
+  /** An edit of the password field: only characters that the sign receives as their own byte. */
+  typePassword(value: string): void {
+    const typed = acceptTyped(this.passwordController.text, value, isPasswordCharacter);
+    this.passwordHint =
+      typed.refused === null ? null : `A senha não aceita o caractere ${characterName(typed.refused)}.`;
+    this.passwordController.text = typed.text;
+    this.update();
+  }
+
   /** Sends the new password once, without response; it is never logged nor kept afterwards. */
   async setPassword(): Promise<void> {
     const password = this.passwordController.text;
     if (password === '' || this.isSavingSettings) return;
+    const refused = signUnits(password).find((unit) => !isPasswordCharacter(unit));
+    if (refused !== undefined) {
+      this.passwordHint = `A senha não aceita o caractere ${characterName(refused)}.`;
+      this.update();
+      return;
+    }
+    this.passwordHint = null;
     closeOverlay('dialog');
     this.isSavingSettings = true;
     this.update();
     const characteristic = this._editPasswordCharacteristic;
-    const bytes = Uint8Array.from(Array.from(password, (ch) => (ch.codePointAt(0) ?? 0) & 0xff));
+    const bytes = Uint8Array.from(password, (ch) => ch.charCodeAt(0));
     this.passwordController.clear();
     try {
       if (!characteristic) throw new Error('password characteristic missing');
@@ -648,6 +776,8 @@ export class PannoraController extends Controller {
 }
 
 const INCOMPLETE_SETTINGS = 'Informe uma data e um horário válidos.';
+
+const refusedHint = (character: string) => `O Pannora não exibe o caractere ${characterName(character)}.`;
 
 /** Hour and minute of a typed "hh:mm", as typed; null when a part is missing or not a number. */
 function timeParts(text: string): { hour: number; minute: number; texts: [string, string] } | null {

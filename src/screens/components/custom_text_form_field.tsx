@@ -47,6 +47,7 @@ export function CustomTextFormField({
   obscure = false,
   maxLength,
   onSubmitted,
+  onText,
   compact = false,
   autoCompleteHint,
 }: {
@@ -66,6 +67,8 @@ export function CustomTextFormField({
   maxLength?: number;
   /** Runs on the keyboard's done key. */
   onSubmitted?: () => void;
+  /** Takes each edit instead of the field (a controller that refuses some of it); the field shows what it kept. */
+  onText?: (value: string) => void;
   /** 12 points of inner space left and right instead of 24 (the password field). */
   compact?: boolean;
   /** The browser's autocomplete hint, when the keyboard kind's default does not fit. */
@@ -113,7 +116,21 @@ export function CustomTextFormField({
             aria-invalid={errorText ? true : undefined}
             aria-describedby={errorId}
             onInput={(e) => {
-              const value = e.currentTarget.value;
+              const input = e.currentTarget;
+              const value = input.value;
+              if (onText) {
+                onText(value);
+                // What was refused leaves the field at once, the caret where the edit ended.
+                if (input.value !== controller.text) {
+                  const caret = Math.max(
+                    0,
+                    controller.text.length - (value.length - (input.selectionEnd ?? value.length)),
+                  );
+                  input.value = controller.text;
+                  input.setSelectionRange(caret, caret);
+                }
+                return;
+              }
               // Maskito has already shaped the text; format again so a field without it agrees.
               controller.text = inputFormatter ? inputFormatter.format(value) : value;
             }}

@@ -12,23 +12,14 @@ import './pannora_editor.css';
 export default function PannoraSettings() {
   const controller = useWatch(registry.find(PannoraController));
   const openPasswordDialog = () => {
-    controller.passwordController.clear();
+    controller.typePassword('');
     void navigation.showDialog({
       title: 'Alterar senha',
       text: 'Lembre-se de guardar esta senha com segurança, caso o esquecimento da mesma, um reset manual deverá ser realizado',
-      content: () => (
-        <div className="pn-dialog-field">
-          <CustomTextFormField
-            label="Nova senha"
-            controller={controller.passwordController}
-            textInputAction="done"
-            obscure
-          />
-        </div>
-      ),
+      content: () => <PasswordField controller={controller} />,
       confirm: { caption: 'Confirmar', action: () => void controller.setPassword() },
       // A dismissed dialog keeps no trace of what was typed.
-      cancel: { caption: 'Cancelar', action: () => controller.passwordController.clear() },
+      cancel: { caption: 'Cancelar', action: () => controller.typePassword('') },
     });
   };
   return (
@@ -63,5 +54,22 @@ export default function PannoraSettings() {
         <CustomSimpleButton text="Alterar senha" onPressed={openPasswordDialog} />
       </div>
     </Page>
+  );
+}
+
+/** The new password; a character the sign cannot take is refused with a hint under the field. */
+function PasswordField({ controller }: { controller: PannoraController }) {
+  useWatch(controller);
+  return (
+    <div className="pn-dialog-field">
+      <CustomTextFormField
+        label="Nova senha"
+        controller={controller.passwordController}
+        textInputAction="done"
+        onText={(value) => controller.typePassword(value)}
+        errorText={controller.passwordHint}
+        obscure
+      />
+    </div>
   );
 }
