@@ -583,7 +583,9 @@ export class PannoraController extends Controller {
     if (this.isMessageLocked) return;
     const previous = this.messageController.text;
     const typed = acceptTyped(previous, value, isDrawable, MESSAGE_MAX_LENGTH);
-    this.messageHint = typed.refused === null ? null : refusedHint(typed.refused);
+    // The hint stays while the user types on, and goes once they delete to correct.
+    if (typed.refused !== null) this.messageHint = refusedHint(typed.refused);
+    else if (typed.text.length < previous.length) this.messageHint = null;
     if (typed.text !== previous) {
       const [before, after] = [signUnits(previous), signUnits(typed.text)];
       let from = 0;
@@ -731,8 +733,10 @@ export class PannoraController extends Controller {
   /** An edit of the password field: only characters that the sign receives as their own byte. */
   typePassword(value: string): void {
     const typed = acceptTyped(this.passwordController.text, value, isPasswordCharacter);
-    this.passwordHint =
-      typed.refused === null ? null : `A senha não aceita o caractere ${characterName(typed.refused)}.`;
+    if (typed.refused !== null)
+      this.passwordHint = `A senha não aceita o caractere ${characterName(typed.refused)}.`;
+    else if (typed.text.length < this.passwordController.text.length || typed.text === '')
+      this.passwordHint = null;
     this.passwordController.text = typed.text;
     this.update();
   }

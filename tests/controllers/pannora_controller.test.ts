@@ -698,7 +698,9 @@ describe('the editor shows what the sign will show', () => {
     c.typeMessage('5€');
     expect([c.messageController.text, c.messageHint]).toEqual(['5', 'O Pannora não exibe o caractere "€".']);
     c.typeMessage('5!');
-    expect([c.messageController.text, c.messageHint]).toEqual(['5!', null]);
+    expect([c.messageController.text, c.messageHint]).toEqual(['5!', 'O Pannora não exibe o caractere "€".']);
+    c.typeMessage('5');
+    expect([c.messageController.text, c.messageHint]).toEqual(['5', null]);
     c.typeMessage(`${'a'.repeat(253)}e\u0301`);
     expect(c.messageController.text).toBe(`${'a'.repeat(253)}é`);
   });
