@@ -146,6 +146,21 @@ test('a double click opens one screen, and back leads where the user started', a
   expect(await screens(page)).toEqual(['Pannora']);
 });
 
+test('the sign password refuses a character without its own byte, with a hint', async ({ page }) => {
+  const home = await openSign(page);
+  await home.getByRole('button', { name: 'Configurações' }).click();
+  const settings = top(page, 'PannoraSettings');
+  await settings.getByRole('button', { name: 'Alterar senha' }).click();
+  const dialog = page.locator('[data-overlay="dialog"]');
+  const field = dialog.getByLabel('Nova senha');
+  await field.pressSequentially('a😀b');
+  await expect(dialog.getByRole('alert')).toHaveText('A senha não aceita o caractere "😀".');
+  await expect(field).toHaveValue('ab');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Senha alterada com sucesso!/);
+  expect(await page.evaluate(() => (window as unknown as Win).__norvalisSim.sign.password)).toBe('ab');
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`the refused-character hint in the ${theme} theme`, async ({ page }) => {
     const home = await openSign(page, theme);

@@ -122,12 +122,18 @@ export function CustomTextFormField({
                 onText(value);
                 // What was refused leaves the field at once, the caret where the edit ended.
                 if (input.value !== controller.text) {
-                  const caret = Math.max(
-                    0,
-                    controller.text.length - (value.length - (input.selectionEnd ?? value.length)),
-                  );
-                  input.value = controller.text;
-                  input.setSelectionRange(caret, caret);
+                  // The caret goes before the text that followed the edit (selection offsets are
+                  // unreliable in a hidden field holding surrogate pairs).
+                  const kept = controller.text;
+                  let tail = 0;
+                  while (
+                    tail < kept.length &&
+                    tail < value.length &&
+                    kept[kept.length - 1 - tail] === value[value.length - 1 - tail]
+                  )
+                    tail++;
+                  input.value = kept;
+                  input.setSelectionRange(kept.length - tail, kept.length - tail);
                 }
                 return;
               }
