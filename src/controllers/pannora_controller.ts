@@ -28,7 +28,7 @@ import {
   splitPackages,
   UnencodableCharacterError,
 } from './pannora_encoding';
-import { followTextEdit, picturesInsideText, removePicture } from './pannora_pictures';
+import { followTextChange, picturesInsideText, removePicture } from './pannora_pictures';
 import { closeOverlay, closeScreen, roundHalfAway, twoDigits } from './pannora_closers';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';
@@ -587,23 +587,7 @@ export class PannoraController extends Controller {
     if (typed.refused !== null) this.messageHint = refusedHint(typed.refused);
     else if (typed.text.length < previous.length) this.messageHint = null;
     if (typed.text !== previous) {
-      const [before, after] = [signUnits(previous), signUnits(typed.text)];
-      let from = 0;
-      while (from < before.length && from < after.length && before[from] === after[from]) from++;
-      let end = 0;
-      while (
-        end < before.length - from &&
-        end < after.length - from &&
-        before[before.length - 1 - end] === after[after.length - 1 - end]
-      )
-        end++;
-      this.symbolLocations = followTextEdit(
-        before.length,
-        this.symbolLocations,
-        from,
-        before.length - from - end,
-        after.length - from - end,
-      );
+      this.symbolLocations = followTextChange(previous, typed.text, this.symbolLocations);
       this.messageController.text = typed.text;
     }
     this.update();
@@ -733,8 +717,7 @@ export class PannoraController extends Controller {
   /** An edit of the password field: only characters that the sign receives as their own byte. */
   typePassword(value: string): void {
     const typed = acceptTyped(this.passwordController.text, value, isPasswordCharacter);
-    if (typed.refused !== null)
-      this.passwordHint = `A senha não aceita o caractere ${characterName(typed.refused)}.`;
+    if (typed.refused !== null) this.passwordHint = refusedPasswordHint(typed.refused);
     else if (typed.text.length < this.passwordController.text.length || typed.text === '')
       this.passwordHint = null;
     this.passwordController.text = typed.text;
@@ -747,7 +730,7 @@ export class PannoraController extends Controller {
     if (password === '' || this.isSavingSettings) return;
     const refused = signUnits(password).find((unit) => !isPasswordCharacter(unit));
     if (refused !== undefined) {
-      this.passwordHint = `A senha não aceita o caractere ${characterName(refused)}.`;
+      this.passwordHint = refusedPasswordHint(refused);
       this.update();
       return;
     }
@@ -782,6 +765,8 @@ export class PannoraController extends Controller {
 const INCOMPLETE_SETTINGS = 'Informe uma data e um horário válidos.';
 
 const refusedHint = (character: string) => `O Pannora não exibe o caractere ${characterName(character)}.`;
+const refusedPasswordHint = (character: string) =>
+  `A senha não aceita o caractere ${characterName(character)}.`;
 
 /** Hour and minute of a typed "hh:mm", as typed; null when a part is missing or not a number. */
 function timeParts(text: string): { hour: number; minute: number; texts: [string, string] } | null {

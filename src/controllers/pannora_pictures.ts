@@ -1,4 +1,5 @@
 import { SymbolLocationModel } from '../models/symbol_location_model';
+import { signUnits } from './pannora_charset';
 
 /** One payload entry of the laid-out message: a text unit (-1) or an entry of picture record n. */
 type Entry = number;
@@ -78,12 +79,23 @@ export function followTextEdit(
   return positions(edited, records, () => true);
 }
 
-/** Records laid where the encoder would put them (a stranded one moved to the end). */
-export function settlePictures(
-  textLength: number,
+/** The pictures after the text changed from `previous` to `next` in one edit. */
+export function followTextChange(
+  previous: string,
+  next: string,
   records: readonly SymbolLocationModel[],
 ): SymbolLocationModel[] {
-  return positions(layout(textLength, records), records, () => true);
+  const [before, after] = [signUnits(previous), signUnits(next)];
+  let from = 0;
+  while (from < before.length && from < after.length && before[from] === after[from]) from++;
+  let end = 0;
+  while (
+    end < before.length - from &&
+    end < after.length - from &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  )
+    end++;
+  return followTextEdit(before.length, records, from, before.length - from - end, after.length - from - end);
 }
 
 /** Whether some text stands after a picture: then typing would move pictures within the text. */
