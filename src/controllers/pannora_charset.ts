@@ -43,10 +43,10 @@ export function isDrawable(unit: string): boolean {
   return code >= 0xa0 && LATIN1_LETTER.test(unit);
 }
 
-/** A password character: any one-byte code, so the byte written is the character itself. */
+/** A password character: a printable one-byte code, so the byte written is the character itself. */
 export function isPasswordCharacter(unit: string): boolean {
   const code = signCode(unit);
-  return code !== null && code >= 0x20 && code !== 0x7f;
+  return code !== null && ((code >= 0x20 && code <= 0x7e) || code >= 0xa0);
 }
 
 /** How a refused character is named to the user: itself, or its code when it has no visible form. */

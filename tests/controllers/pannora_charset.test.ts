@@ -20,6 +20,7 @@ describe('what the sign can draw', () => {
     ['º', true, true, 0xba],
     ['°', false, true, 0xb0],
     ['\t', false, false, 0x09],
+    ['\u0085', false, false, 0x85],
     ['€', false, false, null],
     ['Ā', false, false, null],
     ['一', false, false, null],
