@@ -137,6 +137,20 @@ describe('loading', () => {
     expect(controller.showingKept).toBe(false);
   });
 
+  it('a repair or a load that ends after sign-out leaves nothing in the settings store', async () => {
+    world.store.docs.delete(`users/${UID}`);
+    await new DeviceListController().loadUserDevices();
+    expect(services.settings.keys()).not.toContain(`registration.${UID}`);
+
+    storeDevices([COOLER]);
+    const load = new DeviceListController().loadUserDevices();
+    // Signed out while the load is under way: the wipe has run and no one is signed in.
+    (services.auth as { currentUser: unknown }).currentUser = null;
+    await services.settings.clear();
+    await load;
+    expect(services.settings.keys()).toEqual([]);
+  });
+
   it('the kept list belongs to its user', async () => {
     storeDevices([COOLER]);
     await openList();

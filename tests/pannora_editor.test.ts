@@ -168,7 +168,7 @@ describe('preview and payload agree', () => {
     ['Bom dia', [at(3, true, false), at(3), at(9, false, true)]],
     ['ab', [at(0, true, true)]],
     ['ab', [at(2), at(3)]],
-    ['Pão 👍🏽 e café', [at(4, true, true), at(1)]],
+    ['Pão\r\n e café', [at(4, true, true), at(1)]],
     ['  ', [at(1, true, true), at(40, true)]],
     ['', [at(0, false, true), at(0, true)]],
   ])('%j with %# placements', (text, placed) => {
@@ -195,10 +195,13 @@ describe('message editor', () => {
     expect(controller.velocity).toBe(stored);
   });
 
-  it('removing a picture keeps the positions of the others', () => {
-    controller.symbolLocations = [at(1), at(4), at(2)];
+  it('removing a picture moves the later ones up by the entries it took', () => {
+    controller.messageController.text = 'OLA';
+    controller.symbolLocations = [at(1), at(4, true), at(2)];
     controller.removeSymbol(1);
     expect(controller.symbolLocations.map((s) => s.position)).toEqual([1, 2]);
+    controller.removeSymbol(0);
+    expect(controller.symbolLocations.map((s) => s.position)).toEqual([1]);
   });
 
   it('choosing a font or an effect closes the sheet', () => {

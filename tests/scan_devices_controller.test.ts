@@ -4,13 +4,16 @@ import {
   isRefrigerator,
   KIND_LABELS,
   PAIRING_FAILED,
+  PAIRING_NOT_BOUND,
+  PAIRING_NOT_SUPPORTED,
+  PAIRING_OUT_OF_REACH,
   PAIRING_UNCONFIRMED,
   recognize,
   ScanDevicesController,
 } from '../src/controllers/scan_devices_controller';
 import { navigation } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
-import type { BleCentral, ScanResult } from '../src/platform/ble/ble_central';
+import { type BleCentral, BleError, type ScanResult } from '../src/platform/ble/ble_central';
 import { Screens } from '../src/screens/screens';
 import { SimPeripheral } from '../src/simulator/sim_peripheral';
 import { SimulatedSign } from '../src/simulator/sign';
@@ -249,32 +252,92 @@ describe('pairing', () => {
 
   it.each([
     [
-      'does not connect within 8 s',
+      'is out of range (no link within 8 s)',
       (w: DeviceWorld) => {
         w.refrigerator.inRange = false;
       },
-      'CONNECTING DEVICE: AK2-50',
+      PAIRING_OUT_OF_REACH,
     ],
     [
       'lacks its service',
       (w: DeviceWorld) => w.refrigerator.hiddenServices.add('00001234-0000-1000-8000-00805f9b34fb'),
-      'CONNECTED',
+      PAIRING_NOT_SUPPORTED,
     ],
     [
       'refuses the bind write',
       (w: DeviceWorld) => w.env.refuse('write', { deviceId: w.refrigerator.id }),
-      'WRITING BINDING...',
+      PAIRING_NOT_BOUND,
     ],
-  ])('a refrigerator that %s: the flow ends quietly and the spinner stays', async (_n, fault, lastLine) => {
+    [
+      'drops the link on the bind write',
+      (w: DeviceWorld) => w.env.dropAtWrite(w.refrigerator.id, 1),
+      PAIRING_NOT_BOUND,
+    ],
+    [
+      'never acknowledges the bind write',
+      (w: DeviceWorld) => w.env.stall('write', { deviceId: w.refrigerator.id }),
+      PAIRING_NOT_BOUND,
+    ],
+    [
+      'never answers the discovery',
+      (w: DeviceWorld) => w.env.stall('discover', { deviceId: w.refrigerator.id }),
+      PAIRING_NOT_BOUND,
+    ],
+  ])(
+    'a refrigerator that %s: "not added" on screen, the list back, the link let go',
+    async (_n, fault, text) => {
+      const controller = await scanned();
+      fault(world);
+      await controller.register(controller.scanResults.find((r) => r.name === 'AK2-50')!.device);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(dialogs()).toEqual(['Erro']);
+      expect(navigation.overlays.at(-1)).toMatchObject({ options: { text } });
+      expect(controller.isRegistering).toBe(false);
+      expect(world.store.docs.get(`users/${UID}`)!.devices).toBeUndefined();
+      expect(world.refrigerator.isConnected).toBe(false);
+      expect(world.refrigerator.bound).toBe(false);
+    },
+  );
+
+  it('a refrigerator without a binding characteristic: not added, and a second tap binds afresh', async () => {
+    const fridge = new SimPeripheral({ id: 'AA:00:00:00:00:02', name: 'WT-0001' });
+    (fridge as unknown as { defineServices: (s: unknown) => void }).defineServices([
+      { uuid: '00001234-0000-1000-8000-00805f9b34fb', characteristics: [{ uuid: '1236', notifies: true }] },
+    ]);
+    world.env.add(fridge);
     const controller = await scanned();
-    fault(world);
+    await controller.register(controller.scanResults.find((r) => r.name === 'WT-0001')!.device);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigation.overlays.at(-1)).toMatchObject({ options: { text: PAIRING_NOT_SUPPORTED } });
+    expect(controller.isRegistering).toBe(false);
+    expect(fridge.isConnected).toBe(false);
+    confirmTopDialog();
     await controller.register(controller.scanResults.find((r) => r.name === 'AK2-50')!.device);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(world.log).toContain(lastLine);
-    expect(dialogs()).toEqual([]);
-    expect(world.store.docs.get(`users/${UID}`)!.devices).toBeUndefined();
-    expect(controller.isRegistering).toBe(true);
-    expect(world.refrigerator.received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toEqual(['Confirmar conexão com o app!']);
+  });
+
+  it('a failed disconnect after the store still confirms what was stored', async () => {
+    const controller = await scanned();
+    const cooler = controller.scanResults.find((r) => r.name === 'Norvalis')!.device;
+    vi.spyOn(cooler, 'disconnect').mockRejectedValue(new BleError('failed', 'Disconnect failed'));
+    await controller.register(cooler);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(storedDevices()).toEqual([{ id: world.cooler.id, name: 'Norvalis', type: 'CLIMATIZADOR' }]);
+    expect(dialogs()).toEqual(['Dispositivo adicionado!']);
+  });
+
+  it('a refrigerator whose store write fails: one message, and the link let go', async () => {
+    const controller = await scanned();
+    await controller.register(controller.scanResults.find((r) => r.name === 'AK2-50')!.device);
+    await vi.advanceTimersByTimeAsync(1000);
+    world.store.failNext = 'unavailable';
+    confirmTopDialog();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toEqual(['Erro']);
+    expect(navigation.overlays.at(-1)).toMatchObject({ options: { text: PAIRING_FAILED } });
+    expect(controller.isRegistering).toBe(false);
+    expect(world.refrigerator.isConnected).toBe(false);
   });
 
   it.each([

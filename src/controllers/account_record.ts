@@ -19,8 +19,10 @@ export async function keepRegistration(uid: string, document: DocumentData): Pro
   await services.settings.setString(registrationKey(uid), JSON.stringify(document));
 }
 
-export function forgetRegistration(uid: string): Promise<void> {
-  return services.settings.setString(registrationKey(uid), '');
+export async function forgetRegistration(uid: string): Promise<void> {
+  // Nothing kept, or signed out meanwhile (the wipe has run): writing would leave a key behind.
+  if (!services.settings.getString(registrationKey(uid)) || services.auth.currentUser?.uid !== uid) return;
+  await services.settings.setString(registrationKey(uid), '');
 }
 
 function typedAtRegistration(uid: string): DocumentData {

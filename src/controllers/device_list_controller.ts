@@ -151,6 +151,8 @@ export class DeviceListController extends Controller {
   }
 
   private _keep(uid: string): void {
+    // A load ending after sign-out must not bring the wiped list back.
+    if (this.isClosed || services.auth.currentUser?.uid !== uid) return;
     const list = JSON.stringify(this.devices.map((d) => d.toJson()));
     services.settings
       .setString(keptDevicesKey(uid), list)

@@ -1,5 +1,5 @@
 import type { SymbolLocationModel } from '../models/symbol_location_model';
-import { graphemes } from './pannora_encoding';
+import { signUnits } from './pannora_charset';
 
 export const SYMBOL_BULLET = '•';
 export const INSERT_MARK = '|';
@@ -7,10 +7,10 @@ export const INSERT_MARK = '|';
 /**
  * The message as the sign will receive it, one unit per payload entry: the text's characters,
  * a bullet per placed picture and a blank per requested space, inserted in list order exactly
- * as the payload is built, in the same units (user-perceived characters). A picture placed beyond the current end adds nothing.
+ * as the payload is built, in the same units (one per entry). A picture placed beyond the current end adds nothing.
  */
 export function adjustedUnits(text: string, symbols: readonly SymbolLocationModel[]): string[] {
-  const units = graphemes(text);
+  const units = signUnits(text);
   for (const location of symbols) {
     const at = location.position;
     if (units.length < at) continue;

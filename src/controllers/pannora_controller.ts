@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import { dateMask, timeMask } from '../core/mask';
-import { navigation } from '../core/navigation';
+import { navigation, type ScreenSpec } from '../core/navigation';
 import { type TimeOfDay, TextInput } from '../core/text_input';
 import type { CharacterPayloadModel } from '../models/character_payload_model';
 import { EffectModel } from '../models/effect_model';
@@ -15,17 +15,20 @@ import {
 } from '../platform/ble/ble_central';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
+import { acceptTyped, characterName, isDrawable, isPasswordCharacter, signUnits } from './pannora_charset';
 import {
-  decodeReadBack,
   END_BODY,
   END_PACKAGE_NUMBER,
   encodeMessage,
-  graphemes,
   MAX_ENTRIES,
   packageHeader,
+  ReadBackAssembler,
   readRequest,
+  SymbolPositionError,
   splitPackages,
+  UnencodableCharacterError,
 } from './pannora_encoding';
+import { followTextChange, picturesInsideText, removePicture } from './pannora_pictures';
 import { closeOverlay, closeScreen, roundHalfAway, twoDigits } from './pannora_closers';
 import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
 
@@ -55,6 +58,13 @@ const RECONNECT_LIMIT_MS = 10_000;
 const SEND_FAILED = 'Não foi possível enviar a mensagem.';
 const TIMER_FAILED = 'Não foi possível definir o timer.';
 const CONFIG_FAILED = 'Não foi possível alterar o Pannora.';
+
+/** The message field's limit, in user-perceived characters. */
+export const MESSAGE_MAX_LENGTH = 254;
+/** Quiet time after which an earlier answer to a read request is taken as over. */
+const READ_BACK_QUIET_MS = 600;
+/** The longest a new read request waits for an earlier answer to end. */
+const READ_BACK_WAIT_MS = 3000;
 
 /** The one state holder of every sign screen. */
 export class PannoraController extends Controller {
@@ -411,8 +421,9 @@ export class PannoraController extends Controller {
       SnackbarUtil.info('Insira uma mensagem válida.');
       return;
     }
-    if (this._entryCount() > MAX_ENTRIES) {
-      SnackbarUtil.info('Mensagem muito longa para o Pannora.');
+    const problem = this._unsendable();
+    if (problem) {
+      SnackbarUtil.info(problem);
       return;
     }
     if (this._refused()) return;
@@ -484,12 +495,17 @@ export class PannoraController extends Controller {
     await c.write(readRequest(number), { urgent: true });
   }
 
-  /** How many entries the edited message makes; 0 when a picture stands beyond them (the send fails then). */
-  private _entryCount(): number {
+  /** Why the edited message cannot go to the sign as it stands, or null when it can. */
+  private _unsendable(): string | null {
     try {
-      return encodeMessage(this.messageController.text, this.font.code, this.symbolLocations).length;
-    } catch {
-      return 0;
+      const entries = encodeMessage(this.messageController.text, this.font.code, this.symbolLocations);
+      return entries.length > MAX_ENTRIES ? 'Mensagem muito longa para o Pannora.' : null;
+    } catch (error) {
+      if (error instanceof UnencodableCharacterError)
+        return `O Pannora não exibe o caractere ${characterName(error.character)}. Remova-o e envie de novo.`;
+      if (error instanceof SymbolPositionError)
+        return 'Um desenho está fora da mensagem. Remova-o e envie de novo.';
+      throw error;
     }
   }
 
@@ -497,12 +513,18 @@ export class PannoraController extends Controller {
     if (this.isClosed) throw new Error('Sign screens closed');
   }
 
+  /** The answer to the latest read request, joined across notifications. */
+  private _readBack = new ReadBackAssembler();
+  private _awaitingReadBack = false;
+  private _readBackActivityAt = 0;
+
   /** Read-back: text and pictures of a stored message, appended as the sign sends them. */
   private _onMessageValue(value: Uint8Array): void {
     if (value.length > 0) {
+      this._readBackActivityAt = Date.now();
       // Everything is decoded first, then applied at once: a bad value changes nothing.
-      const textLength = graphemes(this.messageController.text).length;
-      const result = decodeReadBack(value, textLength, this.symbolLocations.length);
+      const textLength = signUnits(this.messageController.text).length;
+      const result = this._readBack.push(value, textLength, this.symbolLocations.length);
       if (!result.ignored && (result.text !== '' || result.symbols.length > 0)) {
         this.messageController.text += result.text;
         this.symbolLocations.push(...result.symbols);
@@ -512,44 +534,92 @@ export class PannoraController extends Controller {
     console.log('RECEIVED PAYLOAD', Array.from(value));
   }
 
+  /** Starts the answer to a new read request from an empty message: nothing earlier survives into it. */
+  beginReadBack(): void {
+    this._readBack = new ReadBackAssembler();
+    this._awaitingReadBack = true;
+    this._readBackActivityAt = Date.now();
+    this.messageController.clear();
+    this.symbolLocations = [];
+    this.messageHint = null;
+  }
+
+  /** Lets the answer to an earlier request end (or fall quiet), so none of it lands in the next message. */
+  private async _readBackSettled(): Promise<void> {
+    const started = Date.now();
+    while (
+      this._awaitingReadBack &&
+      !this._readBack.ended &&
+      Date.now() - this._readBackActivityAt < READ_BACK_QUIET_MS &&
+      Date.now() - started < READ_BACK_WAIT_MS
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      this._ensureOpen();
+    }
+  }
+
   // ---- Home screen: message list and editor opening ----
 
-  private _openingEditor = false;
+  /** A push that waits for a read is under way: further taps are ignored until its screen has opened. */
+  private _opening = false;
+
+  /**
+   * Opens a screen once per tap. `prepare` runs first (a read, say); when it returns false or
+   * the sign screens have closed meanwhile, nothing opens. Without it the push is immediate and a
+   * second one onto the same screen is ignored. Resolves when the screen has closed.
+   */
+  private async _openOnce(spec: () => ScreenSpec, prepare?: () => Promise<boolean>): Promise<boolean> {
+    if (this._opening || this.isClosed) return false;
+    if (!prepare) {
+      const screen = spec();
+      if (navigation.top?.spec.name === screen.name) return false;
+      await navigation.push(screen);
+      return true;
+    }
+    this._opening = true;
+    let closed: Promise<void>;
+    try {
+      if (!(await prepare()) || this.isClosed) return false;
+      closed = navigation.push(spec());
+    } finally {
+      this._opening = false;
+    }
+    await closed;
+    return true;
+  }
 
   /** Asks the sign for the message, then opens it in the editor; the editor's fields are reset when it closes. */
   async editMessage(number: number): Promise<void> {
-    if (this._openingEditor || this._refused()) return;
-    this._openingEditor = true;
-    try {
+    if (this._refused()) return;
+    const opened = await this._openOnce(Screens.pannoraMessage, async () => {
       this.editingMessage = number;
       this.startTimer = '';
       this.endTimer = '';
       this.update();
       try {
         const config = this._messageConfigCharacteristic;
-        if (!config) return;
+        if (!config) return false;
         const value = await config.read();
         console.log('MSG CONFIG', Array.from(value));
         this._ensureOpen();
+        await this._readBackSettled();
+        this.beginReadBack();
+        this.update();
         await this.writePackagesRequestForMessage(number);
         const schedule = this._messageHourConfigCharacteristic;
-        if (!schedule) return;
+        if (!schedule) return false;
         this._ensureOpen();
         // The value reaches the schedule handler through the subscription.
         await schedule.read();
         this._ensureOpen();
+        return true;
       } catch (error) {
         console.log('Could not open message', number, error);
         if (!this.isClosed) SnackbarUtil.info('Não foi possível abrir a mensagem.');
-        return;
+        return false;
       }
-      const closed = navigation.push(Screens.pannoraMessage());
-      this._openingEditor = false;
-      await closed;
-      if (!this.isClosed) this.resetEditFields();
-    } finally {
-      this._openingEditor = false;
-    }
+    });
+    if (opened && !this.isClosed) this.resetEditFields();
   }
 
   /** Empties the editor: text, pictures, first font and effect, speed 15. */
@@ -560,6 +630,7 @@ export class PannoraController extends Controller {
     this.velocity = 15;
     this.isSendingMessage = false;
     this.symbolLocations = [];
+    this.messageHint = null;
     this.update();
   }
 
@@ -582,20 +653,43 @@ export class PannoraController extends Controller {
     this.update();
   }
 
-  /** The other pictures keep their positions. */
+  /** The pictures after it move up by the entries it took, so every position still exists. */
   removeSymbol(index: number): void {
     if (index < 0 || index >= this.symbolLocations.length) return;
-    this.symbolLocations = this.symbolLocations.filter((_, i) => i !== index);
+    const textLength = signUnits(this.messageController.text).length;
+    this.symbolLocations = removePicture(textLength, this.symbolLocations, index);
     this.update();
   }
 
-  async goToAddSymbol(): Promise<void> {
-    await navigation.push(Screens.pannoraAddSymbol());
+  /** The hint under the message field: the last character it refused. */
+  messageHint: string | null = null;
+
+  /** While text stands after a picture the text stays as it is; pictures after the text follow edits. */
+  get isMessageLocked(): boolean {
+    return picturesInsideText(signUnits(this.messageController.text).length, this.symbolLocations);
+  }
+
+  /** An edit of the message field: what the sign cannot draw is refused, pictures follow the text. */
+  typeMessage(value: string): void {
+    if (this.isMessageLocked) return;
+    const previous = this.messageController.text;
+    const typed = acceptTyped(previous, value, isDrawable, MESSAGE_MAX_LENGTH);
+    // The hint stays while the user types on, and goes once they delete to correct.
+    if (typed.refused !== null) this.messageHint = refusedHint(typed.refused);
+    else if (typed.text.length < previous.length) this.messageHint = null;
+    if (typed.text !== previous) {
+      this.symbolLocations = followTextChange(previous, typed.text, this.symbolLocations);
+      this.messageController.text = typed.text;
+    }
     this.update();
+  }
+
+  goToAddSymbol(): Promise<void> {
+    return this._openOnce(Screens.pannoraAddSymbol).then(() => this.update());
   }
 
   goToAdjustTimer(): Promise<void> {
-    return navigation.push(Screens.pannoraAdjustTimer());
+    return this._openOnce(Screens.pannoraAdjustTimer).then(() => undefined);
   }
 
   /** A message's on and off times, as the sign reports them: off hour, off minute, on hour, on minute. */
@@ -655,25 +749,27 @@ export class PannoraController extends Controller {
   /** Reads the sign's clock and date into the fields, then opens the settings screen. */
   async goToSettings(): Promise<void> {
     if (this._refused()) return;
-    const characteristic = this._editDateTimeCharacteristic;
-    let value: Uint8Array;
-    try {
-      if (!characteristic) throw new Error('Date and time characteristic not discovered');
-      value = await characteristic.read();
-    } catch (error) {
-      console.log('Date and time read failed', error);
-      if (!this.isClosed) SnackbarUtil.info('Não foi possível ler o relógio do Pannora.');
-      return;
-    }
-    if (this.isClosed) return;
-    if (value.length >= 5) {
-      this.clockTimeController.text = this.timeMask.format(`${twoDigits(value[1])}:${twoDigits(value[0])}`);
-      this.dateController.text = this.dateMask.format(
-        `${twoDigits(value[2])}/${twoDigits(value[3])}/20${twoDigits(value[4])}`,
-      );
-    }
-    this.update();
-    await navigation.push(Screens.pannoraSettings());
+    await this._openOnce(Screens.pannoraSettings, async () => {
+      const characteristic = this._editDateTimeCharacteristic;
+      let value: Uint8Array;
+      try {
+        if (!characteristic) throw new Error('Date and time characteristic not discovered');
+        value = await characteristic.read();
+      } catch (error) {
+        console.log('Date and time read failed', error);
+        if (!this.isClosed) SnackbarUtil.info('Não foi possível ler o relógio do Pannora.');
+        return false;
+      }
+      if (this.isClosed) return false;
+      if (value.length >= 5) {
+        this.clockTimeController.text = this.timeMask.format(`${twoDigits(value[1])}:${twoDigits(value[0])}`);
+        this.dateController.text = this.dateMask.format(
+          `${twoDigits(value[2])}/${twoDigits(value[3])}/20${twoDigits(value[4])}`,
+        );
+      }
+      this.update();
+      return true;
+    });
   }
 
   setClockTime(time: TimeOfDay | null): void {
@@ -715,15 +811,35 @@ export class PannoraController extends Controller {
     this.update();
   }
 
+  /** The hint under the password field: the last character it refused. */
+  passwordHint: string | null = null;
+
+  /** An edit of the password field: only characters that the sign receives as their own byte. */
+  typePassword(value: string): void {
+    const typed = acceptTyped(this.passwordController.text, value, isPasswordCharacter);
+    if (typed.refused !== null) this.passwordHint = refusedPasswordHint(typed.refused);
+    else if (typed.text.length < this.passwordController.text.length || typed.text === '')
+      this.passwordHint = null;
+    this.passwordController.text = typed.text;
+    this.update();
+  }
+
   /** Sends the new password once, without response; it is never logged nor kept afterwards. */
   async setPassword(): Promise<void> {
     const password = this.passwordController.text;
     if (password === '' || this.isSavingSettings || this._refused()) return;
+    const refused = signUnits(password).find((unit) => !isPasswordCharacter(unit));
+    if (refused !== undefined) {
+      this.passwordHint = refusedPasswordHint(refused);
+      this.update();
+      return;
+    }
+    this.passwordHint = null;
     closeOverlay('dialog');
     this.isSavingSettings = true;
     this.update();
     const characteristic = this._editPasswordCharacteristic;
-    const bytes = Uint8Array.from(Array.from(password, (ch) => (ch.codePointAt(0) ?? 0) & 0xff));
+    const bytes = Uint8Array.from(password, (ch) => ch.charCodeAt(0));
     this.passwordController.clear();
     try {
       if (!characteristic) throw new Error('password characteristic missing');
@@ -747,6 +863,10 @@ export class PannoraController extends Controller {
 }
 
 const INCOMPLETE_SETTINGS = 'Informe uma data e um horário válidos.';
+
+const refusedHint = (character: string) => `O Pannora não exibe o caractere ${characterName(character)}.`;
+const refusedPasswordHint = (character: string) =>
+  `A senha não aceita o caractere ${characterName(character)}.`;
 
 /** Hour and minute of a typed "hh:mm", as typed; null when a part is missing or not a number. */
 function timeParts(text: string): { hour: number; minute: number; texts: [string, string] } | null {

@@ -1,6 +1,9 @@
 import { CharacterPayloadModel } from '../models/character_payload_model';
 import { SymbolLocationModel } from '../models/symbol_location_model';
 import { SymbolModel } from '../models/symbol_model';
+import { graphemes, signCode, signUnits } from './pannora_charset';
+
+export { graphemes };
 
 /** Entries carried by one data package. */
 export const ENTRIES_PER_PACKAGE = 10;
@@ -25,12 +28,12 @@ export class SymbolPositionError extends Error {
   }
 }
 
-let segmenter: Intl.Segmenter | null = null;
-
-/** The user-perceived characters of a text. */
-export function graphemes(text: string): string[] {
-  segmenter ??= new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+/** A character the sign has no one-byte code for: sent, it would show something else. */
+export class UnencodableCharacterError extends Error {
+  constructor(readonly character: string) {
+    super(`The sign has no code for ${JSON.stringify(character)}`);
+    this.name = 'UnencodableCharacterError';
+  }
 }
 
 export interface EncodeOptions {
@@ -42,9 +45,9 @@ export interface EncodeOptions {
 }
 
 /**
- * The payload entries of a message: one per character of the text in the font, then each
- * picture inserted in list order, each insertion shifting the entries behind it.
- * Codes are kept whole here; only their low eight bits go on the wire.
+ * The payload entries of a message: one per unit of the text in the font, then each picture
+ * inserted in list order, each insertion shifting the entries behind it. A unit without a
+ * one-byte code is refused rather than sent as another character.
  */
 export function encodeMessage(
   text: string,
@@ -52,7 +55,11 @@ export function encodeMessage(
   symbols: readonly SymbolLocationModel[],
   options: EncodeOptions = {},
 ): CharacterPayloadModel[] {
-  const entries = graphemes(text).map((c) => new CharacterPayloadModel(fontCode, c.charCodeAt(0)));
+  const entries = signUnits(text).map((unit) => {
+    const code = signCode(unit);
+    if (code === null) throw new UnencodableCharacterError(unit);
+    return new CharacterPayloadModel(fontCode, code);
+  });
   for (const location of symbols) {
     const { symbol, position } = location;
     if (!Number.isInteger(position) || position < 0 || position > entries.length) {
@@ -160,4 +167,28 @@ export function decodeReadBack(
 /** The entry format the sign answers a read request with: pairs closed by a zero pair. */
 export function readBackBytes(entries: readonly CharacterPayloadModel[]): Uint8Array {
   return Uint8Array.from([...entryBytes(entries), 0, 0]);
+}
+
+/**
+ * Joins the notifications of one answer to a read request: a pair split between two
+ * notifications is completed by the next one, and the first zero-code pair ends the answer.
+ */
+export class ReadBackAssembler {
+  private _carry: number[] = [];
+  /** A zero-code pair has arrived: the answer is complete. */
+  ended = false;
+
+  /** Decodes one notification; the counts are those of the text and pictures already there. */
+  push(value: Uint8Array, textLength: number, symbolCount: number): ReadBack {
+    const bytes = Uint8Array.from([...this._carry, ...value]);
+    this._carry = [];
+    for (let i = 0; i + 1 < bytes.length; i += 2)
+      if (bytes[i + 1] === 0) {
+        this.ended = true;
+        return decodeReadBack(bytes, textLength, symbolCount);
+      }
+    if (bytes.length % 2 === 0) return decodeReadBack(bytes, textLength, symbolCount);
+    this._carry = [bytes[bytes.length - 1]];
+    return decodeReadBack(bytes.subarray(0, bytes.length - 1), textLength, symbolCount);
+  }
 }

@@ -21,6 +21,34 @@ export const PAIRING_FAILED =
 export const PAIRING_UNCONFIRMED =
   'Não foi possível confirmar se o dispositivo foi adicionado. Confira a lista de dispositivos.';
 export const PAIR_CONNECT_MS = 8000;
+/** Longest wait for the refrigerator's services and its acknowledgement of the bind frame. */
+export const BIND_MS = 10_000;
+
+export const PAIRING_OUT_OF_REACH =
+  'Geladeira não adicionada: ela não respondeu. Aproxime o celular da geladeira, confira se ela está ligada e tente de novo.';
+export const PAIRING_NOT_SUPPORTED =
+  'Geladeira não adicionada: ela não ofereceu o pareamento. Desligue e ligue a geladeira e tente de novo.';
+export const PAIRING_NOT_BOUND =
+  'Geladeira não adicionada: o pareamento não foi concluído. Aproxime o celular, tente de novo e pressione o botão de configuração da geladeira quando o app pedir.';
+
+/** The step of a refrigerator's binding that failed: the link, its GATT layout, or the bind itself. */
+type PairingStep = 'connect' | 'layout' | 'bind';
+
+const PAIRING_TEXTS: Record<PairingStep, string> = {
+  connect: PAIRING_OUT_OF_REACH,
+  layout: PAIRING_NOT_SUPPORTED,
+  bind: PAIRING_NOT_BOUND,
+};
+
+class PairingFailure extends Error {
+  constructor(
+    readonly step: PairingStep,
+    readonly reason?: unknown,
+  ) {
+    super(`Pairing failed at ${step}`);
+    this.name = 'PairingFailure';
+  }
+}
 
 export const REFRIGERATOR_SERVICE = '00001234-0000-1000-8000-00805f9b34fb';
 const BINDING_CHARACTERISTICS = [
@@ -71,6 +99,8 @@ export class ScanDevicesController extends Controller {
   private readonly _subscriptions: Subscription[] = [];
   /** The refrigerator being bound, so that closing the screen releases its link. */
   private _pairing: BleDevice | null = null;
+  /** Bounds the binding, whose GATT answers might never come. */
+  private _bindTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -78,6 +108,8 @@ export class ScanDevicesController extends Controller {
 
   override onClose(): void {
     this._endScan();
+    if (this._bindTimer) clearTimeout(this._bindTimer);
+    this._bindTimer = null;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     const pairing = this._pairing;
     this._pairing = null;
@@ -172,18 +204,32 @@ export class ScanDevicesController extends Controller {
       return device.connect({ timeoutMs: PAIR_CONNECT_MS });
     });
     connected
-      .then(() => this._bind(device))
-      .catch(async (error) => {
-        console.log('Pairing ended', error);
-        // Only the link's failures: a store failure after the binding is not Bluetooth's to explain.
-        if (this.isClosed || this._pairing !== device || !(error instanceof BleError)) return;
-        // Cut by Bluetooth going off: the spinner ends with the notice, and a new tap may start afresh.
-        if (await explainBluetoothFailure(this.bluetooth)) {
-          this._pairing = null;
-          this.isRegistering = false;
-          this.update();
-        }
-      });
+      .then(
+        () => this._bind(device),
+        (error) => {
+          throw new PairingFailure('connect', error);
+        },
+      )
+      .catch((error) => this._pairingFailed(device, error));
+  }
+
+  /** The binding did not happen: the link let go, the list back, and the reason on screen. */
+  private async _pairingFailed(device: BleDevice, error: unknown): Promise<void> {
+    console.log('Pairing ended', error);
+    // A store failure after the binding has said so already (and let the refrigerator go).
+    if (this.isClosed || this._pairing !== device) return;
+    this._pairing = null;
+    device.disconnect().catch((e) => console.log('Disconnect failed', e));
+    this.isRegistering = false;
+    this.update();
+    // Cut by Bluetooth going off (or a withdrawn permission): that notice says it all.
+    if (await explainBluetoothFailure(this.bluetooth)) return;
+    if (this.isClosed) return;
+    void showAlertDialog({
+      title: 'Erro',
+      text: PAIRING_TEXTS[error instanceof PairingFailure ? error.step : 'bind'],
+      radius: 8,
+    });
   }
 
   async registerDevice(device: BleDevice): Promise<void> {
@@ -203,7 +249,8 @@ export class ScanDevicesController extends Controller {
       this._storeFailed(device, error);
       throw error;
     }
-    await device.disconnect();
+    // Stored: a link that does not let go cannot undo that.
+    await device.disconnect().catch((error) => console.log('Disconnect failed', error));
     if (this._pairing === device) this._pairing = null;
     if (this.isClosed) return;
     if (refrigerator) {
@@ -250,16 +297,7 @@ export class ScanDevicesController extends Controller {
   private async _bind(device: BleDevice): Promise<void> {
     if (this.isClosed) return;
     console.log('CONNECTED');
-    const services_ = await device.discoverServices();
-    if (this.isClosed) return;
-    const service = services_.find((s) => normalizeUuid(s.uuid) === REFRIGERATOR_SERVICE);
-    if (!service) throw new Error('Refrigerator service not found');
-    const characteristic = service.characteristics.find((c) =>
-      compareRefrigeratorBindingCharacteristics(c.uuid),
-    );
-    if (!characteristic) throw new Error('Binding characteristic not found');
-    console.log('WRITING BINDING...');
-    await characteristic.write(buildFrame(RefrigeratorCommand.bind, []));
+    if (!(await this._withinBindLimit(this._sendBind(device)))) return;
     if (this.isClosed) return;
     await navigation.showDialog({
       title: 'Confirmar conexão com o app!',
@@ -270,6 +308,38 @@ export class ScanDevicesController extends Controller {
     });
     if (this.isClosed) return;
     await this.registerDevice(device);
+  }
+
+  /** Discovers the binding characteristic and writes the bind frame; false when the screen closed meanwhile. */
+  private async _sendBind(device: BleDevice): Promise<boolean> {
+    const services_ = await device.discoverServices().catch((error) => {
+      throw new PairingFailure('bind', error);
+    });
+    if (this.isClosed) return false;
+    const service = services_.find((s) => normalizeUuid(s.uuid) === REFRIGERATOR_SERVICE);
+    if (!service) throw new PairingFailure('layout', 'Refrigerator service not found');
+    const characteristic = service.characteristics.find((c) =>
+      compareRefrigeratorBindingCharacteristics(c.uuid),
+    );
+    if (!characteristic) throw new PairingFailure('layout', 'Binding characteristic not found');
+    console.log('WRITING BINDING...');
+    await characteristic.write(buildFrame(RefrigeratorCommand.bind, [])).catch((error) => {
+      throw new PairingFailure('bind', error);
+    });
+    return true;
+  }
+
+  private _withinBindLimit<T>(work: Promise<T>): Promise<T> {
+    const limit = new Promise<never>((_, reject) => {
+      this._bindTimer = setTimeout(
+        () => reject(new PairingFailure('bind', new BleError('timeout', 'No answer to the binding'))),
+        BIND_MS,
+      );
+    });
+    return Promise.race([work, limit]).finally(() => {
+      if (this._bindTimer) clearTimeout(this._bindTimer);
+      this._bindTimer = null;
+    });
   }
 
   private _onResults(results: readonly ScanResult[]): void {

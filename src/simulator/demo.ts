@@ -18,6 +18,8 @@ export function createDemoWorld(env = new SimEnvironment()): DemoWorld {
   const cooler = env.add(new SimulatedCooler());
   const refrigerator = env.add(new SimulatedRefrigerator());
   const sign = env.add(new SimulatedSign());
+  // A real sign spreads a long read-back over several connection intervals.
+  sign.readBackIntervalMs = 30;
   // Slot 2 holds "Bom dia" followed by the size-7 sun picture.
   sign.setMessage(2, [
     ...Array.from('Bom dia', (c) => ({ typeCode: 0, code: c.charCodeAt(0) })),

@@ -54,6 +54,9 @@ export class SimulatedSign extends SimPeripheral {
   password = '';
   /** Transfers that broke a rule and were thrown away; for tests. */
   rejectedTransfers = 0;
+  /** Time between the notifications of one read-back; 0 sends them all at once. */
+  readBackIntervalMs = 0;
+  private readonly _readBackTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _messages: (StoredSignMessage | null)[] = Array(MESSAGES).fill(null);
   private readonly _timers: Uint8Array[] = Array.from({ length: MESSAGES }, (_, i) =>
     Uint8Array.of(i + 1, 0, 0, 0, 0),
@@ -136,6 +139,16 @@ export class SimulatedSign extends SimPeripheral {
   override onDisconnect(): void {
     // An incomplete transfer changes nothing stored.
     this._transfer = null;
+    this._stopReadBack();
+  }
+
+  override dispose(): void {
+    this._stopReadBack();
+  }
+
+  private _stopReadBack(): void {
+    for (const timer of this._readBackTimers) clearTimeout(timer);
+    this._readBackTimers.clear();
   }
 
   private _writeGeneral(value: Uint8Array): void {
@@ -230,8 +243,18 @@ export class SimulatedSign extends SimPeripheral {
     for (const e of entries) bytes.push(e.typeCode, e.code);
     bytes.push(0, 0);
     const chunk = Math.max(2, (this.mtu - 3) & ~1);
-    for (let start = 0; start < bytes.length; start += chunk)
-      this.notify(SIGN_CHARACTERISTICS.message, Uint8Array.from(bytes.slice(start, start + chunk)));
+    for (let start = 0, k = 0; start < bytes.length; start += chunk, k++) {
+      const value = Uint8Array.from(bytes.slice(start, start + chunk));
+      if (this.readBackIntervalMs <= 0) {
+        this.notify(SIGN_CHARACTERISTICS.message, value);
+        continue;
+      }
+      const timer = setTimeout(() => {
+        this._readBackTimers.delete(timer);
+        this.notify(SIGN_CHARACTERISTICS.message, value);
+      }, k * this.readBackIntervalMs);
+      this._readBackTimers.add(timer);
+    }
   }
 
   /** Throws away the transfer; the write that broke a rule fails. */

@@ -43,6 +43,7 @@ export class SimLink {
     this._busy = true;
     try {
       await this._env.wait(this._env.timing.operationMs);
+      if (this._env.takeStall(op, this.peripheral.id, uuid)) await this._env.untilDropped(this.peripheral.id);
       if (!this._env.isConnected(this.peripheral.id)) throw new BleError('disconnected', 'Link lost');
       const refusal = this._env.takeRefusal(op, this.peripheral.id, uuid);
       if (refusal) throw new BleError('refused', refusal);

@@ -46,6 +46,7 @@ export class SimEnvironment {
     (deviceId: string, uuid: string, value: Uint8Array) => void
   >();
   private _refusals: Refusal[] = [];
+  private _stalls: Refusal[] = [];
   private _locationServices = true;
   /** The simulated phone is an Android below 12: its scans find nothing while location services are off. */
   scansNeedLocation = true;
@@ -134,6 +135,20 @@ export class SimEnvironment {
     });
   }
 
+  /**
+   * Makes the next `count` operations of this kind never answer, like a GATT request whose response
+   * never comes: the link stays busy until it drops.
+   */
+  stall(op: SimOperation, options: { deviceId?: string; uuid?: string; count?: number } = {}): void {
+    this._stalls.push({
+      op,
+      deviceId: options.deviceId,
+      uuid: options.uuid?.toLowerCase(),
+      remaining: options.count ?? 1,
+      error: `${op} stalled`,
+    });
+  }
+
   /** Drops the link when the k-th write from now (counting from 1) arrives, before it is applied. */
   dropAtWrite(deviceId: string, k: number): void {
     this._dropAtWrite.set(deviceId, k);
@@ -141,12 +156,22 @@ export class SimEnvironment {
 
   clearFaults(): void {
     this._refusals = [];
+    this._stalls = [];
     this._dropAtWrite.clear();
   }
 
   /** The refusal that applies to this operation, consumed; undefined when it may go on. */
   takeRefusal(op: SimOperation, deviceId: string, uuid?: string): string | undefined {
-    const found = this._refusals.find(
+    return this._take(this._refusals, op, deviceId, uuid);
+  }
+
+  /** True when this operation must never answer (the stall is consumed). */
+  takeStall(op: SimOperation, deviceId: string, uuid?: string): boolean {
+    return this._take(this._stalls, op, deviceId, uuid) !== undefined;
+  }
+
+  private _take(list: Refusal[], op: SimOperation, deviceId: string, uuid?: string): string | undefined {
+    const found = list.find(
       (r) =>
         r.op === op &&
         (!r.deviceId || r.deviceId === deviceId) &&
@@ -155,7 +180,7 @@ export class SimEnvironment {
     );
     if (!found) return undefined;
     found.remaining--;
-    if (found.remaining === 0) this._refusals = this._refusals.filter((r) => r !== found);
+    if (found.remaining === 0) list.splice(list.indexOf(found), 1);
     return found.error;
   }
 
@@ -210,6 +235,18 @@ export class SimEnvironment {
     if (!this._links.delete(deviceId)) return;
     this.find(deviceId)?.onDisconnect();
     for (const listener of [...this._linkListeners]) listener(deviceId, false);
+  }
+
+  /** Resolves once the device's link is down. */
+  untilDropped(deviceId: string): Promise<void> {
+    if (!this._links.has(deviceId)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = this.onLink((id, connected) => {
+        if (id !== deviceId || connected) return;
+        off();
+        resolve();
+      });
+    });
   }
 
   onLink(listener: (deviceId: string, connected: boolean) => void): () => void {

@@ -268,12 +268,15 @@ describe('message transfer', () => {
     if (text.length === 11) expect(hex(log[3].value!)).toBe('01 6B 00 00 00 00 00 00 00 00 00');
   });
 
-  it('sends ç as 231 and a character above 255 as its low byte', async () => {
+  it('sends ç as 231 and never a character above 255 as its low byte', async () => {
     const c = await prepare('ç€', { font: 0 });
+    await done(c.writeMessage());
+    expect(world.sign.storedMessage(3)).toBeNull();
+    c.messageController.text = 'çÿ';
     await done(c.writeMessage());
     expect(world.sign.storedMessage(3)?.entries).toEqual([
       { typeCode: 0, code: 231 },
-      { typeCode: 0, code: 0xac },
+      { typeCode: 0, code: 0xff },
     ]);
   });
 
@@ -291,7 +294,9 @@ describe('message transfer', () => {
     c.messageController.text = 'ab';
     c.symbolLocations = [new SymbolLocationModel(sym(8, 'A'), 5)];
     await done(c.writeMessage());
-    expect(world.lines.some((l) => l.includes('Erro ao configurar mensagem'))).toBe(true);
+    expect(navigation.notice?.options.text).toBe(
+      'Um desenho está fora da mensagem. Remova-o e envie de novo.',
+    );
     expect(c.isSendingMessage).toBe(false);
     expect(world.writes(mark)).toEqual([]);
   });
@@ -495,5 +500,273 @@ describe('fuzzing the value handlers', () => {
       for (let i = 0; i < 3; i++) if (value.length <= i) expect(after[i]).toBe(before[i]);
       expect([0, 1]).toContain(c.sequencialMode);
     }
+  });
+});
+
+describe('the editor shows what the sign will show', () => {
+  const text = (s: string) => Array.from(s, (ch) => ({ typeCode: 0, code: ch.charCodeAt(0) }));
+
+  async function openEditor(c: PannoraController, n: number) {
+    const opening = c.editMessage(n);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(navigation.top?.spec.name).toBe('PannoraMessage');
+    return { opening };
+  }
+
+  async function leaveEditor({ opening }: { opening: Promise<void> }) {
+    const editor = navigation.screens.find((s) => s.spec.name === 'PannoraMessage');
+    if (editor) navigation.close(editor.id);
+    await opening;
+  }
+
+  it('a late read-back of message 2 never reaches message 5', async () => {
+    const c = await world.open();
+    world.sign.setMessage(2, text('22'));
+    world.sign.setMessage(5, text('Cinco'));
+    await leaveEditor(await openEditor(c, 2));
+    // Message 2's tail arrives after its editor was closed.
+    world.emit('message', Uint8Array.of(0, 0x32, 0, 0x32, 0, 0x35, 0, 0));
+    const opening = await openEditor(c, 5);
+    expect(c.messageController.text).toBe('Cinco');
+    expect(c.symbolLocations).toEqual([]);
+    await leaveEditor(opening);
+  });
+
+  it('waits for an answer still arriving before asking for the next message', async () => {
+    const c = await world.open();
+    world.sign.readBackIntervalMs = 40;
+    world.sign.setMessage(2, text('Mensagem dois, longa o bastante para muitas notificacoes'));
+    world.sign.setMessage(5, [...text('Cinco'), { typeCode: 10, code: 0x42 }]);
+    const first = c.editMessage(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(navigation.top?.spec.name).toBe('PannoraMessage');
+    await leaveEditor({ opening: first });
+    const opening = await openEditor(c, 5);
+    expect(c.messageController.text).toBe('Cinco');
+    expect(c.symbolLocations.map((s) => [s.symbol.name, s.position])).toEqual([['Avião', 5]]);
+    await leaveEditor(opening);
+  });
+
+  it.each([
+    {
+      name: 'a pair split across notifications',
+      values: [
+        [0, 0x41, 0, 0x42, 0],
+        [0x43, 0, 0x44, 0, 0],
+      ],
+      text: 'ABCD',
+    },
+    {
+      name: 'a split picture',
+      values: [
+        [0, 0x61, 10],
+        [0x42, 0, 0],
+      ],
+      text: 'a',
+      picture: 1,
+    },
+    { name: 'an odd end is passed over', values: [[0, 0x41, 0, 0, 7]], text: 'A' },
+  ])('joins $name', async ({ values, text: expected, picture }) => {
+    const c = await world.open();
+    c.beginReadBack();
+    for (const v of values) world.emit('message', Uint8Array.from(v));
+    expect(c.messageController.text).toBe(expected);
+    expect(c.symbolLocations.map((s) => s.position)).toEqual(picture === undefined ? [] : [picture]);
+  });
+
+  it('reads back CR LF and codes the fonts lack byte-true, and sends them back unchanged', async () => {
+    const c = await world.open();
+    const stored = [
+      ...text('a'),
+      { typeCode: 0, code: 0x0d },
+      { typeCode: 0, code: 0x0a },
+      { typeCode: 0, code: 0xb0 },
+      { typeCode: 0, code: 0x09 },
+      ...text('b'),
+      { typeCode: 10, code: 0x42 },
+    ];
+    world.sign.setMessage(3, stored);
+    c.actualMessage = 3;
+    const opening = await openEditor(c, 3);
+    expect(c.messageController.text).toBe('a\r\n°\tb');
+    expect(c.symbolLocations.map((s) => s.position)).toEqual([6]);
+    await done(c.writeMessage());
+    expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+    expect(world.sign.storedMessage(3)?.entries).toEqual(stored);
+    await leaveEditor(opening);
+  });
+
+  it.each([
+    {
+      name: 'a later picture moves up',
+      text: 'ab',
+      placed: [
+        [0, 2],
+        [1, 3],
+      ],
+      remove: 0,
+      left: [[1, 2]],
+    },
+    {
+      name: 'by the spaces too',
+      text: 'ab',
+      placed: [
+        [0, 0, true, true],
+        [1, 5],
+      ],
+      remove: 0,
+      left: [[1, 2]],
+    },
+    {
+      name: 'an earlier-listed picture after it stays',
+      text: 'OLA',
+      placed: [
+        [0, 3],
+        [1, 0, false, true],
+      ],
+      remove: 1,
+      left: [[0, 3]],
+    },
+    {
+      name: 'a picture placed before an older one',
+      text: 'ab',
+      placed: [
+        [0, 1],
+        [1, 1],
+      ],
+      remove: 1,
+      left: [[0, 1]],
+    },
+    {
+      name: 'a stranded picture goes to the end',
+      text: 'ab',
+      placed: [
+        [0, 9],
+        [1, 0],
+      ],
+      remove: 1,
+      left: [[0, 2]],
+    },
+  ] as {
+    name: string;
+    text: string;
+    placed: [number, number, boolean?, boolean?][];
+    remove: number;
+    left: number[][];
+  }[])('removing a picture: $name, and the send agrees', async ({ text: t, placed, remove, left }) => {
+    const c = await world.open();
+    c.editingMessage = 3;
+    c.actualMessage = 3;
+    const pics = [sym(8, 'A'), sym(10, 'B')];
+    c.messageController.text = t;
+    c.symbolLocations = placed.map(([k, p, b, a]) => new SymbolLocationModel(pics[k], p, b, a));
+    c.removeSymbol(remove);
+    expect(c.symbolLocations.map((s) => [pics.indexOf(s.symbol), s.position])).toEqual(left);
+    await done(c.writeMessage());
+    expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+    expect(world.sign.storedMessage(3)?.entries).toHaveLength(encodeMessage(t, 0, c.symbolLocations).length);
+  });
+
+  it('pictures after the text follow its edits; text after a picture stays locked', async () => {
+    const c = await world.open();
+    c.editingMessage = 3;
+    c.actualMessage = 3;
+    c.typeMessage('abc');
+    c.symbolLocations = [new SymbolLocationModel(sym(10, 'B'), 3, true, false)];
+    expect(c.isMessageLocked).toBe(false);
+    c.typeMessage('ac');
+    expect(c.symbolLocations.map((s) => s.position)).toEqual([2]);
+    c.typeMessage('');
+    expect(c.symbolLocations.map((s) => s.position)).toEqual([0]);
+    c.typeMessage('Oi');
+    expect(c.symbolLocations.map((s) => s.position)).toEqual([2]);
+    await done(c.writeMessage());
+    expect(world.sign.storedMessage(3)?.entries).toEqual([
+      ...text('Oi'),
+      { typeCode: 10, code: 32 },
+      { typeCode: 10, code: 0x42 },
+    ]);
+
+    c.symbolLocations = [new SymbolLocationModel(sym(10, 'B'), 1)];
+    expect(c.isMessageLocked).toBe(true);
+    c.typeMessage('O');
+    expect(c.messageController.text).toBe('Oi');
+  });
+
+  it('refuses what the sign cannot draw at the field, with a hint naming it', async () => {
+    const c = await world.open();
+    c.typeMessage('5');
+    c.typeMessage('5€');
+    expect([c.messageController.text, c.messageHint]).toEqual(['5', 'O Pannora não exibe o caractere "€".']);
+    c.typeMessage('5!');
+    expect([c.messageController.text, c.messageHint]).toEqual(['5!', 'O Pannora não exibe o caractere "€".']);
+    c.typeMessage('5');
+    expect([c.messageController.text, c.messageHint]).toEqual(['5', null]);
+    c.typeMessage(`${'a'.repeat(253)}e\u0301`);
+    expect(c.messageController.text).toBe(`${'a'.repeat(253)}é`);
+  });
+
+  it.each([
+    {
+      name: 'a character without a code',
+      text: '5€!',
+      picture: null,
+      says: 'O Pannora não exibe o caractere "€". Remova-o e envie de novo.',
+    },
+    {
+      name: 'a stranded picture',
+      text: 'ab',
+      picture: 5,
+      says: 'Um desenho está fora da mensagem. Remova-o e envie de novo.',
+    },
+  ])('a send that cannot be encoded says why: $name', async ({ text: t, picture, says }) => {
+    const c = await world.open();
+    c.messageController.text = t;
+    if (picture !== null) c.symbolLocations = [new SymbolLocationModel(sym(8, 'A'), picture)];
+    const mark = world.env.log.length;
+    await done(c.writeMessage());
+    expect(navigation.notice?.options.text).toBe(says);
+    expect(world.writes(mark)).toEqual([]);
+  });
+
+  it('the password takes only characters the sign receives as their own byte', async () => {
+    const c = await world.open();
+    c.typePassword('a😀');
+    expect([c.passwordController.text, c.passwordHint]).toEqual([
+      'a',
+      'A senha não aceita o caractere "😀".',
+    ]);
+    c.passwordController.text = 'a😀';
+    const mark = world.env.log.length;
+    await done(c.setPassword());
+    expect(world.writes(mark)).toEqual([]);
+    c.typePassword('ab°');
+    await done(c.setPassword());
+    expect(world.sign.password).toBe('ab°');
+  });
+
+  it.each([
+    { name: 'gear, gear', taps: ['settings', 'settings'], opened: 'PannoraSettings' },
+    { name: 'pencil, pencil', taps: ['edit', 'edit'], opened: 'PannoraMessage' },
+    { name: 'pencil, gear', taps: ['edit', 'settings'], opened: 'PannoraMessage' },
+    { name: 'gear, pencil', taps: ['settings', 'edit'], opened: 'PannoraSettings' },
+  ])('one push per tap: $name opens one screen, and back leads home', async ({ taps, opened }) => {
+    const c = await world.open();
+    const runs = taps.map((t) => (t === 'settings' ? c.goToSettings() : c.editMessage(2)));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora', opened]);
+    navigation.back();
+    await Promise.all(runs);
+    expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora']);
+  });
+
+  it('after "Confirmar" on the settings the user is home', async () => {
+    const c = await world.open();
+    void c.goToSettings();
+    void c.goToSettings();
+    await vi.advanceTimersByTimeAsync(500);
+    await done(c.confirmSettings());
+    expect(navigation.notice?.options.text).toBe('Configurações salvas com sucesso!');
+    expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora']);
   });
 });

@@ -7,6 +7,7 @@ import {
   readBackBytes,
   readRequest,
   SymbolPositionError,
+  UnencodableCharacterError,
   speedByte,
   splitPackages,
 } from '../../src/controllers/pannora_encoding';
@@ -119,10 +120,11 @@ describe('message encoding', () => {
     ]);
   });
 
-  it('sends grapheme clusters by their first unit, ç as 231 and wide codes by their low byte', () => {
-    const entries = encodeMessage('ç\u00e9e\u0301\u20ac😀', 2, []);
-    expect(entries.map((e) => e.code)).toEqual([231, 233, 101, 0x20ac, 0xd83d]);
-    expect(entryBytes(entries)).toEqual([2, 231, 2, 233, 2, 101, 2, 0xac, 2, 0x3d]);
+  it('sends ç as 231 and refuses what has no one-byte code rather than send its low byte', () => {
+    const entries = encodeMessage('ç\u00e9', 2, []);
+    expect(entryBytes(entries)).toEqual([2, 231, 2, 233]);
+    for (const text of ['e\u0301', '\u20ac', '😀'])
+      expect(() => encodeMessage(text, 2, [])).toThrow(UnencodableCharacterError);
   });
 
   it('writes the read request', () => {

@@ -177,4 +177,30 @@ describe('simulated central', () => {
     await expect(c.read()).rejects.toMatchObject({ code: 'disconnected' });
     expect(b.writes).toEqual([]);
   });
+
+  it('a stalled write never answers and keeps the link busy until the link drops', async () => {
+    const device = central.device('AA');
+    const connecting = device.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    await connecting;
+    const discovering = device.discoverServices();
+    await vi.advanceTimersByTimeAsync(10);
+    const c = (await discovering)[0].characteristics[0];
+    env.stall('write', { deviceId: 'AA' });
+    let outcome = 'pending';
+    c.write(Uint8Array.of(7)).then(
+      () => (outcome = 'written'),
+      (error: BleError) => (outcome = error.code),
+    );
+    const read = c.read();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(outcome).toBe('pending');
+    expect(a.writes).toEqual([]);
+    const readCheck = expect(read).rejects.toMatchObject({ code: 'disconnected' });
+    const disconnected = device.disconnect();
+    await vi.advanceTimersByTimeAsync(10);
+    await disconnected;
+    expect(outcome).toBe('disconnected');
+    await readCheck;
+  });
 });

@@ -48,6 +48,7 @@ export function CustomTextFormField({
   obscure = false,
   maxLength,
   onSubmitted,
+  onText,
   compact = false,
   autoCompleteHint,
 }: {
@@ -67,6 +68,8 @@ export function CustomTextFormField({
   maxLength?: number;
   /** Runs on the keyboard's done key. */
   onSubmitted?: () => void;
+  /** Takes each edit instead of the field (a controller that refuses some of it); the field shows what it kept. */
+  onText?: (value: string) => void;
   /** 12 points of inner space left and right instead of 24 (the password field). */
   compact?: boolean;
   /** The browser's autocomplete hint, when the keyboard kind's default does not fit. */
@@ -113,7 +116,27 @@ export function CustomTextFormField({
             aria-invalid={errorText ? true : undefined}
             aria-describedby={errorId}
             onInput={(e) => {
-              const value = e.currentTarget.value;
+              const input = e.currentTarget;
+              const value = input.value;
+              if (onText) {
+                onText(value);
+                // What was refused leaves the field at once, the caret where the edit ended.
+                if (input.value !== controller.text) {
+                  // The caret goes before the text that followed the edit (selection offsets are
+                  // unreliable in a hidden field holding surrogate pairs).
+                  const kept = controller.text;
+                  let tail = 0;
+                  while (
+                    tail < kept.length &&
+                    tail < value.length &&
+                    kept[kept.length - 1 - tail] === value[value.length - 1 - tail]
+                  )
+                    tail++;
+                  input.value = kept;
+                  input.setSelectionRange(kept.length - tail, kept.length - tail);
+                }
+                return;
+              }
               // Maskito has already shaped the text; format again so a field without it agrees.
               controller.text = inputFormatter ? inputFormatter.format(value) : value;
             }}

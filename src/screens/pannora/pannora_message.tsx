@@ -11,11 +11,10 @@ import { Icon, SheetRow } from './components/editor_parts';
 import { SignLinkLine } from './components/sign_link_line';
 import './pannora_editor.css';
 
-export const MESSAGE_MAX_LENGTH = 254;
-
 export default function PannoraMessage() {
   const controller = useWatch(registry.find(PannoraController));
   const placed = controller.symbolLocations;
+  const locked = controller.isMessageLocked;
 
   const openFonts = () =>
     navigation.showSheet({
@@ -62,10 +61,11 @@ export default function PannoraMessage() {
           controller={controller.messageController}
           textInputAction="done"
           textCapitalization="sentences"
-          maxLength={MESSAGE_MAX_LENGTH}
-          enabled={placed.length === 0}
+          onText={(value) => controller.typeMessage(value)}
+          errorText={controller.messageHint}
+          enabled={!locked}
         />
-        {placed.length > 0 && <p className="pn-warning">Remova os desenhos p/ alterar a mensagem</p>}
+        {locked && <p className="pn-warning">Remova os desenhos p/ alterar a mensagem</p>}
         <CustomNeumorphicButton
           caption="Fonte"
           value={controller.font.name}

@@ -15,23 +15,14 @@ export default function PannoraSettings() {
   const controller = useWatch(registry.find(PannoraController));
   const live = acceptsCommands(controller.linkState);
   const openPasswordDialog = () => {
-    controller.passwordController.clear();
+    controller.typePassword('');
     void navigation.showDialog({
       title: 'Alterar senha',
       text: 'Lembre-se de guardar esta senha com segurança, caso o esquecimento da mesma, um reset manual deverá ser realizado',
-      content: () => (
-        <div className="pn-dialog-field">
-          <CustomTextFormField
-            label="Nova senha"
-            controller={controller.passwordController}
-            textInputAction="done"
-            obscure
-          />
-        </div>
-      ),
+      content: () => <PasswordField controller={controller} />,
       confirm: { caption: 'Confirmar', action: () => void controller.setPassword() },
       // A dismissed dialog keeps no trace of what was typed.
-      cancel: { caption: 'Cancelar', action: () => controller.passwordController.clear() },
+      cancel: { caption: 'Cancelar', action: () => controller.typePassword('') },
     });
   };
   return (
@@ -67,5 +58,22 @@ export default function PannoraSettings() {
         <CustomSimpleButton text="Alterar senha" onPressed={live ? openPasswordDialog : undefined} />
       </div>
     </Page>
+  );
+}
+
+/** The new password; a character the sign cannot take is refused with a hint under the field. */
+function PasswordField({ controller }: { controller: PannoraController }) {
+  useWatch(controller);
+  return (
+    <div className="pn-dialog-field">
+      <CustomTextFormField
+        label="Nova senha"
+        controller={controller.passwordController}
+        textInputAction="done"
+        onText={(value) => controller.typePassword(value)}
+        errorText={controller.passwordHint}
+        obscure
+      />
+    </div>
   );
 }

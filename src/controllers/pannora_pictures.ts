@@ -1,0 +1,106 @@
+import { SymbolLocationModel } from '../models/symbol_location_model';
+import { signUnits } from './pannora_charset';
+
+/** One payload entry of the laid-out message: a text unit (-1) or an entry of picture record n. */
+type Entry = number;
+const TEXT: Entry = -1;
+
+/**
+ * The message's entries as the encoder builds them, each tagged with what it comes from. A record
+ * whose position no longer exists is laid at the end, so that no picture is lost nor stranded.
+ */
+function layout(textLength: number, records: readonly SymbolLocationModel[]): Entry[] {
+  const entries: Entry[] = Array(textLength).fill(TEXT);
+  records.forEach((r, n) => {
+    const at =
+      Number.isInteger(r.position) && r.position >= 0 ? Math.min(r.position, entries.length) : entries.length;
+    entries.splice(at, 0, ...(r.spaceBefore ? [n] : []), n, ...(r.spaceAfter ? [n] : []));
+  });
+  return entries;
+}
+
+/**
+ * Positions that rebuild these entries through the encoder: records are taken off from the last
+ * added, each at the place of its first entry once the records added after it are gone.
+ */
+function positions(entries: Entry[], records: readonly SymbolLocationModel[], keep: (n: number) => boolean) {
+  const rest = [...entries];
+  const found = new Map<number, number>();
+  for (let n = records.length - 1; n >= 0; n--) {
+    const first = rest.indexOf(n);
+    if (first < 0) continue;
+    found.set(n, first);
+    for (let i = rest.length - 1; i >= first; i--) if (rest[i] === n) rest.splice(i, 1);
+  }
+  return records.flatMap((r, n) => {
+    const position = found.get(n);
+    if (!keep(n) || position === undefined) return [];
+    return [
+      r.position === position ? r : new SymbolLocationModel(r.symbol, position, r.spaceBefore, r.spaceAfter),
+    ];
+  });
+}
+
+/** Removes record `index`; the pictures after it move up by the entries it took. */
+export function removePicture(
+  textLength: number,
+  records: readonly SymbolLocationModel[],
+  index: number,
+): SymbolLocationModel[] {
+  const entries = layout(textLength, records).filter((e) => e !== index);
+  return positions(entries, records, (n) => n !== index);
+}
+
+/**
+ * The pictures after an edit of the text: `removed` units taken out at text index `from` and
+ * `inserted` put there, right after the unit before them. Pictures keep their place among the
+ * remaining characters.
+ */
+export function followTextEdit(
+  textLength: number,
+  records: readonly SymbolLocationModel[],
+  from: number,
+  removed: number,
+  inserted: number,
+): SymbolLocationModel[] {
+  if (records.length === 0) return [];
+  const entries = layout(textLength, records);
+  const textAt: number[] = [];
+  entries.forEach((e, i) => {
+    if (e === TEXT) textAt.push(i);
+  });
+  const at = from === 0 ? 0 : textAt[from - 1] + 1;
+  const gone = new Set(textAt.slice(from, from + removed));
+  const edited = entries.flatMap((e, i) => {
+    const here = i === at ? Array(inserted).fill(TEXT) : [];
+    return gone.has(i) ? here : [...here, e];
+  });
+  if (at >= entries.length) edited.push(...Array(inserted).fill(TEXT));
+  return positions(edited, records, () => true);
+}
+
+/** The pictures after the text changed from `previous` to `next` in one edit. */
+export function followTextChange(
+  previous: string,
+  next: string,
+  records: readonly SymbolLocationModel[],
+): SymbolLocationModel[] {
+  const [before, after] = [signUnits(previous), signUnits(next)];
+  let from = 0;
+  while (from < before.length && from < after.length && before[from] === after[from]) from++;
+  let end = 0;
+  while (
+    end < before.length - from &&
+    end < after.length - from &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  )
+    end++;
+  return followTextEdit(before.length, records, from, before.length - from - end, after.length - from - end);
+}
+
+/** Whether some text stands after a picture: then typing would move pictures within the text. */
+export function picturesInsideText(textLength: number, records: readonly SymbolLocationModel[]): boolean {
+  const entries = layout(textLength, records);
+  const firstPicture = entries.findIndex((e) => e !== TEXT);
+  return firstPicture >= 0 && entries.lastIndexOf(TEXT) > firstPicture;
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { encodeMessage } from '../../src/controllers/pannora_encoding';
+import { followTextChange, picturesInsideText, removePicture } from '../../src/controllers/pannora_pictures';
+import { SymbolLocationModel } from '../../src/models/symbol_location_model';
+import { SymbolModel } from '../../src/models/symbol_model';
+
+const catalogue = SymbolModel.getDefaultList();
+/** Picture n of the catalogue's size-6 group, shown as its key. */
+const at = (key: string, position: number, spaceBefore = false, spaceAfter = false) =>
+  new SymbolLocationModel(
+    SymbolModel.find(catalogue, 8, key.charCodeAt(0))!,
+    position,
+    spaceBefore,
+    spaceAfter,
+  );
+/** The message as the sign gets it: text as is, a picture as its key in brackets, its spaces as "_". */
+const shown = (text: string, records: readonly SymbolLocationModel[]) =>
+  encodeMessage(text, 0, records)
+    .map((e) =>
+      e.typeCode < 8 ? String.fromCharCode(e.code) : e.code === 32 ? '_' : `[${String.fromCharCode(e.code)}]`,
+    )
+    .join('');
+
+describe('pictures stay where they stand', () => {
+  it.each([
+    ['ab', [at('A', 2), at('B', 3)], 0, 'ab[B]'],
+    ['ab', [at('A', 0, true, true), at('B', 5)], 0, 'ab[B]'],
+    ['OLA', [at('A', 3), at('B', 0, false, true)], 1, 'OLA[A]'],
+    ['OLA', [at('A', 0, false, true), at('B', 1)], 0, '[B]OLA'],
+    ['OLA', [at('A', 0, false, true), at('B', 1), at('C', 5)], 1, '[A]_OL[C]A'],
+  ])('%j with %# pictures, removing one keeps the others in place', (text, records, index, expected) => {
+    expect(shown(text, removePicture(text.length, records, index))).toBe(expected);
+  });
+
+  it.each([
+    ['Oi sol', 'Oi', [at('A', 6, true)], 'Oi_[A]'],
+    ['Oi', '', [at('A', 2), at('B', 3, false, true)], '[A][B]_'],
+    ['Oi', 'Oi!', [at('A', 2)], 'Oi![A]'],
+    ['Oi', 'XOi', [at('A', 2)], 'XOi[A]'],
+    ['ab\r\nc', 'ab\r\n', [at('A', 5)], 'ab\r\n[A]'],
+  ])('%j edited to %j: the pictures after the text follow', (previous, next, records, expected) => {
+    expect(picturesInsideText(previous.length, records)).toBe(false);
+    expect(shown(next, followTextChange(previous, next, records))).toBe(expected);
+  });
+
+  it.each([
+    ['ab', [at('A', 0)], true],
+    ['ab', [at('A', 2, true, true)], false],
+    ['', [at('A', 0)], false],
+    ['ab', [at('A', 9)], false],
+    ['ab', [], false],
+  ])('%j with %j: text after a picture is %s', (text, records, locked) => {
+    expect(picturesInsideText(text.length, records)).toBe(locked);
+  });
+});
