@@ -464,7 +464,7 @@ describe.each(backends)('$name', (backend) => {
       let resolveReport: () => void = () => {};
       const nextReport = () => new Promise<void>((r) => (resolveReport = r));
       let waiting = nextReport();
-      const unsubscribe = client.auth.onAuthStateChanged((user) => {
+      const subscription = client.auth.onAuthStateChanged((user) => {
         reports.push(user?.uid ?? null);
         resolveReport();
       });
@@ -478,7 +478,7 @@ describe.each(backends)('$name', (backend) => {
       waiting = nextReport();
       await within(client.auth.signOut(), 'signOut');
       await within(waiting, 'signed-out report');
-      unsubscribe();
+      subscription.cancel();
       expect(reports).toEqual([user.uid, null]);
       expect(client.auth.currentUser).toBeNull();
     });

@@ -82,7 +82,7 @@ export function signedInAuth(user: AuthUser | null): AuthService {
     currentUser: user,
     onAuthStateChanged: (listener) => {
       listener(user);
-      return () => {};
+      return { cancel: () => {} };
     },
     signIn: async () => user!,
     createAccount: async () => user!,

@@ -19,6 +19,7 @@ import {
   navigation,
   type ScreenSpec,
 } from '../core/navigation';
+import { unsubscriber } from '../core/react';
 import { Icon } from '../screens/components/icon';
 
 const lazyCache = new WeakMap<ScreenSpec['load'], ComponentType<Record<string, unknown>>>();
@@ -44,7 +45,7 @@ function componentOf(spec: ScreenSpec): ComponentType<Record<string, unknown>> {
 
 function useNavigationState(nav: Navigation) {
   return useSyncExternalStore(
-    (listener) => nav.subscribe(listener),
+    (listener) => unsubscriber(nav.subscribe(listener)),
     () => nav.state,
   );
 }

@@ -1,4 +1,5 @@
 import { Controller } from '../core/controller';
+import type { Subscription } from '../core/listeners';
 import { navigation } from '../core/navigation';
 import { registry } from '../core/registry';
 import { services } from '../platform/services';
@@ -10,7 +11,7 @@ export class AuthController extends Controller {
   isLogged: boolean | undefined = undefined;
   displayName: string | null = null;
   readonly themeController: ThemeController;
-  private _unsubscribe: (() => void) | null = null;
+  private _authState: Subscription | null = null;
 
   constructor(themeController?: ThemeController) {
     super();
@@ -18,7 +19,7 @@ export class AuthController extends Controller {
   }
 
   override onInit(): void {
-    this._unsubscribe = services.auth.onAuthStateChanged((user) => {
+    this._authState = services.auth.onAuthStateChanged((user) => {
       if (!user) {
         this.isLogged = false;
         console.log('User is currently signed out!');
@@ -32,7 +33,7 @@ export class AuthController extends Controller {
   }
 
   override onClose(): void {
-    this._unsubscribe?.();
+    this._authState?.cancel();
   }
 
   /** Set by registration, which knows the name before the next sign-in report. */

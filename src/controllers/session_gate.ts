@@ -1,3 +1,4 @@
+import type { Subscription } from '../core/listeners';
 import type { Navigation } from '../core/navigation';
 import { Screens } from '../screens/screens';
 import type { AuthController } from './auth_controller';
@@ -9,21 +10,21 @@ export const SPLASH_MS = 2000;
  * else by the sign-in screen. If the sign-in state is still unknown then, the first report decides.
  */
 export function startSessionGate(auth: AuthController, nav: Navigation): () => void {
-  let unsubscribe: (() => void) | null = null;
+  let subscription: Subscription | null = null;
   let done = false;
   const route = () => {
     if (done || auth.isLogged === undefined) return;
     done = true;
-    unsubscribe?.();
+    subscription?.cancel();
     void nav.replace(auth.isLogged ? Screens.deviceList() : Screens.login());
   };
   const timer = setTimeout(() => {
-    if (auth.isLogged === undefined) unsubscribe = auth.subscribe(route);
+    if (auth.isLogged === undefined) subscription = auth.subscribe(route);
     else route();
   }, SPLASH_MS);
   return () => {
     done = true;
     clearTimeout(timer);
-    unsubscribe?.();
+    subscription?.cancel();
   };
 }

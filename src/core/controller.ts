@@ -1,8 +1,10 @@
+import { Listeners, type Subscription } from './listeners';
+
 export type Listener = () => void;
 
 /** Base of every state holder: plain TypeScript, no React, runs in Node. */
 export abstract class Controller {
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Listeners();
   private _version = 0;
 
   /** Runs once, when the registry takes the controller. */
@@ -23,14 +25,11 @@ export abstract class Controller {
   /** Announce an update: every screen showing this controller redraws. */
   update(): void {
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  subscribe(listener: Listener): Subscription {
+    return this._listeners.add(listener);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { Listeners, type Subscription } from './listeners';
 
 /** A screen object: a lazily loaded component with the props it receives (no named routes). */
 export interface ScreenSpec {
@@ -87,7 +88,7 @@ export class Navigation {
   private _veilCount = 0;
   private _nextId = 1;
   private readonly _closers = new Map<number, () => void>();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _state: NavigationState = { screens: [], overlays: [], notice: null, veil: false };
 
   get state(): NavigationState {
@@ -114,11 +115,8 @@ export class Navigation {
     return this._veilCount > 0;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  subscribe(listener: () => void): Subscription {
+    return this._listeners.add(listener);
   }
 
   /** Opens a screen on top; resolves when it is removed, by whatever way. */
@@ -313,7 +311,7 @@ export class Navigation {
       notice: this._notice,
       veil: this._veilCount > 0,
     };
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
+import type { Subscription } from './listeners';
 import { registry } from './registry';
 import type { TextInput } from './text_input';
 
@@ -22,7 +23,7 @@ export function useController<T extends Controller>(create: () => T): T {
 /** Redraws on every update of a controller owned by someone else (a shared or app-wide one). */
 export function useWatch<T extends Controller>(controller: T): T {
   useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
+    (listener) => unsubscriber(controller.subscribe(listener)),
     () => controller.version,
   );
   return controller;
@@ -30,7 +31,13 @@ export function useWatch<T extends Controller>(controller: T): T {
 
 /** The current text of a controller's text input, redrawing on change. */
 export function useText(input: TextInput): string {
-  const [, force] = useState(0);
-  useEffect(() => input.subscribe(() => force((n) => n + 1)), [input]);
-  return input.text;
+  return useSyncExternalStore(
+    (listener) => unsubscriber(input.subscribe(listener)),
+    () => input.text,
+  );
+}
+
+/** A subscription as React's external stores want it ended: by calling a function. */
+export function unsubscriber(subscription: Subscription): () => void {
+  return () => subscription.cancel();
 }

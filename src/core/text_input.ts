@@ -1,7 +1,9 @@
+import { Listeners, type Subscription } from './listeners';
+
 /** Editable text held by a controller; screens bind their fields to it. */
 export class TextInput {
   private _text: string;
-  private readonly _listeners = new Set<(text: string) => void>();
+  private readonly _listeners = new Listeners<[string]>();
   private _disposed = false;
 
   constructor(text = '') {
@@ -15,7 +17,7 @@ export class TextInput {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const listener of [...this._listeners]) listener(value);
+    this._listeners.notify(value);
   }
 
   get isDisposed(): boolean {
@@ -26,11 +28,8 @@ export class TextInput {
     this.text = '';
   }
 
-  subscribe(listener: (text: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  subscribe(listener: (text: string) => void): Subscription {
+    return this._listeners.add(listener);
   }
 
   dispose(): void {

@@ -1,3 +1,4 @@
+import { Listeners } from '../core/listeners';
 import {
   type AdapterState,
   type BleCentral,
@@ -149,7 +150,7 @@ export class SimDevice implements BleDevice {
   readonly queue = new GattQueue();
   readonly link: SimLink;
   private readonly _characteristics = new Map<string, SimCharacteristic>();
-  private readonly _connectionListeners = new Set<(connected: boolean) => void>();
+  private readonly _connectionListeners = new Listeners<[boolean]>();
   private _connecting: Promise<void> | null = null;
   /** Set by connect({ autoConnect: true }), cleared by disconnect(): a dropped link is brought back. */
   private _keepUp = false;
@@ -161,7 +162,7 @@ export class SimDevice implements BleDevice {
     this.link = new SimLink(_env, peripheral);
     _env.onLink((id, connected) => {
       if (id !== peripheral.id) return;
-      for (const listener of [...this._connectionListeners]) listener(connected);
+      this._connectionListeners.notify(connected);
       if (!connected && this._keepUp) this._reconnect();
     });
     _env.onNotification((id, uuid, value) => {
@@ -182,8 +183,7 @@ export class SimDevice implements BleDevice {
   }
 
   onConnectionState(listener: (connected: boolean) => void): Subscription {
-    this._connectionListeners.add(listener);
-    return { cancel: () => this._connectionListeners.delete(listener) };
+    return this._connectionListeners.add(listener);
   }
 
   /**
@@ -339,9 +339,9 @@ export class SimCentral implements BleCentral {
   }
 
   onAdapterState(listener: (state: AdapterState) => void): Subscription {
-    const off = this.env.onAdapterState(listener);
+    const subscription = this.env.onAdapterState(listener);
     listener(this.env.adapterState);
-    return { cancel: off };
+    return subscription;
   }
 
   startScan(options: { timeoutMs: number }): Promise<void> {

@@ -1,3 +1,4 @@
+import { Listeners, type Subscription } from '../core/listeners';
 import type { AdapterState, BleRemedies } from '../platform/ble/ble_central';
 import type { SimPeripheral } from './sim_peripheral';
 
@@ -39,11 +40,11 @@ export class SimEnvironment {
   readonly peripherals: SimPeripheral[] = [];
   readonly timing: SimTiming;
   private _adapterState: AdapterState = 'on';
-  private readonly _adapterListeners = new Set<(state: AdapterState) => void>();
+  private readonly _adapterListeners = new Listeners<[AdapterState]>();
   private readonly _links = new Map<string, LinkState>();
-  private readonly _linkListeners = new Set<(deviceId: string, connected: boolean) => void>();
-  private readonly _notificationListeners = new Set<
-    (deviceId: string, uuid: string, value: Uint8Array) => void
+  private readonly _linkListeners = new Listeners<[deviceId: string, connected: boolean]>();
+  private readonly _notificationListeners = new Listeners<
+    [deviceId: string, uuid: string, value: Uint8Array]
   >();
   private _refusals: Refusal[] = [];
   private _stalls: Refusal[] = [];
@@ -99,7 +100,7 @@ export class SimEnvironment {
     if (state === this._adapterState) return;
     this._adapterState = state;
     if (state !== 'on') for (const id of [...this._links.keys()]) this.dropLink(id);
-    for (const listener of [...this._adapterListeners]) listener(state);
+    this._adapterListeners.notify(state);
   }
 
   get locationServices(): boolean {
@@ -116,9 +117,8 @@ export class SimEnvironment {
     return this._adapterState === 'on' && (this._locationServices || !this.scansNeedLocation);
   }
 
-  onAdapterState(listener: (state: AdapterState) => void): () => void {
-    this._adapterListeners.add(listener);
-    return () => this._adapterListeners.delete(listener);
+  onAdapterState(listener: (state: AdapterState) => void): Subscription {
+    return this._adapterListeners.add(listener);
   }
 
   /** Makes the next `count` operations of this kind fail (optionally for one device or characteristic). */
@@ -227,31 +227,30 @@ export class SimEnvironment {
     if (this._links.has(deviceId)) return;
     this._links.set(deviceId, { mtu: 23, notifying: new Set(), writes: 0 });
     this.find(deviceId)?.onConnect();
-    for (const listener of [...this._linkListeners]) listener(deviceId, true);
+    this._linkListeners.notify(deviceId, true);
   }
 
   /** Ends a link from either side (a drop, or the app's disconnect). */
   dropLink(deviceId: string): void {
     if (!this._links.delete(deviceId)) return;
     this.find(deviceId)?.onDisconnect();
-    for (const listener of [...this._linkListeners]) listener(deviceId, false);
+    this._linkListeners.notify(deviceId, false);
   }
 
   /** Resolves once the device's link is down. */
   untilDropped(deviceId: string): Promise<void> {
     if (!this._links.has(deviceId)) return Promise.resolve();
     return new Promise((resolve) => {
-      const off = this.onLink((id, connected) => {
+      const watch = this.onLink((id, connected) => {
         if (id !== deviceId || connected) return;
-        off();
+        watch.cancel();
         resolve();
       });
     });
   }
 
-  onLink(listener: (deviceId: string, connected: boolean) => void): () => void {
-    this._linkListeners.add(listener);
-    return () => this._linkListeners.delete(listener);
+  onLink(listener: (deviceId: string, connected: boolean) => void): Subscription {
+    return this._linkListeners.add(listener);
   }
 
   deliverNotification(deviceId: string, uuid: string, value: Uint8Array): void {
@@ -259,13 +258,12 @@ export class SimEnvironment {
     const copy = value.slice();
     setTimeout(() => {
       if (!this.isNotifying(deviceId, uuid)) return;
-      for (const listener of [...this._notificationListeners]) listener(deviceId, uuid, copy);
+      this._notificationListeners.notify(deviceId, uuid, copy);
     }, 0);
   }
 
-  onNotification(listener: (deviceId: string, uuid: string, value: Uint8Array) => void): () => void {
-    this._notificationListeners.add(listener);
-    return () => this._notificationListeners.delete(listener);
+  onNotification(listener: (deviceId: string, uuid: string, value: Uint8Array) => void): Subscription {
+    return this._notificationListeners.add(listener);
   }
 
   record(entry: SimEnvironment['log'][number]): void {

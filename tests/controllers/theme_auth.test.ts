@@ -15,7 +15,7 @@ class FakeAuth implements AuthService {
   calls: string[] = [];
   onAuthStateChanged(l: (u: AuthUser | null) => void) {
     this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return { cancel: () => this.listeners.delete(l) };
   }
   report(user: AuthUser | null) {
     this.currentUser = user;

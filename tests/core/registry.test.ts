@@ -50,7 +50,7 @@ describe('registry', () => {
     let calls = 0;
     const off = probe.subscribe(() => calls++);
     probe.update();
-    off();
+    off.cancel();
     probe.update();
     expect(calls).toBe(1);
     expect(probe.version).toBe(2);

@@ -1,3 +1,5 @@
+import type { Subscription } from '../../core/listeners';
+
 export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
@@ -20,8 +22,8 @@ export function isAuthError(error: unknown): error is AuthError {
 }
 
 export interface AuthService {
-  /** Current sign-in state at once (once known), then every change. Returns an unsubscribe. */
-  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  /** Current sign-in state at once (once known), then every change, until the subscription is cancelled. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Subscription;
   readonly currentUser: AuthUser | null;
   signIn(email: string, password: string): Promise<AuthUser>;
   /** Creates the account and signs it in. */

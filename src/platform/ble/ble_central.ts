@@ -1,8 +1,8 @@
 export type AdapterState = 'unknown' | 'on' | 'off' | 'unavailable' | 'unauthorized';
 
-export interface Subscription {
-  cancel(): void;
-}
+import { Listeners, type Subscription } from '../../core/listeners';
+
+export type { Subscription };
 
 export interface ScanResult {
   readonly device: BleDevice;
@@ -116,7 +116,7 @@ export function normalizeUuid(uuid: string): string {
 
 /** A feed that holds its latest value: a new listener gets it at once, then every later one. */
 export class LatestFeed<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly _listeners = new Listeners<[T]>();
 
   constructor(private _last: T) {}
 
@@ -126,17 +126,13 @@ export class LatestFeed<T> {
 
   emit(value: T): void {
     this._last = value;
-    for (const listener of [...this._listeners]) listener(value);
+    this._listeners.notify(value);
   }
 
   listen(listener: (value: T) => void): Subscription {
-    this._listeners.add(listener);
+    const subscription = this._listeners.add(listener);
     listener(this._last);
-    return {
-      cancel: () => {
-        this._listeners.delete(listener);
-      },
-    };
+    return subscription;
   }
 
   clear(): void {

@@ -1,5 +1,6 @@
 import { BleClient, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { Listeners } from '../../core/listeners';
 import {
   type AdapterState,
   type BleCentral,
@@ -203,7 +204,7 @@ class CapacitorDevice implements BleDevice {
    */
   private readonly _queue = new GattQueue();
   private readonly _characteristics = new Map<string, CapacitorCharacteristic>();
-  private readonly _connectionListeners = new Set<(connected: boolean) => void>();
+  private readonly _connectionListeners = new Listeners<[boolean]>();
   private _connected = false;
   private _connecting: Promise<void> | null = null;
   /** Set by connect({ autoConnect: true }), cleared by disconnect(). */
@@ -221,8 +222,7 @@ class CapacitorDevice implements BleDevice {
   }
 
   onConnectionState(listener: (connected: boolean) => void): Subscription {
-    this._connectionListeners.add(listener);
-    return { cancel: () => this._connectionListeners.delete(listener) };
+    return this._connectionListeners.add(listener);
   }
 
   /**
@@ -278,7 +278,7 @@ class CapacitorDevice implements BleDevice {
   private _setConnected(connected: boolean): void {
     if (this._connected === connected) return;
     this._connected = connected;
-    for (const listener of [...this._connectionListeners]) listener(connected);
+    this._connectionListeners.notify(connected);
   }
 
   /** Ends the link (and any pending attempt). Not queued, so that it can cut a pending connect short. */
@@ -360,10 +360,9 @@ export class CapacitorBleCentral implements BleCentral {
   readonly remedies: BleRemedies;
   private _state: AdapterState = 'unknown';
   private _feedStarted = false;
-  private readonly _stateListeners = new Set<{
-    listener: (state: AdapterState) => void;
-    onError?: (error: unknown) => void;
-  }>();
+  private readonly _stateListeners = new Listeners<[AdapterState]>();
+  /** Told when the adapter feed itself cannot start. */
+  private readonly _feedErrors = new Listeners<[BleError]>();
   private readonly _results = new LatestFeed<readonly ScanResult[]>([]);
   private _scan: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
 
@@ -485,11 +484,16 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onAdapterState(listener: (state: AdapterState) => void, onError?: (error: unknown) => void): Subscription {
-    const entry = { listener, onError };
-    this._stateListeners.add(entry);
+    const state = this._stateListeners.add(listener);
+    const errors = onError ? this._feedErrors.add(onError) : null;
     if (this._state !== 'unknown') listener(this._state);
     if (!this._feedStarted) void this._startAdapterFeed();
-    return { cancel: () => this._stateListeners.delete(entry) };
+    return {
+      cancel: () => {
+        state.cancel();
+        errors?.cancel();
+      },
+    };
   }
 
   private async _startAdapterFeed(): Promise<void> {
@@ -502,14 +506,14 @@ export class CapacitorBleCentral implements BleCentral {
       this._feedStarted = false;
       const failure = toBleError(error);
       this._setState(failure.code === 'refused' ? 'unauthorized' : 'unavailable');
-      for (const entry of [...this._stateListeners]) entry.onError?.(failure);
+      this._feedErrors.notify(failure);
     }
   }
 
   private _setState(state: AdapterState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const entry of [...this._stateListeners]) entry.listener(state);
+    this._stateListeners.notify(state);
   }
 
   async startScan(options: { timeoutMs: number }): Promise<void> {

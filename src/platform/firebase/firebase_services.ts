@@ -30,6 +30,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore/lite';
+import type { Subscription } from '../../core/listeners';
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
 import { type AppConfig, ConfigError } from '../config';
 import { TimedDocumentStore } from '../store/timed_store';
@@ -126,8 +127,9 @@ export class FirebaseAuthService implements AuthService {
     return user ? toUser(user) : null;
   }
 
-  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
-    return onAuthStateChanged(this._auth, (user) => listener(user ? toUser(user) : null));
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Subscription {
+    const unsubscribe = onAuthStateChanged(this._auth, (user) => listener(user ? toUser(user) : null));
+    return { cancel: unsubscribe };
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {

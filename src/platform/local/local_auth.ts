@@ -1,3 +1,4 @@
+import { Listeners, type Subscription } from '../../core/listeners';
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
 import { IdbDatabase } from './idb';
 import { hashPassword, PBKDF2_ITERATIONS, type PasswordHash, verifyPassword } from './password_hash';
@@ -23,7 +24,7 @@ export class LocalAuthService implements AuthService {
   private readonly _db: IdbDatabase;
   private _user: AuthUser | null = null;
   private _known = false;
-  private readonly _listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly _listeners = new Listeners<[AuthUser | null]>();
   private readonly _ready: Promise<void>;
 
   constructor(
@@ -57,12 +58,10 @@ export class LocalAuthService implements AuthService {
     return this._ready;
   }
 
-  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
-    this._listeners.add(listener);
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Subscription {
+    const subscription = this._listeners.add(listener);
     if (this._known) queueMicrotask(() => this._listeners.has(listener) && listener(this._user));
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return subscription;
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
@@ -155,7 +154,7 @@ export class LocalAuthService implements AuthService {
   }
 
   private _emit(): void {
-    for (const listener of [...this._listeners]) listener(this._user);
+    this._listeners.notify(this._user);
   }
 }
 
