@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adjustedUnits } from '../src/controllers/pannora_adjusted_text';
-import { encodeMessage } from '../src/controllers/pannora_encoding';
+import { adjustedUnits } from '../src/util/pannora_adjusted_text';
+import { encodeMessage } from '../src/util/pannora_codec';
 import {
   clockAndDateRecord,
   PANNORA_CHARACTERISTICS,

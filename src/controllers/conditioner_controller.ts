@@ -21,7 +21,7 @@ import {
   sleepValue,
   textOf,
 } from '../util/conditioner_codec';
-import { twoDigits } from '../util/two_digits';
+import { twoDigits } from '../util/numbers';
 import { ApplianceLink, type LinkState, type LinkTexts, stateAfterError } from './appliance_link';
 
 export const CONDITIONER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';

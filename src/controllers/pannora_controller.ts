@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import { dateMask, timeMask } from '../core/mask';
-import { navigation, type ScreenSpec } from '../core/navigation';
+import { closeOverlay, closeScreen, navigation, type ScreenSpec } from '../core/navigation';
 import { type TimeOfDay, TextInput } from '../core/text_input';
 import type { CharacterPayloadModel } from '../models/character_payload_model';
 import { EffectModel } from '../models/effect_model';
@@ -15,21 +15,25 @@ import {
 } from '../platform/ble/ble_central';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
-import { acceptTyped, characterName, isDrawable, isPasswordCharacter, signUnits } from './pannora_charset';
 import {
+  acceptTyped,
+  characterName,
   END_BODY,
   END_PACKAGE_NUMBER,
   encodeMessage,
+  isDrawable,
+  isPasswordCharacter,
   MAX_ENTRIES,
   packageHeader,
   ReadBackAssembler,
   readRequest,
   SymbolPositionError,
+  signUnits,
   splitPackages,
   UnencodableCharacterError,
-} from './pannora_encoding';
-import { followTextChange, picturesInsideText, removePicture } from './pannora_pictures';
-import { closeOverlay, closeScreen, roundHalfAway, twoDigits } from './pannora_closers';
+} from '../util/pannora_codec';
+import { followTextChange, picturesInsideText, removePicture } from '../util/pannora_pictures';
+import { roundHalfAway, twoDigits } from '../util/numbers';
 import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';

@@ -1,11 +1,11 @@
 import { Controller } from '../core/controller';
-import { navigation } from '../core/navigation';
+import { closeScreen, navigation } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SymbolLocationModel } from '../models/symbol_location_model';
 import { SymbolModel } from '../models/symbol_model';
 import { Screens } from '../screens/screens';
-import { adjustedUnits, INSERT_MARK } from './pannora_adjusted_text';
-import { closeScreen, roundHalfAway } from './pannora_closers';
+import { adjustedUnits, INSERT_MARK } from '../util/pannora_adjusted_text';
+import { roundHalfAway } from '../util/numbers';
 import { PannoraController } from './pannora_controller';
 
 /** The picture picker: which picture, where in the message, and the spaces around it. */

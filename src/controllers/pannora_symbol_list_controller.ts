@@ -1,7 +1,7 @@
 import { Controller } from '../core/controller';
+import { closeScreen } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SymbolModel } from '../models/symbol_model';
-import { closeScreen } from './pannora_closers';
 import { PannoraSymbolController } from './pannora_symbol_controller';
 
 /** The catalogue, one picture size at a time; a choice goes back to the picker. */

@@ -316,3 +316,18 @@ export class Navigation {
 }
 
 export const navigation = new Navigation();
+
+/**
+ * Closes the newest screen of this name, wherever it stands. Unlike back(), a notice on screen
+ * does not swallow the step, so a screen that shows a notice as it closes really closes.
+ */
+export function closeScreen(name: string): void {
+  const entry = [...navigation.screens].reverse().find((s) => s.spec.name === name);
+  if (entry) navigation.close(entry.id);
+}
+
+/** Closes the top overlay of this kind (the open sheet or dialog), leaving any notice alone. */
+export function closeOverlay(kind: 'sheet' | 'dialog'): void {
+  const entry = [...navigation.overlays].reverse().find((o) => o.kind === kind);
+  if (entry) navigation.close(entry.id);
+}

@@ -1,5 +1,5 @@
 import { BleError, normalizeUuid } from '../platform/ble/ble_central';
-import { twoDigits as two } from '../util/two_digits';
+import { twoDigits as two } from '../util/numbers';
 import { SimPeripheral } from './sim_peripheral';
 
 export const COOLER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';

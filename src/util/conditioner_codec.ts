@@ -1,5 +1,5 @@
 import type { TimeOfDay } from '../core/text_input';
-import { twoDigits } from './two_digits';
+import { twoDigits } from './numbers';
 
 /**
  * The air cooler's wire format: every characteristic holds ASCII text, one character per byte,

@@ -1,5 +1,5 @@
 import type { TimeOfDay } from '../core/text_input';
-import { twoDigits as p2 } from './two_digits';
+import { twoDigits as p2 } from './numbers';
 
 /** The date picker's reach either side of now in milliseconds: 365 days of 86,400 s, not a calendar year. */
 export const DATE_RANGE_MS = 365 * 86_400 * 1000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PannoraController } from '../../src/controllers/pannora_controller';
-import { encodeMessage } from '../../src/controllers/pannora_encoding';
+import { encodeMessage } from '../../src/util/pannora_codec';
 import { registry } from '../../src/core/registry';
 import { navigation } from '../../src/core/navigation';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';

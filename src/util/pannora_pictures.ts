@@ -1,5 +1,5 @@
 import { SymbolLocationModel } from '../models/symbol_location_model';
-import { signUnits } from './pannora_charset';
+import { signUnits } from './pannora_codec';
 
 /** One payload entry of the laid-out message: a text unit (-1) or an entry of picture record n. */
 type Entry = number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMessage } from '../../src/controllers/pannora_encoding';
-import { followTextChange, picturesInsideText, removePicture } from '../../src/controllers/pannora_pictures';
+import { encodeMessage } from '../../src/util/pannora_codec';
+import { followTextChange, picturesInsideText, removePicture } from '../../src/util/pannora_pictures';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
 

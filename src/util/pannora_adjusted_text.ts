@@ -1,5 +1,5 @@
 import type { SymbolLocationModel } from '../models/symbol_location_model';
-import { signUnits } from './pannora_charset';
+import { signUnits } from './pannora_codec';
 
 export const SYMBOL_BULLET = '•';
 export const INSERT_MARK = '|';
