@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adjustedUnits } from '../src/util/pannora_adjusted_text';
-import { encodeMessage } from '../src/util/pannora_codec';
-import {
-  clockAndDateRecord,
-  PANNORA_CHARACTERISTICS,
-  PannoraController,
-} from '../src/controllers/pannora_controller';
+import { clockAndDateRecord, encodeMessage } from '../src/util/pannora_codec';
+import { PANNORA_CHARACTERISTICS, PannoraController } from '../src/controllers/pannora_controller';
 import { PannoraSymbolController } from '../src/controllers/pannora_symbol_controller';
 import { PannoraSymbolListController } from '../src/controllers/pannora_symbol_list_controller';
 import { navigation } from '../src/core/navigation';

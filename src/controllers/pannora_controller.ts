@@ -18,15 +18,22 @@ import { SnackbarUtil } from '../util/snackbar_utils';
 import {
   acceptTyped,
   characterName,
+  clockAndDateRecord,
+  decodeClockAndDate,
+  decodeGeneralConfig,
+  decodeSchedule,
   END_BODY,
   END_PACKAGE_NUMBER,
   encodeMessage,
+  generalConfigRecord,
   isDrawable,
   isPasswordCharacter,
   MAX_ENTRIES,
   packageHeader,
+  passwordBytes,
   ReadBackAssembler,
   readRequest,
+  scheduleRecord,
   SymbolPositionError,
   signUnits,
   splitPackages,
@@ -257,9 +264,7 @@ export class PannoraController extends Controller {
   /** Byte 0 the message shown, byte 1 the direction, byte 2 the mode (6 reads as standard). */
   applyGeneralConfig(value: Uint8Array): void {
     if (value.length === 0) return;
-    this.actualMessage = value[0];
-    if (value.length >= 2) this.messageDirection = value[1];
-    if (value.length >= 3) this.sequencialMode = value[2] === 6 ? 0 : 1;
+    Object.assign(this, decodeGeneralConfig(value));
     this.update();
   }
 
@@ -268,16 +273,7 @@ export class PannoraController extends Controller {
     const c = this._pannoraCharacteristic;
     if (!c) throw new Error('General configuration characteristic not discovered');
     if (this.isClosed) throw new Error('Sign screens closed');
-    const value = Uint8Array.of(
-      this.actualMessage,
-      this.messageDirection,
-      this.sequencialMode,
-      0,
-      0,
-      0,
-      0,
-      0,
-    );
+    const value = generalConfigRecord(this);
     await c.write(value, { urgent: true });
   }
 
@@ -698,10 +694,10 @@ export class PannoraController extends Controller {
 
   /** A message's on and off times, as the sign reports them: off hour, off minute, on hour, on minute. */
   handleScheduleValue(value: Uint8Array): void {
-    if (value.length === 0 || value[0] !== this.editingMessage) return;
-    if (value.length < 5) return;
-    this.endTimer = `${twoDigits(value[1])}:${twoDigits(value[2])}`;
-    this.startTimer = `${twoDigits(value[3])}:${twoDigits(value[4])}`;
+    const schedule = decodeSchedule(value, this.editingMessage);
+    if (!schedule) return;
+    this.endTimer = schedule.off;
+    this.startTimer = schedule.on;
     this.startTimerController.text = this.startTimer;
     this.endTimerController.text = this.endTimer;
     this.update();
@@ -733,10 +729,7 @@ export class PannoraController extends Controller {
     if (this._refused()) return;
     try {
       if (!characteristic) throw new Error('Schedule characteristic not discovered');
-      await characteristic.write(
-        Uint8Array.of(this.editingMessage, off.hour, off.minute, on.hour, on.minute),
-        { urgent: true },
-      );
+      await characteristic.write(scheduleRecord(this.editingMessage, off, on), { urgent: true });
     } catch (error) {
       console.log('Timer write failed', error);
       if (!this.isClosed) SnackbarUtil.info(TIMER_FAILED);
@@ -765,11 +758,10 @@ export class PannoraController extends Controller {
         return false;
       }
       if (this.isClosed) return false;
-      if (value.length >= 5) {
-        this.clockTimeController.text = this.timeMask.format(`${twoDigits(value[1])}:${twoDigits(value[0])}`);
-        this.dateController.text = this.dateMask.format(
-          `${twoDigits(value[2])}/${twoDigits(value[3])}/20${twoDigits(value[4])}`,
-        );
+      const clock = decodeClockAndDate(value);
+      if (clock) {
+        this.clockTimeController.text = this.timeMask.format(clock.time);
+        this.dateController.text = this.dateMask.format(clock.date);
       }
       this.update();
       return true;
@@ -843,7 +835,7 @@ export class PannoraController extends Controller {
     this.isSavingSettings = true;
     this.update();
     const characteristic = this._editPasswordCharacteristic;
-    const bytes = Uint8Array.from(password, (ch) => ch.charCodeAt(0));
+    const bytes = passwordBytes(password);
     this.passwordController.clear();
     try {
       if (!characteristic) throw new Error('password characteristic missing');
@@ -879,17 +871,4 @@ function timeParts(text: string): { hour: number; minute: number; texts: [string
   const [hour, minute] = parts.map((p) => Number.parseInt(p, 10));
   if (hour > 255 || minute > 255) return null;
   return { hour, minute, texts: [parts[0], parts[1]] };
-}
-
-/** The clock and date record of a complete, real date (2000–2099) and time; null otherwise. */
-export function clockAndDateRecord(dateText: string, timeText: string): Uint8Array | null {
-  const date = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(dateText);
-  const time = /^(\d{2}):(\d{2})$/.exec(timeText);
-  if (!date || !time) return null;
-  const [day, month, year] = [date[1], date[2], date[3]].map((p) => Number.parseInt(p, 10));
-  const [hour, minute] = [time[1], time[2]].map((p) => Number.parseInt(p, 10));
-  if (hour > 23 || minute > 59 || year < 2000 || year > 2099 || month < 1 || month > 12 || day < 1)
-    return null;
-  if (day > new Date(year, month, 0).getDate()) return null;
-  return Uint8Array.of(minute, hour, day, month, Number.parseInt(date[3].slice(2), 10));
 }

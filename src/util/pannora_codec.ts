@@ -1,6 +1,7 @@
 import { CharacterPayloadModel } from '../models/character_payload_model';
 import { SymbolLocationModel } from '../models/symbol_location_model';
 import { SymbolModel } from '../models/symbol_model';
+import { twoDigits } from './numbers';
 
 /**
  * The Pannora sign's wire format: what it can draw (one byte per character; its fonts carry
@@ -290,4 +291,70 @@ export class ReadBackAssembler {
     this._carry = [bytes[bytes.length - 1]];
     return decodeReadBack(bytes.subarray(0, bytes.length - 1), textLength, symbolCount);
   }
+}
+
+/** What the general configuration says: byte 0 the message shown, byte 1 the direction, byte 2 the mode. */
+export interface GeneralConfig {
+  actualMessage: number;
+  messageDirection: number;
+  sequencialMode: number;
+}
+
+/** The fields a general configuration read carries, as far as it reaches (mode 6 reads as standard, 0). */
+export function decodeGeneralConfig(value: Uint8Array): Partial<GeneralConfig> {
+  const config: Partial<GeneralConfig> = {};
+  if (value.length >= 1) config.actualMessage = value[0];
+  if (value.length >= 2) config.messageDirection = value[1];
+  if (value.length >= 3) config.sequencialMode = value[2] === 6 ? 0 : 1;
+  return config;
+}
+
+/** The 8-byte general configuration written. */
+export function generalConfigRecord(config: GeneralConfig): Uint8Array {
+  return Uint8Array.of(config.actualMessage, config.messageDirection, config.sequencialMode, 0, 0, 0, 0, 0);
+}
+
+/** A message's timer as "hh:mm" texts, from its record: message, off hour, off minute, on hour, on minute. */
+export function decodeSchedule(value: Uint8Array, messageNumber: number): { off: string; on: string } | null {
+  if (value.length < 5 || value[0] !== messageNumber) return null;
+  return {
+    off: `${twoDigits(value[1])}:${twoDigits(value[2])}`,
+    on: `${twoDigits(value[3])}:${twoDigits(value[4])}`,
+  };
+}
+
+/** The timer record written (off time first). */
+export function scheduleRecord(
+  messageNumber: number,
+  off: { hour: number; minute: number },
+  on: { hour: number; minute: number },
+): Uint8Array {
+  return Uint8Array.of(messageNumber, off.hour, off.minute, on.hour, on.minute);
+}
+
+/** The sign's clock as "hh:mm" and its date as "dd/mm/20yy", from its record (minute, hour, day, month, year); null when short. */
+export function decodeClockAndDate(value: Uint8Array): { time: string; date: string } | null {
+  if (value.length < 5) return null;
+  return {
+    time: `${twoDigits(value[1])}:${twoDigits(value[0])}`,
+    date: `${twoDigits(value[2])}/${twoDigits(value[3])}/20${twoDigits(value[4])}`,
+  };
+}
+
+/** The clock and date record of a complete, real date (2000–2099) and time; null otherwise. */
+export function clockAndDateRecord(dateText: string, timeText: string): Uint8Array | null {
+  const date = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(dateText);
+  const time = /^(\d{2}):(\d{2})$/.exec(timeText);
+  if (!date || !time) return null;
+  const [day, month, year] = [date[1], date[2], date[3]].map((p) => Number.parseInt(p, 10));
+  const [hour, minute] = [time[1], time[2]].map((p) => Number.parseInt(p, 10));
+  if (hour > 23 || minute > 59 || year < 2000 || year > 2099 || month < 1 || month > 12 || day < 1)
+    return null;
+  if (day > new Date(year, month, 0).getDate()) return null;
+  return Uint8Array.of(minute, hour, day, month, Number.parseInt(date[3].slice(2), 10));
+}
+
+/** The password as written: one byte per character (the characters were checked to have one). */
+export function passwordBytes(password: string): Uint8Array {
+  return Uint8Array.from(password, (ch) => ch.charCodeAt(0));
 }

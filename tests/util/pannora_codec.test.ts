@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   acceptTyped,
+  decodeClockAndDate,
+  decodeGeneralConfig,
+  decodeSchedule,
+  generalConfigRecord,
+  passwordBytes,
+  scheduleRecord,
   characterName,
   decodeReadBack,
   encodeMessage,
@@ -257,5 +263,45 @@ describe('what a field keeps of an edit', () => {
     ['a'.repeat(254), `${'a'.repeat(254)}b`, 254, 'a'.repeat(254), null],
   ])('%j → %j (limit %s) keeps %j, refuses %j', (previous, typed, limit, kept, refused) => {
     expect(acceptTyped(previous, typed, isDrawable, limit)).toEqual({ text: kept, refused });
+  });
+});
+
+describe('sign records', () => {
+  it.each([
+    ['nothing', [], {}],
+    ['the message alone', [4], { actualMessage: 4 }],
+    [
+      'message, direction, mode 6 (standard)',
+      [2, 1, 6],
+      { actualMessage: 2, messageDirection: 1, sequencialMode: 0 },
+    ],
+    [
+      'any other mode is sequential',
+      [2, 0, 3, 9, 9],
+      { actualMessage: 2, messageDirection: 0, sequencialMode: 1 },
+    ],
+  ])('general configuration: %s', (_name, bytes, config) => {
+    expect(decodeGeneralConfig(Uint8Array.from(bytes))).toEqual(config);
+  });
+
+  it('writes the general configuration as 8 bytes', () => {
+    const record = generalConfigRecord({ actualMessage: 3, messageDirection: 1, sequencialMode: 0 });
+    expect(hex(record)).toBe('03 01 00 00 00 00 00 00');
+  });
+
+  it('reads and writes a timer record, off time first', () => {
+    const record = scheduleRecord(2, { hour: 18, minute: 30 }, { hour: 8, minute: 5 });
+    expect(hex(record)).toBe('02 12 1E 08 05');
+    expect(decodeSchedule(record, 2)).toEqual({ off: '18:30', on: '08:05' });
+    expect([decodeSchedule(record, 3), decodeSchedule(record.subarray(0, 4), 2)]).toEqual([null, null]);
+  });
+
+  it('reads the clock and date record: minute, hour, day, month, year', () => {
+    expect(decodeClockAndDate(Uint8Array.of(5, 9, 29, 2, 24))).toEqual({ time: '09:05', date: '29/02/2024' });
+    expect(decodeClockAndDate(Uint8Array.of(5, 9, 29, 2))).toBeNull();
+  });
+
+  it('writes a password one byte per character', () => {
+    expect(hex(passwordBytes('Aç1'))).toBe('41 E7 31');
   });
 });
