@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import { navigation } from './core/navigation';
@@ -44,7 +45,12 @@ async function main(): Promise<void> {
   }
   registerLoadedScreen('Setup', Setup);
   performance.mark('render-start');
-  createRoot(document.getElementById('root')!).render(<Norvalis />);
+  // StrictMode only acts in React's development build: `npm start` and the browser tests' build.
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Norvalis />
+    </StrictMode>,
+  );
 }
 
 main().catch(showStartupError);
