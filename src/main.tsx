@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     void App.addListener('backButton', () => {
-      if (!navigation.back()) void App.minimizeApp();
+      if (!navigation.pressBack()) void App.minimizeApp();
     });
   }
   if (import.meta.env.DEV || import.meta.env.VITE_E2E) {

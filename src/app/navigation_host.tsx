@@ -55,7 +55,7 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
   const topIndex = state.screens.length - 1;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') nav.back();
+      if (event.key === 'Escape') nav.pressBack();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
