@@ -220,7 +220,7 @@ describe('pairing', () => {
     expect(openedScreens()).toEqual(['DeviceList']);
   });
 
-  it('Back on the refrigerator\'s dialogs: its two confirmations answer Ok, and the list comes back', async () => {
+  it("Back on the refrigerator's dialogs: its two confirmations answer Ok, and the list comes back", async () => {
     const controller = await scanned();
     await controller.register(controller.scanResults.find((r) => r.name === 'AK2-50')!.device);
     await vi.advanceTimersByTimeAsync(1000);

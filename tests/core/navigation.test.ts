@@ -90,7 +90,7 @@ describe('navigation', () => {
     expect(nav.isVeiled).toBe(false);
   });
 
-  describe('the phone\'s Back', () => {
+  describe("the phone's Back", () => {
     const titles = () => nav.overlays.map((o) => (o.kind === 'dialog' ? o.options.title : 'sheet'));
 
     it('on a dialog a tap cannot close: its single answer, else its cancel, else what it says', () => {
