@@ -48,6 +48,8 @@ export interface DialogOptions {
 export interface SheetOptions {
   render: () => unknown;
   dismissible?: boolean;
+  /** What screen readers call the sheet. */
+  title?: string;
 }
 
 export interface NoticeOptions {

@@ -53,6 +53,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
 
   const openMessageSheet = () =>
     void navigation.showSheet({
+      title: 'Mensagem atual',
       render: () => (
         <SheetList
           label="Mensagem atual"
@@ -66,6 +67,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
     });
   const openDirectionSheet = () =>
     void navigation.showSheet({
+      title: 'Direção',
       render: () => (
         <SheetList
           label="Direção"

@@ -17,6 +17,7 @@ export default function PannoraMessage() {
 
   const openFonts = () =>
     navigation.showSheet({
+      title: 'Fonte',
       render: () => (
         <div className="pn-sheet-list">
           {controller.fonts.map((font) => (
@@ -32,6 +33,7 @@ export default function PannoraMessage() {
     });
   const openEffects = () =>
     navigation.showSheet({
+      title: 'Efeito',
       render: () => (
         <div className="pn-sheet-list">
           {controller.effects.map((effect) => (

@@ -1,4 +1,3 @@
-import type { KeyboardEvent } from 'react';
 import { RegisterController, type TapHandler } from '../../controllers/register_controller';
 import { useController } from '../../core/react';
 import { AppBar, Page } from '../components/app_bar';
@@ -7,22 +6,10 @@ import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 
 function ConsentLink({ text, handler }: { text: string; handler: TapHandler | null }) {
-  const tap = () => handler?.onTap();
   return (
-    <span
-      className="nv-consent-link"
-      role="link"
-      tabIndex={0}
-      onClick={tap}
-      onKeyDown={(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          tap();
-        }
-      }}
-    >
+    <button type="button" className="nv-consent-link" onClick={() => handler?.onTap()}>
       {text}
-    </span>
+    </button>
   );
 }
 
