@@ -35,8 +35,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // React's development build, so that StrictMode rehearses every mount as in `npm start`.
-    command: `NODE_ENV=development VITE_E2E=1 npx vite build --logLevel error --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort`,
+    // React's development build, so that StrictMode rehearses every mount as in `npm start`. The preview
+    // has a port of its own, so another preview of this project (Vite's lock refuses a second) is no matter.
+    command: `NODE_ENV=development VITE_E2E=1 npx vite build --logLevel error --outDir ${outDir} && npx vite preview --bypass-lock --outDir ${outDir} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     // A server already on the port is another build (a stray preview): fail at once rather than test it.
     reuseExistingServer: false,
