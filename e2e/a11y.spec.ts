@@ -102,6 +102,8 @@ const DESIGN_CONTRASTS: { fg: string; bg: string; ratio: number; where: string }
   { fg: '#e21c40', bg: '#072047', ratio: 3.42, where: 'red on the dark base' },
   { fg: '#e21c40', bg: '#0d2a57', ratio: 3.01, where: 'red text button on a dark dialog' },
   { fg: '#e64462', bg: '#072047', ratio: 4.1, where: 'pink "Excluir conta" on the dark base' },
+  // Material blue 500, the selected position of the refrigerator's selectors, on the light base.
+  { fg: '#2196f3', bg: '#dde6e8', ratio: 2.46, where: 'selected segment, light' },
   // Grey small type: a tile's second line, the password hint.
   { fg: '#9e9e9e', bg: '#dde6e8', ratio: 2.11, where: 'grey on the light base' },
   // The cooler's firmware line, grey at 40 % opacity.

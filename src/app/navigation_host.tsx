@@ -153,7 +153,7 @@ function useModalFocus(
   const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     const element = panel.current;
-    if (!isTop || !element || element.contains(deepActiveElement())) return;
+    if (!isTop || !element || element.contains(document.activeElement)) return;
     const first = (initialIn?.current && tabbables(initialIn.current)[0]) || tabbables(element)[0];
     (first ?? element).focus({ preventScroll: true });
   }, [isTop, panel, initialIn]);

@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { RegisterController, type TapHandler } from '../../controllers/register_controller';
 import { useController } from '../../core/react';
 import { AppBar, Page } from '../components/app_bar';
@@ -6,10 +7,23 @@ import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 
 function ConsentLink({ text, handler }: { text: string; handler: TapHandler | null }) {
+  const tap = () => handler?.onTap();
   return (
-    <button type="button" className="nv-consent-link" onClick={() => handler?.onTap()}>
+    // biome-ignore lint/a11y/useSemanticElements: there is no address to give; the app's Links service opens the page
+    <span
+      className="nv-consent-link"
+      role="link"
+      tabIndex={0}
+      onClick={tap}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          tap();
+        }
+      }}
+    >
       {text}
-    </button>
+    </span>
   );
 }
 
