@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { e2ePort } from './scripts/e2e_port.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4173 + (Number(process.env.E2E_PORT_OFFSET ?? 0) || 0));
+const port = await e2ePort();
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -12,7 +14,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 1 : 0,
+  // One retry, in CI and locally; a test that passes only on its retry is flaky and fails the run all the same.
+  retries: 1,
+  failOnFlakyTests: true,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -33,9 +37,12 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `VITE_E2E=1 VITE_DEMO=1 npx vite build --logLevel error --outDir dist-e2e && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
+    // React's development build, so that StrictMode rehearses every mount as in `npm start`. The preview
+    // has a port of its own, so another preview of this project (Vite's lock refuses a second) is no matter.
+    command: `NODE_ENV=development VITE_E2E=1 VITE_DEMO=1 npx vite build --logLevel error --outDir ${outDir} && npx vite preview --bypass-lock --outDir ${outDir} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    // A server already on the port is another build (a stray preview): fail at once rather than test it.
+    reuseExistingServer: false,
     // Builds with the journeys' hook (window.__norvalis) switched on, as a demo build so that it also
     // starts as the phone app (e2e/android_startup.spec.ts).
     env: { ...process.env, VITE_E2E: '1', VITE_DEMO: '1' } as Record<string, string>,

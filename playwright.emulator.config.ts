@@ -12,11 +12,12 @@ export default defineConfig({
   webServer: {
     command:
       'npx vite build --outDir dist-emulator --emptyOutDir --logLevel error && ' +
-      `npx vite preview --outDir dist-emulator --port ${port} --strictPort`,
+      `npx vite preview --bypass-lock --outDir dist-emulator --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     // A server left from another build could be talking to other services.
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { VITE_BACKEND: 'emulator', VITE_E2E: '1' },
+    // React's development build: StrictMode acts, as in the other browser tests.
+    env: { VITE_BACKEND: 'emulator', VITE_E2E: '1', NODE_ENV: 'development' },
   },
 });

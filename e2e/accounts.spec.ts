@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   backend,
   dialogOk,
@@ -11,6 +10,7 @@ import {
   topScreen,
   userDocument,
 } from './accounts_helpers';
+import { expect, test } from './support/time';
 
 test('registration: every rule message once, then the device list alone', async ({ page }) => {
   await openApp(page);

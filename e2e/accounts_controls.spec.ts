@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { openApp, topScreen } from './accounts_helpers';
+import { shot } from './support/shots';
+import { expect, NOTICE_MS, stopClock, test } from './support/time';
 
 for (const theme of ['light', 'dark'] as const) {
   test(`shared controls in the ${theme} theme: states, depths and icon colours`, async ({ page }) => {
@@ -40,7 +41,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(rounds.nth(0)).toHaveCSS('color', blue);
     await expect(rounds.nth(1)).toHaveCSS('color', idle);
     await expect(rounds.nth(0).locator('.nv-icon')).toHaveCSS('width', '42px');
-    await page.screenshot({ path: `/tmp/accounts-controls-${theme}.png`, fullPage: true });
+    await shot(page, `accounts-controls-${theme}`);
   });
 }
 
@@ -67,8 +68,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(notice).toHaveCSS('color', theme === 'dark' ? 'rgb(7, 32, 71)' : 'rgb(255, 255, 255)');
     await expect(notice).toHaveCSS('border-radius', '8px');
     await expect(notice.locator('.nv-notice-icon')).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/accounts-notice-info-${theme}.png` });
+    await shot(page, `accounts-notice-info-${theme}`);
     await page.keyboard.press('Escape');
     await expect(notice).toHaveCount(0);
     await expect(topScreen(page, 'Forgot')).toBeVisible();
@@ -83,8 +83,15 @@ for (const theme of ['light', 'dark'] as const) {
     await page.mouse.up();
     await expect(notice).toHaveCount(0);
 
+    // It hides itself after 3 s, not before.
+    await stopClock(page);
     await show('info', 'Timer mensagem definido!');
     await expect(notice).toBeVisible();
-    await expect(notice).toHaveCount(0, { timeout: 5000 });
+    await page.clock.runFor(NOTICE_MS - 1);
+    await expect(notice).not.toHaveClass(/is-leaving/);
+    await page.clock.runFor(1);
+    await expect(notice).toHaveClass(/is-leaving/);
+    await page.clock.resume();
+    await expect(notice).toHaveCount(0);
   });
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { passSplash } from './support/time';
 
 declare global {
   interface Window {
@@ -23,7 +24,8 @@ export async function openApp(page: Page, options: { theme?: 'dark' | 'light'; e
     }, options.theme);
   }
   await page.goto('/');
-  await expect(topScreen(page, options.expect ?? 'Login')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
+  await expect(topScreen(page, options.expect ?? 'Login')).toBeVisible();
 }
 
 export interface TestUser {

@@ -1,5 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openApp } from './accounts_helpers';
+import { shot } from './support/shots';
+import { expect, test } from './support/time';
 
 async function open(page: Page, kind: 'defaultTimePicker' | 'defaultDateTimePicker') {
   await page.evaluate(async (k) => {
@@ -26,8 +28,7 @@ for (const theme of ['light', 'dark'] as const) {
     let dialog = await open(page, 'defaultTimePicker');
     await expect(dialog.getByText('Hora', { exact: true })).toBeVisible();
     await expect(dialog.getByText('Minuto', { exact: true })).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `/tmp/accounts-time-picker-${theme}.png` });
+    await shot(page, `accounts-time-picker-${theme}`);
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toBeHidden();
     expect(await result(page)).toBeNull();
@@ -59,8 +60,7 @@ test('date picker: today at midnight on confirm, nothing on a tap outside, limit
     return [day(new Date(Date.now() - span)), day(new Date(Date.now() + span))];
   });
   expect(limits).toEqual(expected);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/accounts-date-picker-light.png' });
+  await shot(page, 'accounts-date-picker-light');
   await dialog.getByRole('button', { name: 'Confirmar' }).click();
   await expect(dialog).toBeHidden();
   const midnight = await page.evaluate(() => {

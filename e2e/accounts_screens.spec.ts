@@ -1,5 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { newUser, openApp, pushScreen, seedUser, signIn, topScreen } from './accounts_helpers';
+import { shot } from './support/shots';
+import { expectThemed } from './support/theme';
+import { expect, test } from './support/time';
 
 /** Every text box of the top screen lies inside the viewport's width, and no two controls overlap. */
 async function checkLayout(page: Page, screen: string) {
@@ -39,15 +42,13 @@ for (const theme of ['light', 'dark'] as const) {
     test(`account screens fit at ${width} px in the ${theme} theme`, async ({ page }) => {
       await page.setViewportSize({ width, height: width === 412 ? 915 : 780 });
       await openApp(page, { theme });
-      const shot = async (name: string) => {
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `/tmp/accounts-${name}-${theme}-${width}.png` });
-      };
+      const look = (name: string) => shot(page, `accounts-${name}-${theme}-${width}`);
       await checkLayout(page, 'Login');
-      await shot('login');
+      await expectThemed(page, 'Login', theme);
+      await look('login');
       await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Campos inválidos' })).toBeVisible();
-      await shot('login-dialog');
+      await look('login-dialog');
       await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
 
       await topScreen(page, 'Login').getByRole('button', { name: 'Esqueceu sua senha?' }).click();
@@ -55,17 +56,19 @@ for (const theme of ['light', 'dark'] as const) {
       await topScreen(page, 'Forgot').getByRole('button', { name: 'Enviar' }).click();
       await expect(topScreen(page, 'Forgot').getByText('Por favor, insira seu e-mail')).toBeVisible();
       await checkLayout(page, 'Forgot');
-      await shot('forgot');
+      await expectThemed(page, 'Forgot', theme);
+      await look('forgot');
       await page.keyboard.press('Escape');
 
       await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
       await expect(topScreen(page, 'Register')).toBeVisible();
       await checkLayout(page, 'Register');
-      await shot('register');
+      await expectThemed(page, 'Register', theme);
+      await look('register');
       await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
       await checkLayout(page, 'Register');
-      await shot('register-errors');
+      await look('register-errors');
       await page.keyboard.press('Escape');
 
       const user = newUser('shots');
@@ -74,10 +77,11 @@ for (const theme of ['light', 'dark'] as const) {
       await pushScreen(page, 'profile');
       await expect(topScreen(page, 'Profile').locator('input').first()).toHaveValue(user.name);
       await checkLayout(page, 'Profile');
-      await shot('profile');
+      await expectThemed(page, 'Profile', theme);
+      await look('profile');
       await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Excluir conta?' })).toBeVisible();
-      await shot('profile-delete-dialog');
+      await look('profile-delete-dialog');
     });
   }
 }

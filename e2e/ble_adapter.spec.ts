@@ -185,7 +185,7 @@ test('connect, discover, read, write both ways, notifications and a dropped link
 
   // Notifications: switched on, then a value the adapter did not read itself reaches the listeners.
   readValues.push([0x09, 0x08]);
-  const notified = await page.evaluate(
+  await page.evaluate(
     async ([service, uuid, id]) => {
       // biome-ignore lint/suspicious/noExplicitAny: test hook
       const w = window as any;
@@ -193,11 +193,14 @@ test('connect, discover, read, write both ways, notifications and a dropped link
       w.__heard.length = 0;
       // Chromium's emulation delivers values only as read answers: read through the plugin directly.
       await w.__bleClient.read(id, service, uuid);
-      await new Promise((r) => setTimeout(r, 50));
-      return w.__heard;
     },
     [SERVICE, NOTIFY, deviceId],
   );
+  // The value reaches the listeners as an event of its own, after the read's answer.
+  // biome-ignore lint/suspicious/noExplicitAny: test hook
+  const heard = () => page.evaluate(() => (window as any).__heard as number[][]);
+  await expect.poll(heard).not.toEqual([]);
+  const notified = await heard();
   expect(
     operations.some((o) => o.characteristicId === notifyId && o.type === 'subscribe-to-notifications'),
   ).toBe(true);
@@ -205,10 +208,12 @@ test('connect, discover, read, write both ways, notifications and a dropped link
 
   // A dropped link: reported, and the next operation fails as the port's error.
   await bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
+  // The drop arrives as an event of its own: wait for the adapter to report it.
+  // biome-ignore lint/suspicious/noExplicitAny: test hook
+  await expect.poll(() => page.evaluate(() => (window as any).__states.length)).toBe(2);
   const dropped = await page.evaluate(async (uuid) => {
     // biome-ignore lint/suspicious/noExplicitAny: test hook
     const w = window as any;
-    await new Promise((r) => setTimeout(r, 100));
     let error: { name: string; code: string } | null = null;
     try {
       await w.__chars[uuid].read();

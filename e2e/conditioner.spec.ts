@@ -1,6 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { signUp } from './devices_helpers';
 import { topScreen, waitForApp } from './support/app';
+import { shot } from './support/shots';
+import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { expect, POLL_MS, passSplash, passTime, passTimeUntil, test } from './support/time';
 
 interface SimCooler {
   id: string;
@@ -24,11 +27,12 @@ interface Hooks {
   __norvalisSim: { central: { device(id: string): unknown }; cooler: SimCooler };
 }
 
-async function openCooler(page: Page, theme: 'light' | 'dark' = 'light') {
-  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+async function openCooler(page: Page, theme: Theme = 'light') {
+  await startInTheme(page, theme);
   await page.goto('/');
   await waitForApp(page);
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as Hooks;
     const sim = w.__norvalisSim;
@@ -36,7 +40,7 @@ async function openCooler(page: Page, theme: 'light' | 'dark' = 'light') {
   });
   const screen = topScreen(page, 'Conditioner');
   await expect(screen).toBeVisible();
-  await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado', { timeout: 10_000 });
+  await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado');
   await expect(screen.getByTestId('firmware')).toHaveText('v2.1.4');
   return screen;
 }
@@ -116,7 +120,8 @@ test('the cooler journey: power, speed, cooling, light, sleep, clock, backlight 
   // The clock goes through the shared time picker, which starts at the phone's time.
   await page.evaluate(() => (window as unknown as Hooks).__norvalisSim.cooler.setClock(3, 33));
   const clock = screen.getByTestId('clock');
-  await expect(clock).toHaveText('03:33', { timeout: 7000 });
+  await passTime(page, POLL_MS.cooler);
+  await expect(clock).toHaveText('03:33');
   const clockButton = screen.getByRole('button', { name: /^Relógio/ });
   const picker = page.getByRole('alertdialog', { name: 'Selecionar horário' });
   await clockButton.click();
@@ -147,11 +152,14 @@ test('the cooler journey: power, speed, cooling, light, sleep, clock, backlight 
 
   // A fault raised on the cooler shows within one poll.
   await simulate(page, 'fault', 3);
-  await expect(screen.getByRole('alert')).toHaveText('Luz interna com problema!', { timeout: 7000 });
+  await passTime(page, POLL_MS.cooler);
+  await expect(screen.getByRole('alert')).toHaveText('Luz interna com problema!');
   await simulate(page, 'fault', 7);
-  await expect(screen.getByRole('alert')).toHaveText('Curto nas saídas detectado!', { timeout: 7000 });
+  await passTime(page, POLL_MS.cooler);
+  await expect(screen.getByRole('alert')).toHaveText('Curto nas saídas detectado!');
   await simulate(page, 'clear');
-  await expect(screen.getByRole('alert')).toHaveCount(0, { timeout: 7000 });
+  await passTime(page, POLL_MS.cooler);
+  await expect(screen.getByRole('alert')).toHaveCount(0);
 
   // Minus down to off clears the sleep timer on screen and turns cooling off.
   await power.click();
@@ -194,8 +202,9 @@ test('a stored cooler opens from the device list, connects, and is let go on the
   await signUp(page, { devices: [{ id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' }] });
   await topScreen(page, 'DeviceList').getByTestId('device-tile').filter({ hasText: 'Climatizador' }).click();
   const screen = topScreen(page, 'Conditioner');
-  await expect(screen).toBeVisible({ timeout: 10_000 });
-  await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado', { timeout: 10_000 });
+  // The list scans for 3 s before it opens the screen.
+  await passTimeUntil(page, () => expect(screen).toBeVisible({ timeout: 200 }));
+  await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado');
   await screen.getByRole('button', { name: 'Aumentar velocidade' }).click();
   await expect.poll(() => cooler(page, 'fanSpeed')).toBe(1);
   await screen.getByRole('button', { name: 'Voltar' }).click();
@@ -215,19 +224,29 @@ test('a stored cooler opens from the device list, connects, and is let go on the
 for (const theme of ['light', 'dark'] as const) {
   test(`looks right in the ${theme} theme, off and at speed 7 with both banners`, async ({ page }) => {
     const screen = await openCooler(page, theme);
-    await page.screenshot({ path: `/tmp/cooler-${theme}-off.png` });
+    await expectThemed(page, 'Conditioner', theme);
+    await shot(page, `cooler-${theme}-off`);
     await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
     for (let i = 0; i < 2; i++) await screen.getByRole('button', { name: 'Aumentar velocidade' }).click();
     await expect(screen.locator('.nv-cooler-bar.is-on')).toHaveCount(7);
+    // Blue in the dark theme, navy in the light one; the bars above the speed stay grey.
+    const active = theme === 'dark' ? 'rgb(33, 150, 243)' : 'rgb(7, 32, 71)';
+    await expect(screen.locator('.nv-cooler-bar.is-on').first()).toHaveCSS('background-color', active);
+    await expect(screen.locator('.nv-cooler-fan-icon')).toHaveCSS('color', active);
+    await expect(screen.locator('.nv-cooler-bar:not(.is-on)').first()).toHaveCSS(
+      'background-color',
+      'rgb(158, 158, 158)',
+    );
     await simulate(page, 'fault', 1);
     await simulate(page, 'short');
-    await expect(screen.getByRole('alert')).toHaveCount(2, { timeout: 7000 });
+    await passTime(page, POLL_MS.cooler);
+    await expect(screen.getByRole('alert')).toHaveCount(2);
     await expect(screen.getByText('Bomba 1 com problema!')).toBeVisible();
     await expect(screen.getByText('Curto no ventilador detectado!')).toBeVisible();
-    await page.screenshot({ path: `/tmp/cooler-${theme}-speed7.png` });
+    await expectThemed(page, 'Conditioner', theme);
+    await shot(page, `cooler-${theme}-speed7`);
     await screen.getByRole('button', { name: /^Luz interna/ }).click();
     await expect(page.locator('[data-overlay="sheet"]')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/cooler-${theme}-lights-sheet.png` });
+    await shot(page, `cooler-${theme}-lights-sheet`);
   });
 }

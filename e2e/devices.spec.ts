@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { screenTop, signUp } from './devices_helpers';
+import { expect, passSplash, passTime, passTimeUntil, SCAN_MS, test } from './support/time';
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
@@ -9,6 +10,7 @@ async function pairFromScan(page: Page, label: string): Promise<void> {
   await expect(scan).toBeVisible();
   await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
   await expect(scan.getByRole('button', { name: 'Buscando dispositivos...' })).toBeDisabled();
+  await passTime(page, SCAN_MS);
   await expect(scan.getByTestId('scan-result')).toHaveCount(3);
   await expect(scan.getByTestId('scan-result')).toHaveText([
     'ClimatizadorID: C4:DE:E2:10:20:01',
@@ -32,7 +34,6 @@ async function pairFromScan(page: Page, label: string): Promise<void> {
 }
 
 test('pair each kind, open one, remove one', async ({ page }) => {
-  test.setTimeout(90_000);
   await signUp(page);
   const list = screenTop(page, 'DeviceList');
   await expect(list.getByTestId('device-list-empty')).toBeVisible();
@@ -67,7 +68,8 @@ test('pair each kind, open one, remove one', async ({ page }) => {
   ]) {
     await list.getByTestId('device-tile').filter({ hasText: label }).click();
     await expect(page.getByTestId('loading-veil')).toBeVisible();
-    await expect(screenTop(page, screenName)).toBeVisible({ timeout: 8000 });
+    // The list scans for 3 s before it opens the screen.
+    await passTimeUntil(page, () => expect(screenTop(page, screenName)).toBeVisible({ timeout: 200 }));
     await expect(page.getByTestId('loading-veil')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(list).toBeVisible();
@@ -94,7 +96,8 @@ test('pair each kind, open one, remove one', async ({ page }) => {
   ]);
   // The removal is in the account: a fresh start shows the same two.
   await page.reload();
-  await expect(screenTop(page, 'DeviceList').getByTestId('device-tile')).toHaveCount(2, { timeout: 10_000 });
+  await passSplash(page);
+  await expect(screenTop(page, 'DeviceList').getByTestId('device-tile')).toHaveCount(2);
 });
 
 test('side menu entries, About version, theme switch and sign-out', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { passSplash } from './support/time';
 
 export const screenTop = (page: Page, name: string) => page.locator(`[data-screen="${name}"].nv-screen-top`);
 
@@ -29,5 +30,6 @@ export async function signUp(
     localStorage.setItem('CapacitorStorage.theme', dark ? 'dark' : 'light');
   }, options);
   await page.reload();
-  await expect(screenTop(page, 'DeviceList')).toBeVisible({ timeout: 10_000 });
+  await passSplash(page);
+  await expect(screenTop(page, 'DeviceList')).toBeVisible();
 }

@@ -1,14 +1,18 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
 import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { shot } from './support/shots';
+import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { expect, NOTICE_MS, passSplash, passTime, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
-async function openSign(page: Page, theme: 'dark' | 'light' = 'light') {
-  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+async function openSign(page: Page, theme: Theme = 'light') {
+  await startInTheme(page, theme);
   await page.goto('/');
   await waitForApp(page);
-  await expect(top(page, 'Login')).toBeVisible({ timeout: 6000 });
+  await passSplash(page);
+  await expect(top(page, 'Login')).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as Win;
     void w.__norvalis.navigation.push(
@@ -16,7 +20,7 @@ async function openSign(page: Page, theme: 'dark' | 'light' = 'light') {
     );
   });
   const screen = top(page, 'Pannora');
-  await expect(screen.getByTestId('link-state')).toHaveCount(0, { timeout: 5000 });
+  await expect(screen.getByTestId('link-state')).toHaveCount(0);
   return screen;
 }
 
@@ -131,6 +135,9 @@ test('writes a message with two pictures and spaces, reads it back, sets its tim
   await expect(notice(page)).toHaveText(/Configurações salvas com sucesso!/);
   await expect(top(page, 'Pannora')).toBeVisible();
   expect((await sign(page)).clock.slice(0, 4)).toEqual([2025, 3, 9, 7]);
+  // The notice lies over the app bar until it hides itself.
+  await passTime(page, NOTICE_MS);
+  await expect(notice(page)).toHaveCount(0);
 
   await home.getByRole('button', { name: 'Configurações' }).click();
   await expect(settings.getByRole('textbox', { name: /^Data do Pannora/ })).toHaveValue('09/03/2025');
@@ -160,21 +167,21 @@ for (const theme of ['light', 'dark'] as const) {
     const home = await openSign(page, theme);
     const editor = await openEditor(page, home, 2);
     await expect(editor.locator('.pn-symbol-row')).toHaveCount(1);
-    const shot = async (name: string) => {
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `/tmp/sign2-${name}-${theme}.png` });
+    const look = async (screen: string, name: string) => {
+      await expectThemed(page, screen, theme);
+      await shot(page, `sign2-${name}-${theme}`);
     };
-    await shot('editor');
+    await look('PannoraMessage', 'editor');
     await editor.getByRole('button', { name: 'Inserir desenho' }).click();
     const picker = top(page, 'PannoraAddSymbol');
     await picker.getByLabel('Posição na mensagem').fill('3');
-    await shot('picker');
+    await look('PannoraAddSymbol', 'picker');
     await picker.getByRole('button', { name: /^Desenho:/ }).click();
     const list = top(page, 'PannoraSymbolList');
     for (const [i, tab] of ['Tam. 8', 'Tam. 6', 'Tam. 7'].entries()) {
       await list.getByRole('tab', { name: tab }).click();
       await expect(list.locator('.pn-cell')).toHaveCount(36);
-      await shot(`list${i}`);
+      await look('PannoraSymbolList', `list${i}`);
     }
     await back(page);
     await back(page);
@@ -182,14 +189,14 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(
       top(page, 'PannoraAdjustTimer').getByRole('textbox', { name: /^Horário ligar/ }),
     ).toBeVisible();
-    await shot('timer');
+    await look('PannoraAdjustTimer', 'timer');
     await back(page);
     await back(page);
     await home.getByRole('button', { name: 'Configurações' }).click();
     await expect(
       top(page, 'PannoraSettings').getByRole('textbox', { name: /^Data do Pannora/ }),
     ).toBeVisible();
-    await shot('settings');
+    await look('PannoraSettings', 'settings');
   });
 }
 

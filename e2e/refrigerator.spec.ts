@@ -1,5 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { topScreen, waitForApp } from './support/app';
+import { shot } from './support/shots';
+import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { expect, POLL_MS, passSplash, passTimeUntil, test } from './support/time';
 
 interface Hooks {
   __norvalis: {
@@ -22,11 +25,12 @@ interface Hooks {
 
 type Fridge = Hooks['__norvalisSim']['refrigerator'];
 
-async function openRefrigerator(page: Page, theme: 'light' | 'dark' = 'light') {
-  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+async function openRefrigerator(page: Page, theme: Theme = 'light') {
+  await startInTheme(page, theme);
   await page.goto('/');
   await waitForApp(page);
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as Hooks;
     const sim = w.__norvalisSim;
@@ -36,9 +40,12 @@ async function openRefrigerator(page: Page, theme: 'light' | 'dark' = 'light') {
   });
   const screen = topScreen(page, 'Refrigerator');
   await expect(screen).toBeVisible();
-  await expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  // The controller lets the link settle for 2 s before it looks for the characteristics.
+  await passTimeUntil(page, () =>
+    expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 200 }),
+  );
   // The first status frame replaces the initial 14.5 V.
-  await expect(screen.getByTestId('voltage')).not.toHaveText('Voltagem atual: ~14.5V', { timeout: 10_000 });
+  await expect(screen.getByTestId('voltage')).not.toHaveText('Voltagem atual: ~14.5V');
   return screen;
 }
 
@@ -139,8 +146,18 @@ test('the refrigerator journey on the simulated appliance', async ({ page }) => 
   const voltage = screen.getByTestId('voltage');
   const firstCurrent = await current.textContent();
   const firstVoltage = await voltage.textContent();
-  await expect(current).not.toHaveText(firstCurrent ?? '', { timeout: 12_000 });
-  await expect(voltage).not.toHaveText(firstVoltage ?? '', { timeout: 12_000 });
+  // One status frame per 5-s query.
+  const frames = { stepMs: POLL_MS.refrigerator };
+  await passTimeUntil(
+    page,
+    () => expect(current).not.toHaveText(firstCurrent ?? '', { timeout: 200 }),
+    frames,
+  );
+  await passTimeUntil(
+    page,
+    () => expect(voltage).not.toHaveText(firstVoltage ?? '', { timeout: 200 }),
+    frames,
+  );
   await expect(current).toHaveText(/^Temperatura atual: -?\d+°C$/);
   await expect(voltage).toHaveText(/^Voltagem atual: ~1[23]\.\dV$/);
   // The refrigerator's own report agrees with what was set.
@@ -186,7 +203,7 @@ test('a lost link is told on the screen and the link comes back', async ({ page 
       window as unknown as { __norvalisSim: { refrigerator: { inRange: boolean } } }
     ).__norvalisSim.refrigerator.inRange = true;
   });
-  await expect(line).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  await passTimeUntil(page, () => expect(line).toHaveText('Geladeira conectada', { timeout: 200 }));
   await screen.getByRole('button', { name: 'Ligar' }).click();
   await expect.poll(() => fridge(page, 'isPowerOn')).toBe(true);
 });
@@ -195,11 +212,17 @@ for (const theme of ['light', 'dark'] as const) {
   test(`looks right off and on in the ${theme} theme`, async ({ page }) => {
     const screen = await openRefrigerator(page, theme);
     await expect(screen.locator('.nv-temp-slider.is-disabled')).toBeVisible();
-    await page.screenshot({ path: `/tmp/fridge-${theme}-off.png` });
+    await expectThemed(page, 'Refrigerator', theme);
+    // The dial's value: white in the dark theme, navy in the light one.
+    const value = theme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(7, 32, 71)';
+    await expect(screen.locator('.nv-temp-value')).toHaveCSS('color', value);
+    await shot(page, `fridge-${theme}-off`);
     await screen.getByRole('button', { name: 'Ligar' }).click();
     await expect(screen.locator('.nv-temp-slider.is-enabled')).toBeVisible();
     await screen.getByRole('radio', { name: 'Eco' }).click();
     await expect(screen.getByRole('radio', { name: 'Eco' })).toHaveAttribute('aria-checked', 'true');
-    await page.screenshot({ path: `/tmp/fridge-${theme}-on.png` });
+    await expectThemed(page, 'Refrigerator', theme);
+    await expect(screen.locator('.nv-temp-value')).toHaveCSS('color', value);
+    await shot(page, `fridge-${theme}-on`);
   });
 }

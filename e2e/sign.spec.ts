@@ -1,15 +1,19 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
 import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { shot } from './support/shots';
+import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { expect, POLL_MS, passSplash, passTime, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
 /** Opens the sign's home screen on the simulated sign, over the sign-in screen. */
-async function openSign(page: Page, theme?: 'dark' | 'light') {
-  if (theme) await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+async function openSign(page: Page, theme?: Theme) {
+  if (theme) await startInTheme(page, theme);
   await page.goto('/');
   await waitForApp(page);
-  await expect(top(page, 'Login')).toBeVisible({ timeout: 6000 });
+  await passSplash(page);
+  await expect(top(page, 'Login')).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as Win;
     void w.__norvalis.navigation.push(
@@ -18,7 +22,7 @@ async function openSign(page: Page, theme?: 'dark' | 'light') {
   });
   const screen = top(page, 'Pannora');
   await expect(screen).toBeVisible();
-  await expect(screen.getByTestId('link-state')).toHaveCount(0, { timeout: 5000 });
+  await expect(screen.getByTestId('link-state')).toHaveCount(0);
   return screen;
 }
 
@@ -74,7 +78,8 @@ test('a polled direction the screen has no label for shows "-"', async ({ page }
   await page.evaluate(() => {
     (window as unknown as Win).__norvalisSim.sign.messageDirection = 7;
   });
-  await expect(screen.getByRole('button', { name: /Direção/ })).toContainText('-', { timeout: 8000 });
+  await passTime(page, POLL_MS.sign);
+  await expect(screen.getByRole('button', { name: /Direção/ })).toContainText('-');
 });
 
 for (const theme of ['light', 'dark'] as const) {
@@ -83,12 +88,12 @@ for (const theme of ['light', 'dark'] as const) {
     await page.evaluate(() => {
       (window as unknown as Win).__norvalisSim.sign.actualMessage = 3;
     });
-    await expect(screen.getByRole('button', { name: /Mensagem atual/ })).toContainText('N° 3', {
-      timeout: 8000,
-    });
-    await page.screenshot({ path: `/tmp/sign-home-${theme}.png` });
+    await passTime(page, POLL_MS.sign);
+    await expect(screen.getByRole('button', { name: /Mensagem atual/ })).toContainText('N° 3');
+    await expectThemed(page, 'Pannora', theme);
+    await shot(page, `sign-home-${theme}`);
     await screen.getByRole('button', { name: /Direção/ }).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/sign-sheet-${theme}.png` });
+    await expect(page.locator('[data-overlay="sheet"]')).toBeVisible();
+    await shot(page, `sign-sheet-${theme}`);
   });
 }

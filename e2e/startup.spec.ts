@@ -1,12 +1,19 @@
-import { expect, test } from '@playwright/test';
 import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { afterEffects, expect, passSplash, SPLASH_MS, test } from './support/time';
 
-test('no user: the sign-in screen follows the splash after about 2 s', async ({ page }) => {
+test('no user: the sign-in screen follows the splash after 2 s, not before', async ({ page }) => {
+  // Stopped before the page loads, so the splash's timer starts on a standing clock.
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  const shownAt = Date.now();
-  await expect(top(page, 'Login')).toBeVisible({ timeout: 5000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(1500);
+  await afterEffects(page);
+  await page.clock.runFor(SPLASH_MS - 100);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(top(page, 'Login')).toHaveCount(0);
+  await page.clock.runFor(100);
+  await page.clock.resume();
+  await expect(top(page, 'Login')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
 });
 
 test('stored dark theme: dark from the first frame, white animation', async ({ page }) => {
@@ -31,7 +38,8 @@ test('a signed-in local user reaches the device list; logout leaves no stored ke
     app.theme()?.setDarkMode();
   });
   await page.reload();
-  await expect(top(page, 'DeviceList')).toBeVisible({ timeout: 6000 });
+  await passSplash(page);
+  await expect(top(page, 'DeviceList')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.theme'))).toBe('dark');
   await page.evaluate(() => (window as unknown as { __norvalis: AppHooks }).__norvalis.auth()?.logout());
   await expect(top(page, 'Login')).toBeVisible();
@@ -40,6 +48,7 @@ test('a signed-in local user reaches the device list; logout leaves no stored ke
   );
   expect(keys).toEqual([]);
   await page.reload();
-  await expect(top(page, 'Login')).toBeVisible({ timeout: 6000 });
+  await passSplash(page);
+  await expect(top(page, 'Login')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(false);
 });

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import { navigation } from './core/navigation';
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     void App.addListener('backButton', () => {
-      if (!navigation.back()) void App.minimizeApp();
+      if (!navigation.pressBack()) void App.minimizeApp();
     });
   }
   if (import.meta.env.DEV || import.meta.env.VITE_E2E) {
@@ -44,7 +45,12 @@ async function main(): Promise<void> {
   }
   registerLoadedScreen('Setup', Setup);
   performance.mark('render-start');
-  createRoot(document.getElementById('root')!).render(<Norvalis />);
+  // StrictMode only acts in React's development build: `npm start` and the browser tests' build.
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Norvalis />
+    </StrictMode>,
+  );
 }
 
 main().catch(showStartupError);

@@ -490,11 +490,15 @@ describe.each(backends)('$name', (backend) => {
       expect(await backend.resetRequests(email)).toBe(1);
     });
 
-    it('signs a disabled account out of reach', async () => {
+    // Firebase tells of the disabled account whatever the password.
+    it.each([
+      ['its password', PASSWORD],
+      ['a wrong password', 'outra-senha'],
+    ])('signs a disabled account out of reach, with %s', async (_what, password) => {
       const { user, email } = await registered();
       await backend.disable(user);
       const client = await backend.open();
-      expect(await authCode(client.auth.signIn(email, PASSWORD), 'signIn disabled')).toBe('user-disabled');
+      expect(await authCode(client.auth.signIn(email, password), 'signIn disabled')).toBe('user-disabled');
     });
 
     // Projects with e-mail enumeration protection answer "invalid-credential" for both of the first two, and

@@ -203,6 +203,29 @@ describe('CapacitorBleCentral', () => {
     expect(states).toEqual([true, false, true, false]);
     expect(fake.calls.filter((c) => c.startsWith('connect'))).toHaveLength(2);
   });
+
+  it('disconnect during a pending automatic reconnection ends it: no more attempts, none later in range', async () => {
+    const fake = fakeClient();
+    const central = new CapacitorBleCentral(fake.api);
+    const device = central.device('A');
+    await device.connect({ autoConnect: true });
+    // The appliance goes out of range: every attempt fails after its time limit.
+    let inRange = false;
+    fake.client.connect.mockImplementation(async (id: string) => {
+      fake.calls.push(`connect ${id}`);
+      if (!inRange) throw new Error('Connection timeout');
+    });
+    fake.drop('A');
+    await vi.advanceTimersByTimeAsync(10_000);
+    const tried = fake.calls.filter((c) => c.startsWith('connect')).length;
+    expect(tried).toBeGreaterThan(2);
+    await device.disconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    inRange = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.calls.filter((c) => c.startsWith('connect'))).toHaveLength(tried);
+    expect(device.isConnected).toBe(false);
+  });
 });
 
 describe('toBleError', () => {

@@ -14,6 +14,7 @@ import { DeviceModel } from '../src/models/device_model';
 import { services } from '../src/platform/services';
 import { StoreError } from '../src/platform/store/document_store';
 import { Screens } from '../src/screens/screens';
+import { SimulatedCooler } from '../src/simulator/cooler';
 import {
   confirmTopDialog,
   type DeviceWorld,
@@ -207,6 +208,22 @@ describe('connectDevice', () => {
     expect(openedScreens()).toEqual(['Conditioner']);
     expect(navigation.top!.spec.props.device).toBe(handle);
     expect(controller.scanSubscription).toBeNull();
+  });
+
+  it('of two connected coolers with the same name, the one with the stored address is taken', async () => {
+    const neighbour = { ...COOLER, id: 'C4:DE:E2:10:20:09' };
+    world.env.add(new SimulatedCooler(neighbour.id, neighbour.name));
+    const controller = await openList();
+    const first = world.central.device(COOLER.id);
+    const second = world.central.device(neighbour.id);
+    const connecting = Promise.all([first.connect(), second.connect()]);
+    await vi.advanceTimersByTimeAsync(200);
+    await connecting;
+    const done = controller.connectDevice(new DeviceModel(neighbour));
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(openedScreens()).toEqual(['Conditioner']);
+    expect(navigation.top!.spec.props.device).toBe(second);
   });
 
   it('Bluetooth off: about 5 s of waiting, then the refused scan ends the attempt', async () => {

@@ -219,6 +219,49 @@ describe('pairing', () => {
     );
   });
 
+  it('Back on "Dispositivo adicionado!" does what its Ok does: the list comes back', async () => {
+    const controller = await scanned();
+    await controller.register(controller.scanResults.find((r) => r.name === 'PANNORA')!.device);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogs()).toEqual(['Dispositivo adicionado!']);
+    navigation.pressBack();
+    expect(controller.isRegistering).toBe(false);
+    expect(dialogs()).toEqual([]);
+    expect(openedScreens()).toEqual(['DeviceList']);
+  });
+
+  it("Back on the refrigerator's dialogs: its two confirmations answer Ok, and the list comes back", async () => {
+    const controller = await scanned();
+    await controller.register(controller.scanResults.find((r) => r.name === 'AK2-50')!.device);
+    await vi.advanceTimersByTimeAsync(1000);
+    confirmTopDialog();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogs()).toEqual(['Confirmar conexão!', 'Dispositivo adicionado!']);
+    navigation.pressBack();
+    expect(dialogs()).toEqual([]);
+    expect(controller.isRegistering).toBe(false);
+    expect(openedScreens()).toEqual(['DeviceList', 'ScanDevices']);
+  });
+
+  it('Back on the binding confirmation stores nothing, lets the refrigerator go and shows the list again', async () => {
+    const controller = await scanned();
+    await controller.register(controller.scanResults.find((r) => r.name === 'AK2-50')!.device);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toEqual(['Confirmar conexão com o app!']);
+    expect(world.refrigerator.isConnected).toBe(true);
+    navigation.pressBack();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogs()).toEqual([]);
+    expect(world.store.docs.get(`users/${UID}`)!.devices).toBeUndefined();
+    expect(controller.isRegistering).toBe(false);
+    expect(world.refrigerator.isConnected).toBe(false);
+    expect(openedScreens()).toEqual(['DeviceList', 'ScanDevices']);
+    // A second tap binds afresh.
+    await controller.register(controller.scanResults.find((r) => r.name === 'AK2-50')!.device);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toEqual(['Confirmar conexão com o app!']);
+  });
+
   it('the bind frame goes to the first binding characteristic of the service', async () => {
     const fridge = new SimPeripheral({ id: 'AA:00:00:00:00:01', name: 'WT-0001' });
     const received: string[] = [];

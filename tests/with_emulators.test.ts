@@ -6,12 +6,16 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { within } from './support/emulators';
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise((r) => server.close(r));
-  return port;
+/**
+ * Four distinct free ports: each is held until all are chosen, so none repeats. Another process may still take
+ * one before the script binds it; the script then refuses to start and the test tries again with new ports.
+ */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  await Promise.all(servers.map((s) => new Promise<void>((r) => s.listen(0, '127.0.0.1', r))));
+  const ports = servers.map((s) => (s.address() as { port: number }).port);
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  return ports;
 }
 
 const answers = (port: number) =>
@@ -24,15 +28,10 @@ const answers = (port: number) =>
     socket.once('error', () => done(false));
   });
 
-describe('scripts/with-emulators.sh', () => {
-  it('hands the command the addresses and stops the emulators when it fails', async () => {
-    const [auth, hub, logging, firestore] = [
-      await freePort(),
-      await freePort(),
-      await freePort(),
-      await freePort(),
-    ];
-    const out = join(mkdtempSync(join(tmpdir(), 'with-emulators-')), 'env.txt');
+/** Runs the script on fresh ports; a port taken in the meantime by another process means another try. */
+async function runScript(out: string) {
+  for (let attempt = 1; ; attempt++) {
+    const [auth, hub, logging, firestore] = await freePorts(4);
     const child = spawn('bash', ['scripts/with-emulators.sh', 'bash', '-c', `env > ${out}; exit 3`], {
       env: {
         ...process.env,
@@ -41,9 +40,24 @@ describe('scripts/with-emulators.sh', () => {
         EMULATOR_LOGGING_PORT: String(logging),
         FIRESTORE_EMULATOR_PORT: String(firestore),
       },
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk) => {
+      errors += String(chunk);
     });
     const code = await within(new Promise((r) => child.once('exit', r)), 'with-emulators.sh', 90_000);
+    if (code !== 3 && attempt < 3 && errors.includes('already in use')) continue;
+    return { code, ports: { auth, hub, logging, firestore } };
+  }
+}
+
+// It really starts the emulators, so it runs with the emulator-backed suites (npm test), not in a plain run.
+describe.runIf(process.env.FIREBASE_AUTH_EMULATOR_HOST)('scripts/with-emulators.sh', () => {
+  it('hands the command the addresses and stops the emulators when it fails', async () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'with-emulators-')), 'env.txt');
+    const { code, ports } = await runScript(out);
+    const { auth, firestore } = ports;
     expect(code).toBe(3);
 
     const env = readFileSync(out, 'utf8');
@@ -53,7 +67,6 @@ describe('scripts/with-emulators.sh', () => {
     expect(env).toMatch(
       new RegExp(`FIRESTORE_EMULATOR_HOST=127.0.0.1:${firestore}\\n|NORVALIS_EMULATOR_SKIP=`),
     );
-    for (const port of [auth, hub, logging, firestore])
-      expect(await answers(port), `port ${port}`).toBe(false);
-  }, 120_000);
+    for (const port of Object.values(ports)) expect(await answers(port), `port ${port}`).toBe(false);
+  }, 300_000);
 });

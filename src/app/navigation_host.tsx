@@ -3,9 +3,12 @@ import {
   type ComponentType,
   type CSSProperties,
   lazy,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
+  type RefObject,
   Suspense,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,6 +21,7 @@ import {
   type NoticeOptions,
   navigation,
   type ScreenSpec,
+  type SheetOptions,
 } from '../core/navigation';
 import { unsubscriber } from '../core/react';
 import { Icon } from '../screens/components/icon';
@@ -54,12 +58,18 @@ function useNavigationState(nav: Navigation) {
 export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
   const state = useNavigationState(nav);
   const topIndex = state.screens.length - 1;
+  const topOverlay = state.overlays.length - 1;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') nav.back();
+      // The veil takes all input, keys included.
+      if (nav.isVeiled) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      if (event.key === 'Escape') nav.pressBack();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [nav]);
   return (
     <>
@@ -71,7 +81,8 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
             className={`nv-screen${index === topIndex ? ' nv-screen-top' : ''}`}
             data-screen={entry.spec.name}
             aria-hidden={index !== topIndex}
-            inert={index !== topIndex}
+            // Behind a dialog or sheet the screen is out of reach of keys, taps and screen readers.
+            inert={index !== topIndex || topOverlay >= 0}
           >
             <Suspense fallback={<div className="nv-screen-loading" />}>
               <Screen {...entry.spec.props} />
@@ -79,16 +90,23 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
           </div>
         );
       })}
-      {state.overlays.map((overlay) =>
+      {state.overlays.map((overlay, index) =>
         overlay.kind === 'dialog' ? (
-          <Dialog key={overlay.id} id={overlay.id} options={overlay.options} nav={nav} />
+          <Dialog
+            key={overlay.id}
+            id={overlay.id}
+            options={overlay.options}
+            nav={nav}
+            isTop={index === topOverlay}
+          />
         ) : (
-          <div key={overlay.id} className="nv-sheet-layer" data-overlay="sheet">
-            <div className="nv-barrier" onClick={() => nav.tapOutside(overlay.id)} aria-hidden />
-            <div className="nv-sheet" role="dialog">
-              {overlay.options.render() as ReactNode}
-            </div>
-          </div>
+          <Sheet
+            key={overlay.id}
+            id={overlay.id}
+            options={overlay.options}
+            nav={nav}
+            isTop={index === topOverlay}
+          />
         ),
       )}
       <NoticeLayer nav={nav} notice={state.notice} />
@@ -98,6 +116,103 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
         </div>
       )}
     </>
+  );
+}
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The elements Tab stops at inside `root`, in order, also inside the open shadow roots of web components. */
+function tabbables(root: Element | ShadowRoot): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (const child of Array.from(root.children)) {
+    if (!(child instanceof HTMLElement) || child.inert) continue;
+    if (child.matches(TABBABLE) && child.tabIndex >= 0 && child.getClientRects().length > 0)
+      found.push(child);
+    if (child.shadowRoot) found.push(...tabbables(child.shadowRoot));
+    found.push(...tabbables(child));
+  }
+  return found;
+}
+
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/**
+ * A modal layer: focus moves in when it comes on top (the first field of `initialIn`, else its first
+ * stop), Tab and Shift-Tab go round inside it, and focus goes back to what had it before on close.
+ */
+function useModalFocus(
+  panel: RefObject<HTMLDivElement | null>,
+  isTop: boolean,
+  initialIn?: RefObject<HTMLElement | null>,
+) {
+  // Rendered before the layer is committed, so this is still what opened it.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(() => {
+    const element = panel.current;
+    if (!isTop || !element || element.contains(document.activeElement)) return;
+    const first = (initialIn?.current && tabbables(initialIn.current)[0]) || tabbables(element)[0];
+    (first ?? element).focus({ preventScroll: true });
+  }, [isTop, panel, initialIn]);
+  useEffect(
+    () => () => {
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+        opener.focus({ preventScroll: true });
+      }
+    },
+    [opener],
+  );
+  return (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const element = panel.current;
+    if (event.key !== 'Tab' || !element) return;
+    const stops = tabbables(element);
+    if (stops.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const at = stops.indexOf(deepActiveElement() as HTMLElement);
+    if (event.shiftKey && at <= 0) {
+      event.preventDefault();
+      stops[stops.length - 1].focus();
+    } else if (!event.shiftKey && (at === -1 || at === stops.length - 1)) {
+      event.preventDefault();
+      stops[0].focus();
+    }
+  };
+}
+
+function Sheet({
+  id,
+  options,
+  nav,
+  isTop,
+}: {
+  id: number;
+  options: SheetOptions;
+  nav: Navigation;
+  isTop: boolean;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  const onKeyDown = useModalFocus(panel, isTop);
+  return (
+    <div className="nv-sheet-layer" data-overlay="sheet" inert={!isTop}>
+      <div className="nv-barrier" onClick={() => nav.tapOutside(id)} aria-hidden />
+      <div
+        ref={panel}
+        className="nv-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.title}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        {options.render() as ReactNode}
+      </div>
+    </div>
   );
 }
 
@@ -113,19 +228,45 @@ function buttonStyle(button: DialogButton): CSSProperties | undefined {
   };
 }
 
-function Dialog({ id, options, nav }: { id: number; options: DialogOptions; nav: Navigation }) {
+function Dialog({
+  id,
+  options,
+  nav,
+  isTop,
+}: {
+  id: number;
+  options: DialogOptions;
+  nav: Navigation;
+  isTop: boolean;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const onKeyDown = useModalFocus(panel, isTop, content);
+  const titleId = useId();
+  const textId = useId();
   return (
-    <div className="nv-dialog-layer" data-overlay="dialog">
+    <div className="nv-dialog-layer" data-overlay="dialog" inert={!isTop}>
       <div className="nv-barrier nv-barrier-dim" onClick={() => nav.tapOutside(id)} aria-hidden />
       <div
+        ref={panel}
         className="nv-dialog"
         role="alertdialog"
-        aria-label={options.title}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={options.text ? textId : undefined}
+        tabIndex={-1}
         style={{ borderRadius: options.radius ?? 8 }}
+        onKeyDown={onKeyDown}
       >
-        <h2 className="nv-dialog-title">{options.title}</h2>
-        {options.text && <p className="nv-dialog-text">{options.text}</p>}
-        {options.content?.() as ReactNode}
+        <h2 className="nv-dialog-title" id={titleId}>
+          {options.title}
+        </h2>
+        {options.text && (
+          <p className="nv-dialog-text" id={textId}>
+            {options.text}
+          </p>
+        )}
+        {options.content && <div ref={content}>{options.content() as ReactNode}</div>}
         {(options.confirm || options.cancel) && (
           <div className="nv-dialog-actions">
             {options.cancel && (
@@ -167,8 +308,15 @@ function NoticeLayer({ nav, notice }: { nav: Navigation; notice: NoticeEntry | n
     const timer = setTimeout(() => setShown(null), NOTICE_SLIDE_MS);
     return () => clearTimeout(timer);
   }, [notice]);
-  if (!shown) return null;
-  return <Notice key={shown.entry.id} nav={nav} leaving={shown.leaving} {...shown.entry.options} />;
+  return (
+    <>
+      {/* Always there, so that screen readers announce each notice put into it. */}
+      <div className="nv-live" aria-live="polite" aria-atomic="true" data-testid="notice-announcer">
+        {notice?.options.text ?? ''}
+      </div>
+      {shown && <Notice key={shown.entry.id} nav={nav} leaving={shown.leaving} {...shown.entry.options} />}
+    </>
+  );
 }
 
 const NOTICE_SLIDE_MS = 350;
@@ -189,7 +337,8 @@ function Notice({
     <div
       className={`nv-notice nv-notice-${position}${leaving ? ' is-leaving' : ''}`}
       role="status"
-      aria-live="polite"
+      // Announced once, by the live region that was there before it.
+      aria-live="off"
       style={{
         background,
         color,

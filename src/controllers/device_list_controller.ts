@@ -250,7 +250,7 @@ export class DeviceListController extends Controller {
   /** Opens the side menu as an overlay, so that Back and a tap beside it close it. */
   openDrawer(render: () => unknown): void {
     if (this._drawer) return;
-    const options = { render, dismissible: true };
+    const options = { render, dismissible: true, title: 'Menu' };
     this._drawer = options;
     this.isDrawerOpen = true;
     this.update();

@@ -167,15 +167,24 @@ export class RefrigeratorController extends Controller {
     await this._writeCommand(setTemperatureFrame(temperature));
   }
 
+  /** Plus and minus step one degree from the reported value, and never away from the range. */
+  get canAddTemperature(): boolean {
+    return this.temperature + 1 <= this.maxTemperature;
+  }
+
+  get canSubtractTemperature(): boolean {
+    return this.temperature - 1 >= this.minTemperature;
+  }
+
   addTemperature(): void {
-    if (this.isClosed || this.temperature + 1 > this.maxTemperature || this._refused()) return;
+    if (this.isClosed || !this.canAddTemperature || this._refused()) return;
     this.temperature += 1;
     this._start(this.writeDeviceTemp(this.temperature));
     this.update();
   }
 
   subtractTemperature(): void {
-    if (this.isClosed || this.temperature - 1 < this.minTemperature || this._refused()) return;
+    if (this.isClosed || !this.canSubtractTemperature || this._refused()) return;
     this.temperature -= 1;
     this._start(this.writeDeviceTemp(this.temperature));
     this.update();

@@ -299,14 +299,28 @@ export class ScanDevicesController extends Controller {
     console.log('CONNECTED');
     if (!(await this._withinBindLimit(this._sendBind(device)))) return;
     if (this.isClosed) return;
+    let confirmed = false;
     await navigation.showDialog({
       title: 'Confirmar conexão com o app!',
       text: 'Pressione o botão de configuração da sua geladeira para confirmar a conexão com o app e depois clique em ok!',
       radius: 8,
       barrierDismissible: false,
-      confirm: { caption: 'Ok', color: '#ffffff', action: () => navigation.back() },
+      confirm: {
+        caption: 'Ok',
+        color: '#ffffff',
+        action: () => {
+          confirmed = true;
+          navigation.back();
+        },
+      },
+      // Back answers the question with no: the binding was not confirmed.
+      onBack: () => {},
     });
     if (this.isClosed) return;
+    if (!confirmed) {
+      this._cancelPairing(device);
+      return;
+    }
     await this.registerDevice(device);
   }
 
@@ -340,6 +354,14 @@ export class ScanDevicesController extends Controller {
       if (this._bindTimer) clearTimeout(this._bindTimer);
       this._bindTimer = null;
     });
+  }
+
+  /** Stores nothing, lets the refrigerator go and shows the results again. */
+  private _cancelPairing(device: BleDevice): void {
+    if (this._pairing === device) this._pairing = null;
+    device.disconnect().catch((error) => console.log('Disconnect failed', error));
+    this.isRegistering = false;
+    this.update();
   }
 
   private _onResults(results: readonly ScanResult[]): void {

@@ -38,12 +38,19 @@ export interface DialogOptions {
   cancel?: DialogButton;
   /** A tap outside closes the dialog; true unless a screen says otherwise. */
   barrierDismissible?: boolean;
+  /**
+   * What the phone's Back does on a dialog that a tap outside cannot close, after closing it; without
+   * it Back presses the cancel button, else the dialog's single answer.
+   */
+  onBack?: () => void;
   radius?: number;
 }
 
 export interface SheetOptions {
   render: () => unknown;
   dismissible?: boolean;
+  /** What screen readers call the sheet. */
+  title?: string;
 }
 
 export interface NoticeOptions {
@@ -173,6 +180,32 @@ export class Navigation {
       return true;
     }
     return false;
+  }
+
+  /**
+   * The user's Back (the phone's button, Escape). Nothing while the veil is up (the press is taken);
+   * on a dialog that must be answered, what the dialog itself says; otherwise the back step.
+   */
+  pressBack(): boolean {
+    if (this._veilCount > 0) return true;
+    const overlay = this._overlays[this._overlays.length - 1];
+    if (!this._notice && overlay?.kind === 'dialog' && overlay.options.barrierDismissible === false) {
+      const { onBack, cancel, confirm } = overlay.options;
+      if (onBack) {
+        this.close(overlay.id);
+        onBack();
+        return true;
+      }
+      if (cancel) {
+        this.cancelDialog(overlay.id);
+        return true;
+      }
+      if (confirm) {
+        this.confirmDialog(overlay.id);
+        return true;
+      }
+    }
+    return this.back();
   }
 
   /** Closes one overlay or screen by id, wherever it stands. */

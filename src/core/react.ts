@@ -7,6 +7,8 @@ import type { TextInput } from './text_input';
 /**
  * Registers the screen's controller when the screen is first shown and removes it (running
  * its close hook) when the screen is removed; the screen redraws on every update.
+ * StrictMode's rehearsal of an unmount is followed at once by a new mount of the same
+ * screen, so the removal waits a microtask and is called off when that mount comes.
  */
 export function useController<T extends Controller>(create: () => T): T {
   const ref = useRef<T | null>(null);
@@ -14,11 +16,22 @@ export function useController<T extends Controller>(create: () => T): T {
   const controller = ref.current;
   useEffect(() => {
     const instance = controller;
-    return () => registry.removeInstance(instance);
+    const mounted = mounts.get(instance) ?? { count: 0 };
+    mounted.count++;
+    mounts.set(instance, mounted);
+    return () => {
+      mounted.count--;
+      queueMicrotask(() => {
+        if (mounted.count === 0) registry.removeInstance(instance);
+      });
+    };
   }, [controller]);
   useWatch(controller);
   return controller;
 }
+
+/** How many mounted screens hold each controller right now. */
+const mounts = new WeakMap<Controller, { count: number }>();
 
 /** Redraws on every update of a controller owned by someone else (a shared or app-wide one). */
 export function useWatch<T extends Controller>(controller: T): T {

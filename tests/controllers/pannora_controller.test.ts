@@ -339,6 +339,28 @@ describe('message transfer', () => {
     }
   });
 
+  it('a second send waits for the first: packages never mix and both messages arrive whole', async () => {
+    const c = await prepare('abcdefghijk', { number: 4 });
+    c.actualMessage = 4;
+    const mark = world.env.log.length;
+    const first = c.writeMessage();
+    await vi.advanceTimersByTimeAsync(15);
+    c.editingMessage = 5;
+    c.messageController.text = 'Oi';
+    const second = c.writeMessage();
+    await done(Promise.all([first, second]));
+    const headers = world.writes(mark).filter((w) => w.startsWith('messageConfig: '));
+    // Message number and package number of each header, in the order written.
+    const order = headers.map((h) => {
+      const bytes = h.slice(15).split(' ');
+      return `${bytes[0]} ${bytes[2]}`;
+    });
+    expect(order).toEqual(['04 01', '04 02', '04 1B', '05 01', '05 1B']);
+    expect(world.sign.storedMessage(4)?.entries).toHaveLength(11);
+    expect(world.sign.storedMessage(5)?.entries).toHaveLength(2);
+    expect(c.isSendingMessage).toBe(false);
+  });
+
   it('writes nothing more once the sign screens are closed mid-send', async () => {
     const c = await prepare('x'.repeat(50));
     const sending = c.writeMessage();

@@ -332,6 +332,38 @@ describe('settings', () => {
     expect(fridge.received).toHaveLength(1);
   });
 
+  it.each([
+    [
+      '128, above the range',
+      0x80,
+      128,
+      { add: false, subtract: true },
+      'subtract',
+      127,
+      'FE FE 04 05 7F 02 84',
+    ],
+    ['−56, below the range', 0xc8, -56, { add: true, subtract: false }, 'add', -55, 'FE FE 04 05 C9 02 CE'],
+  ] as const)(
+    'a reported %s is kept, and only the step toward the range moves it',
+    async (_n, byte, reported, can, step, next, frame) => {
+      const { controller, writes } = await started();
+      controller.updateData(status({ 5: 1, 8: byte }));
+      expect(controller.temperature).toBe(reported);
+      expect({ add: controller.canAddTemperature, subtract: controller.canSubtractTemperature }).toEqual(can);
+      // The step away from the range writes nothing.
+      if (step === 'subtract') controller.addTemperature();
+      else controller.subtractTemperature();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(writes()).toEqual([QUERY]);
+      expect(controller.temperature).toBe(reported);
+      if (step === 'subtract') controller.subtractTemperature();
+      else controller.addTemperature();
+      expect(controller.temperature).toBe(next);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(writes().at(-1)).toBe(frame);
+    },
+  );
+
   it('minus from 0 writes FE FE 04 05 FF 03 04 and announces −1', async () => {
     const { controller, writes, fridge } = await started();
     const announced = vi.fn();

@@ -30,6 +30,32 @@ const FIELDS = [
 
 const snapshot = (c: RefrigeratorController) => Object.fromEntries(FIELDS.map((f) => [f, c[f]]));
 
+type Fields = ReturnType<typeof snapshot>;
+
+/**
+ * What a status notification sets, written from the refrigerator's status-frame description (lengths and
+ * positions as literals), not from the controller: a whole frame is 24 bytes or more; a head is exactly 20
+ * bytes starting FE FE; a tail is 4 bytes ending in 00 or 16 bytes whose first byte is below 125.
+ */
+function expected(bytes: Uint8Array, before: Fields): Fields {
+  const signed = (b: number) => (b <= 128 ? b : b - 256);
+  const out = { ...before };
+  const whole = bytes.length >= 24;
+  const head = bytes.length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe;
+  const tail = (bytes.length === 4 && bytes[3] === 0x00) || (bytes.length === 16 && bytes[0] < 125);
+  if (whole || head) {
+    out.isLocked = bytes[4] === 1;
+    out.isPowerOn = bytes[5] === 1;
+    out.isEcoMode = bytes[6] === 1;
+    out.batteryProtection = bytes[7];
+    out.temperature = signed(bytes[8]);
+    out.currentTemperature = signed(bytes[18]);
+  }
+  if (whole) [out.voltageInteger, out.voltageDecimal] = [bytes[20], bytes[21]];
+  if (tail) [out.voltageInteger, out.voltageDecimal] = [bytes[0], bytes[1]];
+  return out;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -60,33 +86,25 @@ it('random notifications never raise, and only the decoded shapes change fields'
     for (let round = 0; round < 4000; round++) {
       const length = next() < 0.8 ? lengths[Math.floor(next() * lengths.length)] : Math.floor(next() * 80);
       const bytes = Uint8Array.from({ length }, () => Math.floor(next() * 256));
+      // Values at the edges of the rules: the header, the tails' markers and the signed-byte turn.
+      const edge = (values: number[]) => values[Math.floor(next() * values.length)];
       if (length >= 2 && next() < 0.5) bytes.set([0xfe, 0xfe]);
-      if (length === 4 && next() < 0.5) bytes[3] = 0;
-      if (length === 16 && next() < 0.5) bytes[0] = Math.floor(next() * 125);
+      if (length === 4 && next() < 0.5) bytes[3] = edge([0, 1, 0xff]);
+      if (length === 16 && next() < 0.5) bytes[0] = edge([0, 123, 124, 125, 126, 255]);
+      if (length > 18 && next() < 0.5) bytes[8] = edge([0, 127, 128, 129, 255]);
+      if (length > 18 && next() < 0.3) bytes[18] = edge([128, 129]);
+      if (length > 7 && next() < 0.5) bytes[7] = edge([0, 1, 2, 3]);
+      if (length > 6 && next() < 0.5) bytes.set([edge([0, 1, 2]), edge([0, 1, 2]), edge([0, 1, 2])], 4);
       const before = snapshot(controller);
       fridge.notify(FRIDGE_NOTIFY, bytes);
       await vi.advanceTimersByTimeAsync(0);
       const after = snapshot(controller);
-      const decodable =
-        length >= 24 ||
-        (length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe) ||
-        (length === 4 && bytes[3] === 0) ||
-        (length === 16 && bytes[0] < 125);
-      if (!decodable) {
-        expect(after, `length ${length}`).toEqual(before);
-        continue;
-      }
-      if (JSON.stringify(after) !== JSON.stringify(before)) changedBy++;
-      if (length >= 20) {
-        expect(after.temperature).toBeGreaterThanOrEqual(-127);
-        expect(after.temperature).toBeLessThanOrEqual(128);
+      const want = expected(bytes, before);
+      expect(after, `${length} bytes: ${Array.from(bytes)}`).toEqual(want);
+      if (JSON.stringify(want) !== JSON.stringify(before)) changedBy++;
+      if (length >= 24 || (length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe)) {
         const index = controller.batteryProtectionTabController.index;
-        expect(index).toBe(bytes[7] <= 2 ? bytes[7] : -1);
-      }
-      if (length === 4 || length === 16 || length >= 24) {
-        expect([after.voltageInteger, after.voltageDecimal]).toEqual(
-          length >= 24 ? [bytes[20], bytes[21]] : [bytes[0], bytes[1]],
-        );
+        expect(index).toBe([0, 1, 2].includes(bytes[7]) ? bytes[7] : -1);
       }
     }
   } finally {

@@ -89,4 +89,73 @@ describe('navigation', () => {
     ).rejects.toThrow('boom');
     expect(nav.isVeiled).toBe(false);
   });
+
+  describe("the phone's Back", () => {
+    const titles = () => nav.overlays.map((o) => (o.kind === 'dialog' ? o.options.title : 'sheet'));
+
+    it('on a dialog a tap cannot close: its single answer, else its cancel, else what it says', () => {
+      void nav.push(spec('A'));
+      const ok = vi.fn(() => nav.back());
+      void nav.showDialog({ title: 'answer', barrierDismissible: false, confirm: { action: ok } });
+      expect(nav.pressBack()).toBe(true);
+      expect(ok).toHaveBeenCalledOnce();
+      expect(titles()).toEqual([]);
+
+      const kept = vi.fn();
+      const cancelled = vi.fn();
+      void nav.showDialog({
+        title: 'question',
+        barrierDismissible: false,
+        confirm: { action: kept },
+        cancel: { action: cancelled },
+      });
+      nav.pressBack();
+      expect([kept.mock.calls.length, cancelled.mock.calls.length]).toEqual([0, 1]);
+      expect(titles()).toEqual([]);
+
+      const onBack = vi.fn();
+      void nav.showDialog({ title: 'asks', barrierDismissible: false, confirm: { action: kept }, onBack });
+      nav.pressBack();
+      expect(onBack).toHaveBeenCalledOnce();
+      expect(kept).not.toHaveBeenCalled();
+      expect(titles()).toEqual([]);
+      expect(names(nav)).toEqual(['A']);
+    });
+
+    it('closes a notice first, and a dismissible dialog or sheet without answering it', () => {
+      void nav.push(spec('A'));
+      void nav.showSheet({ render: () => null });
+      const ok = vi.fn();
+      void nav.showDialog({ title: 'loose', confirm: { action: ok } });
+      void nav.showDialog({ title: 'fixed', barrierDismissible: false, confirm: { action: ok } });
+      nav.showNotice({ text: 'n', position: 'top', background: '#000', color: '#fff' });
+      nav.pressBack();
+      expect(nav.notice).toBeNull();
+      expect(ok).not.toHaveBeenCalled();
+      nav.pressBack();
+      expect(ok).toHaveBeenCalledOnce();
+      nav.close(nav.overlays[nav.overlays.length - 1].id);
+      nav.pressBack();
+      nav.pressBack();
+      expect(ok).toHaveBeenCalledOnce();
+      expect(titles()).toEqual([]);
+    });
+
+    it('does nothing while the veil is up, and reports the press as taken', async () => {
+      void nav.push(spec('A'));
+      void nav.push(spec('B'));
+      void nav.showDialog({ title: 'loose' });
+      let release = () => {};
+      const veiled = nav.withVeil(() => new Promise<void>((resolve) => (release = resolve)));
+      expect(nav.pressBack()).toBe(true);
+      expect(titles()).toEqual(['loose']);
+      expect(names(nav)).toEqual(['A', 'B']);
+      release();
+      await veiled;
+      nav.pressBack();
+      nav.pressBack();
+      expect(names(nav)).toEqual(['A']);
+      expect(nav.pressBack()).toBe(false);
+    });
+  });
 });

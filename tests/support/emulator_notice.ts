@@ -4,7 +4,7 @@ import { emulatorSkipReason, emulatorTarget } from './emulator_target';
 export default function setup(): void {
   if (!emulatorTarget()) {
     console.log(
-      `SKIPPED: Firebase contract and security-rules tests on the emulators: ${emulatorSkipReason()}`,
+      `SKIPPED: Firebase contract, security-rules and emulator-script tests on the emulators: ${emulatorSkipReason()}`,
     );
   }
 }

@@ -71,8 +71,9 @@ export class LocalAuthService implements AuthService {
     if (!isEmail(email)) throw new AuthError('invalid-email');
     const account = await this._db.get<AccountRecord>('accounts', key(email));
     if (!account) throw new AuthError('user-not-found');
-    if (!(await verifyPassword(password, account.password))) throw new AuthError('wrong-password');
+    // As Firebase does: a disabled account says so before the password is looked at.
     if (account.disabled) throw new AuthError('user-disabled');
+    if (!(await verifyPassword(password, account.password))) throw new AuthError('wrong-password');
     await this._setSession(account);
     return this._user!;
   }

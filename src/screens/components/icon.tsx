@@ -37,17 +37,13 @@ export function Icon({
   label?: string;
   style?: CSSProperties;
 }) {
-  return (
-    <span
-      className={`nv-icon${className ? ` ${className}` : ''}`}
-      style={{ width: size, height: size, fontSize: size, ...(color ? { color } : null), ...style }}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup comes from the bundled icon constants
-      dangerouslySetInnerHTML={{ __html: iconMarkup(icon) }}
-    />
-  );
+  const drawn = {
+    className: `nv-icon${className ? ` ${className}` : ''}`,
+    style: { width: size, height: size, fontSize: size, ...(color ? { color } : null), ...style },
+    // The markup comes from the bundled icon constants.
+    dangerouslySetInnerHTML: { __html: iconMarkup(icon) },
+  };
+  return label ? <span role="img" aria-label={label} {...drawn} /> : <span aria-hidden {...drawn} />;
 }
 
 /** An icon given either as an element or as an ionicons constant (drawn at `size`). */

@@ -108,6 +108,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
 
   const openLights = () =>
     void navigation.showSheet({
+      title: 'Luz interna',
       render: () => (
         <ChoiceSheet
           title="Luz interna"
@@ -118,6 +119,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
     });
   const openSleep = () =>
     void navigation.showSheet({
+      title: 'Sleep',
       render: () => (
         <ChoiceSheet title="Sleep" choices={SLEEP_CHOICES} onChoose={(v) => void c.setSleepTime(v)} />
       ),

@@ -49,6 +49,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
 
   const openMessageSheet = () =>
     void navigation.showSheet({
+      title: 'Mensagem atual',
       render: () => (
         <SheetList
           label="Mensagem atual"
@@ -62,6 +63,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
     });
   const openDirectionSheet = () =>
     void navigation.showSheet({
+      title: 'Direção',
       render: () => (
         <SheetList
           label="Direção"

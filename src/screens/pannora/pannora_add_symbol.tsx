@@ -66,7 +66,7 @@ export default function PannoraAddSymbol() {
 
 /** The adjusted text with the mark, shrunk from the base size in steps of 1 until it fits. */
 function Preview({ units, mark }: { units: readonly string[]; mark: number }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const lines = units.length < ONE_LINE_UNITS ? 1 : 3;
   const key = units.join('\u0000');
   // biome-ignore lint/correctness/useExhaustiveDependencies: refit whenever the text changes
@@ -81,7 +81,7 @@ function Preview({ units, mark }: { units: readonly string[]; mark: number }) {
     }
   }, [key, lines]);
   return (
-    <div
+    <figure
       ref={box}
       className={`pn-preview ${lines === 1 ? 'pn-preview-one-line' : ''}`}
       data-testid="symbol-preview"
@@ -96,6 +96,6 @@ function Preview({ units, mark }: { units: readonly string[]; mark: number }) {
           {unit === ' ' ? '\u00a0' : unit}
         </span>
       ))}
-    </div>
+    </figure>
   );
 }

@@ -18,6 +18,7 @@ export default function PannoraMessage() {
 
   const openFonts = () =>
     navigation.showSheet({
+      title: 'Fonte',
       render: () => (
         <div className="pn-sheet-list">
           {controller.fonts.map((font) => (
@@ -33,6 +34,7 @@ export default function PannoraMessage() {
     });
   const openEffects = () =>
     navigation.showSheet({
+      title: 'Efeito',
       render: () => (
         <div className="pn-sheet-list">
           {controller.effects.map((effect) => (

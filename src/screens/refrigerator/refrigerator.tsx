@@ -38,7 +38,11 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
         </div>
 
         <div className="nv-fridge-temp-row">
-          <RoundButton label="Diminuir temperatura" enabled={on} onPressed={() => c.subtractTemperature()}>
+          <RoundButton
+            label="Diminuir temperatura"
+            enabled={on && c.canSubtractTemperature}
+            onPressed={() => c.subtractTemperature()}
+          >
             <MinusIcon size={26} />
           </RoundButton>
           <TempSlider
@@ -52,7 +56,11 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
               redraw();
             }}
           />
-          <RoundButton label="Aumentar temperatura" enabled={on} onPressed={() => c.addTemperature()}>
+          <RoundButton
+            label="Aumentar temperatura"
+            enabled={on && c.canAddTemperature}
+            onPressed={() => c.addTemperature()}
+          >
             <PlusIcon size={26} />
           </RoundButton>
         </div>

@@ -9,6 +9,7 @@ import { CustomTextFormField } from '../components/custom_text_form_field';
 function ConsentLink({ text, handler }: { text: string; handler: TapHandler | null }) {
   const tap = () => handler?.onTap();
   return (
+    // biome-ignore lint/a11y/useSemanticElements: there is no address to give; the app's Links service opens the page
     <span
       className="nv-consent-link"
       role="link"

@@ -58,6 +58,7 @@ export function LabelledSwitch({
       <input
         type="checkbox"
         role="switch"
+        aria-checked={value}
         className="pn-switch"
         checked={value}
         onChange={(e) => onChanged(e.target.checked)}

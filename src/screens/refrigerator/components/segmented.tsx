@@ -32,6 +32,7 @@ export function Segmented({
       {segments.map((segment, index) => {
         const isSelected = index === selected;
         return (
+          // biome-ignore lint/a11y/useSemanticElements: a soft button with the radio's role and state keeps the look of the row
           <button
             key={segment.label}
             type="button"

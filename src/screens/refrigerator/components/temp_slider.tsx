@@ -49,8 +49,9 @@ export function TempSlider({
   const surface = useRef<HTMLDivElement>(null);
   const gradient = `nv-temp-gradient${useId().replace(/:/g, '')}`;
   const clamp = (v: number) => Math.min(max, Math.max(min, v));
-  const shown = clamp(dragged ?? value);
-  const fraction = max > min ? (shown - min) / (max - min) : 0;
+  // A value outside the range is shown as reported, with the handle at the nearer end.
+  const shown = dragged === null ? value : clamp(dragged);
+  const fraction = max > min ? (clamp(shown) - min) / (max - min) : 0;
   const angle = START + SWEEP * fraction;
   const knob = point(angle);
 
@@ -90,8 +91,10 @@ export function TempSlider({
     const step = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1 }[event.key];
     if (step === undefined) return;
     event.preventDefault();
-    const next = clamp(roundHalfAwayFromZero(value) + step);
-    if (next !== value) onChangeEnd(next);
+    // One degree from the value shown, like plus and minus: never away from the range.
+    const from = roundHalfAwayFromZero(value);
+    if ((step > 0 && from >= max) || (step < 0 && from <= min)) return;
+    onChangeEnd(from + step);
   };
 
   const rounded = roundHalfAwayFromZero(shown);

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { topScreen, waitForApp } from './support/app';
+
+interface Sim {
+  central: { device(id: string): unknown };
+  refrigerator: { id: string; temperature: number; received: Uint8Array[] };
+}
+type Win = {
+  __norvalisSim: Sim;
+  __norvalis: { navigation: { push(s: unknown): void }; Screens: { refrigerator(d: unknown): unknown } };
+};
+
+test('a reported set temperature of 128 is shown as reported, and only minus steps toward the range', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    w.__norvalis.navigation.push(
+      w.__norvalis.Screens.refrigerator(w.__norvalisSim.central.device(w.__norvalisSim.refrigerator.id)),
+    );
+  });
+  const screen = topScreen(page, 'Refrigerator');
+  await expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  await screen.getByRole('button', { name: 'Ligar' }).click();
+  // The refrigerator reports 128 (0x80) in its next status frame.
+  await page.evaluate(() => {
+    (window as unknown as Win).__norvalisSim.refrigerator.temperature = 128;
+  });
+  const dial = screen.getByRole('slider', { name: 'Temperatura' });
+  await expect(dial).toHaveAttribute('aria-valuenow', '128', { timeout: 12_000 });
+  await expect(dial).toContainText('128°C');
+  // The handle stands at the warm end of the arc (120° right of the top).
+  const knob = dial.locator('.nv-temp-knob');
+  expect(Number(await knob.getAttribute('cx'))).toBeCloseTo(120 + 96 * Math.sin((2 * Math.PI) / 3), 1);
+  expect(Number(await knob.getAttribute('cy'))).toBeCloseTo(168, 1);
+  await expect(screen.getByRole('button', { name: 'Aumentar temperatura' })).toBeDisabled();
+  const minus = screen.getByRole('button', { name: 'Diminuir temperatura' });
+  await expect(minus).toBeEnabled();
+  await page.evaluate(() => {
+    (window as unknown as Win).__norvalisSim.refrigerator.temperature = 128;
+  });
+  await minus.click();
+  await expect(dial).toContainText('127°C');
+  const last = await page.evaluate(() => {
+    const received = (window as unknown as Win).__norvalisSim.refrigerator.received;
+    return Array.from(received.filter((f) => f[3] === 0x05).at(-1) ?? [], (b) =>
+      b.toString(16).padStart(2, '0'),
+    );
+  });
+  expect(last.join(' ')).toBe('fe fe 04 05 7f 02 84');
+});

@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { topScreen, waitForApp } from './support/app';
+
+// biome-ignore lint/suspicious/noExplicitAny: the app's and the simulator's hooks, untyped on this side
+type Hooks = { __norvalis: any; __norvalisSim: any; __puts: { name: string; isClosed(): boolean }[] };
+
+test('under StrictMode a screen registers its controller once and closes it only when it leaves', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await expect(topScreen(page, 'Login').locator('input').first()).toBeVisible();
+  // The tests run React's development build, where StrictMode rehearses every mount.
+  expect(logs.some((line) => line.includes('React DevTools'))).toBe(true);
+
+  await page.evaluate(() => {
+    const w = window as unknown as Hooks;
+    const registry = w.__norvalis.registry;
+    const put = registry.put.bind(registry);
+    w.__puts = [];
+    registry.put = (instance: { isClosed: boolean }) => {
+      w.__puts.push({
+        name: 'device' in instance ? 'RefrigeratorController' : Object.keys(instance).join(','),
+        isClosed: () => instance.isClosed,
+      });
+      return put(instance);
+    };
+    const sim = w.__norvalisSim;
+    void w.__norvalis.navigation.push(
+      w.__norvalis.Screens.refrigerator(sim.central.device(sim.refrigerator.id)),
+    );
+  });
+  const screen = topScreen(page, 'Refrigerator');
+  await expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  await screen.getByRole('button', { name: 'Ligar' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooks).__norvalisSim.refrigerator.isPowerOn))
+    .toBe(true);
+  const puts = () =>
+    page.evaluate(() => (window as unknown as Hooks).__puts.map((p) => [p.name, p.isClosed()]));
+  expect(await puts()).toEqual([['RefrigeratorController', false]]);
+
+  await screen.getByRole('button', { name: 'Voltar' }).click();
+  await expect(topScreen(page, 'Login')).toBeVisible();
+  await expect.poll(puts).toEqual([['RefrigeratorController', true]]);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const sim = (window as unknown as Hooks).__norvalisSim;
+        return sim.env.isConnected(sim.refrigerator.id);
+      }),
+    )
+    .toBe(false);
+});

@@ -1,0 +1,1 @@
+export function e2ePort(env?: Record<string, string | undefined>): Promise<number>;
