@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConditionerController } from '../../src/controllers/conditioner_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { COOLER_SERVICE, CoolerUuids } from '../../src/simulator/cooler';
 import { advance, coolerWorld, STARTUP_MS } from './conditioner_harness';
+import { controllersOnFakeClock } from '../support/fake_clock';
 
 /** Runs a user action while fake time passes, as its writes take time. */
 async function act<T>(action: Promise<T>): Promise<T> {
@@ -22,16 +23,7 @@ async function act<T>(action: Promise<T>): Promise<T> {
 
 const CYCLE = ['fanSpeed', 'lights', 'sleep', 'alarm', 'time', 'backlight'];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  registry.reset();
-  navigation.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controllersOnFakeClock();
 
 /** A running controller whose cooler has reported these values in its first cycle. */
 async function started(values: Parameters<ReturnType<typeof coolerWorld>['answer']>[0] = {}) {

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import type { ConditionerController } from '../../src/controllers/conditioner_controller';
-import { navigation } from '../../src/core/navigation';
-import { registry } from '../../src/core/registry';
 import type { CoolerPart } from '../../src/simulator/cooler';
 import type { ConditionerReadings } from '../../src/util/conditioner_codec';
 import { advance, coolerWorld, STARTUP_MS } from './conditioner_harness';
+import { controllersOnFakeClock } from '../support/fake_clock';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  registry.reset();
-  navigation.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controllersOnFakeClock();
 
 /** Small deterministic generator, so a failure can be replayed. */
 function random(seed: number) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConditionerController } from '../../src/controllers/conditioner_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
@@ -6,17 +6,9 @@ import type { BleClientApi } from '../../src/platform/ble/capacitor_central';
 import { CapacitorBleCentral } from '../../src/platform/ble/capacitor_central';
 import { COOLER_SERVICE, CoolerUuids } from '../../src/simulator/cooler';
 import { advance, coolerWorld, STARTUP_MS } from './conditioner_harness';
+import { controllersOnFakeClock } from '../support/fake_clock';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  registry.reset();
-  navigation.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controllersOnFakeClock();
 
 const NOT_SENT = 'Comando não enviado: o climatizador não está conectado.';
 

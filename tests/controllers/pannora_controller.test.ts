@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PannoraController } from '../../src/controllers/pannora_controller';
 import { encodeMessage } from '../../src/util/pannora_codec';
 import { registry } from '../../src/core/registry';
@@ -6,7 +6,7 @@ import { navigation } from '../../src/core/navigation';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
 import { SIGN_SERVICE } from '../../src/simulator/sign';
-import { hex, SignWorld } from '../support/sign_world';
+import { hex, SignWorld, signWorldEachTest } from '../support/sign_world';
 
 const catalogue = SymbolModel.getDefaultList();
 const sym = (typeCode: number, key: string) => SymbolModel.find(catalogue, typeCode, key.charCodeAt(0))!;
@@ -19,13 +19,8 @@ async function done<T>(operation: Promise<T>): Promise<T> {
   return operation;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = new SignWorld();
-});
-afterEach(() => {
-  world.dispose();
-  vi.useRealTimers();
+signWorldEachTest((made) => {
+  world = made;
 });
 
 describe('link and general configuration', () => {

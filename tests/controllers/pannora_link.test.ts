@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PANNORA_CHARACTERISTICS as C } from '../../src/controllers/pannora_controller';
 import { navigation } from '../../src/core/navigation';
-import { SignWorld } from '../support/sign_world';
+import { type SignWorld, signWorldEachTest } from '../support/sign_world';
 
 let world: SignWorld;
 const notice = () => navigation.notice?.options.text;
 const NOT_SENT = 'Comando não enviado: o Pannora não está conectado.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = new SignWorld();
-});
-afterEach(() => {
-  world.dispose();
-  vi.useRealTimers();
+signWorldEachTest((made) => {
+  world = made;
 });
 
 describe('sign link', () => {

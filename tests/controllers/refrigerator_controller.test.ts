@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
 import { TabSelection } from '../../src/core/tab_selection';
 import { navigation } from '../../src/core/navigation';
@@ -6,6 +6,7 @@ import { registry } from '../../src/core/registry';
 import { FRIDGE_NOTIFY, FRIDGE_SERVICE, SimulatedRefrigerator } from '../../src/simulator/refrigerator';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
+import { controllersOnFakeClock } from '../support/fake_clock';
 
 const hex = (bytes: Uint8Array | undefined) =>
   Array.from(bytes ?? [], (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -63,17 +64,7 @@ function status(fields: Partial<Record<number, number>>, length = 24): Uint8Arra
   return frame;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  registry.reset();
-  navigation.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controllersOnFakeClock();
 
 describe('start-up', () => {
   it('connects with auto-reconnection and no time limit, asks for 512, pauses 2 s, then discovers and subscribes', async () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
 import { registry } from '../../src/core/registry';
 import { FRIDGE_NOTIFY, SimulatedRefrigerator } from '../../src/simulator/refrigerator';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
+import { controllersOnFakeClock } from '../support/fake_clock';
 
 /** Small deterministic generator, so a failure can be replayed. */
 function random(seed: number) {
@@ -56,16 +57,7 @@ function expected(bytes: Uint8Array, before: Fields): Fields {
   return out;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  registry.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controllersOnFakeClock();
 
 it('random notifications never raise, and only the decoded shapes change fields', async () => {
   const env = new SimEnvironment();

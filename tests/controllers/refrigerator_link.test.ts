@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { FRIDGE_WRITE, SimulatedRefrigerator } from '../../src/simulator/refrigerator';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
+import { controllersOnFakeClock } from '../support/fake_clock';
 
 const QUERY = 'FE FE 03 01 02 00';
 const NOT_SENT = 'Comando não enviado: a geladeira não está conectada.';
@@ -20,16 +21,7 @@ function start() {
   return { env, fridge, device, controller, writes };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  registry.reset();
-  navigation.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controllersOnFakeClock();
 
 describe('refrigerator link', () => {
   it.each([

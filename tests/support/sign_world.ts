@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { PANNORA_CHARACTERISTICS, PannoraController } from '../../src/controllers/pannora_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
@@ -29,6 +29,7 @@ export class SignWorld {
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       this.lines.push(args.map(String).join(' '));
     });
+    latest = this;
   }
 
   get device() {
@@ -70,4 +71,22 @@ export class SignWorld {
     navigation.reset();
     this.env.dispose();
   }
+}
+
+let latest: SignWorld | null = null;
+
+/**
+ * A new world on the fake clock before each test, handed to `take`; after it, the world made last
+ * (a test may make another) is disposed.
+ */
+export function signWorldEachTest(take: (world: SignWorld) => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    take(new SignWorld());
+  });
+  afterEach(() => {
+    latest?.dispose();
+    latest = null;
+    vi.useRealTimers();
+  });
 }
