@@ -64,6 +64,23 @@ export function characterName(unit: string): string {
   ).join(' ');
 }
 
+/**
+ * Where one edit changed a sequence: `start` items kept in front and `end` kept behind, the
+ * longest common ends that do not overlap.
+ */
+export function editedSpan<T>(before: readonly T[], after: readonly T[]): { start: number; end: number } {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  )
+    end++;
+  return { start, end };
+}
+
 export interface TypedText {
   /** The text to keep. */
   text: string;
@@ -84,15 +101,7 @@ export function acceptTyped(
 ): TypedText {
   const before = Array.from(previous);
   const after = Array.from(next.normalize('NFC'));
-  let start = 0;
-  while (start < before.length && start < after.length && before[start] === after[start]) start++;
-  let end = 0;
-  while (
-    end < before.length - start &&
-    end < after.length - start &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
-  )
-    end++;
+  const { start, end } = editedSpan(before, after);
   const head = after.slice(0, start).join('');
   const tail = after.slice(after.length - end).join('');
   let refused: string | null = null;

@@ -1,5 +1,5 @@
 import { SymbolLocationModel } from '../models/symbol_location_model';
-import { signUnits } from './pannora_codec';
+import { editedSpan, signUnits } from './pannora_codec';
 
 /** One payload entry of the laid-out message: a text unit (-1) or an entry of picture record n. */
 type Entry = number;
@@ -86,15 +86,7 @@ export function followTextChange(
   records: readonly SymbolLocationModel[],
 ): SymbolLocationModel[] {
   const [before, after] = [signUnits(previous), signUnits(next)];
-  let from = 0;
-  while (from < before.length && from < after.length && before[from] === after[from]) from++;
-  let end = 0;
-  while (
-    end < before.length - from &&
-    end < after.length - from &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
-  )
-    end++;
+  const { start: from, end } = editedSpan(before, after);
   return followTextEdit(before.length, records, from, before.length - from - end, after.length - from - end);
 }
 

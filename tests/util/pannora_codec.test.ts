@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   acceptTyped,
+  editedSpan,
   decodeClockAndDate,
   decodeGeneralConfig,
   decodeSchedule,
@@ -303,5 +304,17 @@ describe('sign records', () => {
 
   it('writes a password one byte per character', () => {
     expect(hex(passwordBytes('Aç1'))).toBe('41 E7 31');
+  });
+});
+
+describe('where an edit changed the text', () => {
+  it.each([
+    ['typed at the end', 'abc', 'abcd', { start: 3, end: 0 }],
+    ['typed in the middle', 'abc', 'abxc', { start: 2, end: 1 }],
+    ['one of a run deleted', 'aaa', 'aa', { start: 2, end: 0 }],
+    ['all replaced', 'abc', 'xyz', { start: 0, end: 0 }],
+    ['nothing changed', 'abc', 'abc', { start: 3, end: 0 }],
+  ])('%s', (_name, before, after, span) => {
+    expect(editedSpan(Array.from(before), Array.from(after))).toEqual(span);
   });
 });
