@@ -7,6 +7,7 @@ import { CustomRoundedToggleButton } from '../screens/components/custom_rounded_
 import { CustomSimpleButton } from '../screens/components/custom_simple_button';
 import { CustomTextFormField } from '../screens/components/custom_text_form_field';
 import { CustomToggleButton } from '../screens/components/custom_toggle_button';
+import '../screens/components/account_layout.css';
 
 /** Every shared control in each of its states, for looking at them in both themes (development builds only). */
 export default function ControlsGallery() {

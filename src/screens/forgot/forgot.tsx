@@ -5,6 +5,7 @@ import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { Icon } from '../components/icon';
+import '../components/account_layout.css';
 
 /** The password-reset screen. */
 export default function Forgot() {

@@ -7,6 +7,8 @@ import { CustomPasswordFormField } from '../components/custom_password_form_fiel
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { Icon } from '../components/icon';
+import '../components/account_layout.css';
+import './login.css';
 
 /** The sign-in screen. */
 export default function Login() {

@@ -3,6 +3,7 @@ import { useController } from '../../core/react';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
+import '../components/account_layout.css';
 
 /** The profile screen: name, phone and birth date can be changed; the e-mail is shown only. */
 export default function Profile() {

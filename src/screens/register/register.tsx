@@ -5,6 +5,8 @@ import { AppBar, Page } from '../components/app_bar';
 import { CustomPasswordFormField } from '../components/custom_password_form_field';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
+import '../components/account_layout.css';
+import './register.css';
 
 function ConsentLink({ text, handler }: { text: string; handler: TapHandler | null }) {
   const tap = () => handler?.onTap();
