@@ -243,7 +243,8 @@ test('dragging the mark across a 254-character message moves only the mark; the 
       const size = Number.parseFloat(getComputedStyle(el).fontSize);
       return {
         size,
-        mark: [...el.children].findIndex((c) => c.classList.contains('pn-mark')),
+        // Characters drawn before the mark.
+        mark: Array.from(el.textContent ?? '').indexOf('|'),
         marks: el.querySelectorAll('.pn-mark').length,
         fits: el.scrollWidth <= el.clientWidth && el.scrollHeight <= Math.ceil(size * 1.2 * 3) + 1,
       };

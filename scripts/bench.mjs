@@ -392,9 +392,12 @@ if (runs('slider')) {
   const fps = trace.result / seconds;
   const inDrag = trace.tasks.filter((t) => t.start + t.duration >= trace.start && t.start <= trace.end);
   const longest = Math.max(0, ...inDrag.map((t) => t.duration));
+  if (process.env.BENCH_DEBUG)
+    for (const t of [...inDrag].sort((a, b) => b.duration - a.duration).slice(0, 8))
+      console.log(`  task at +${(t.start - trace.start).toFixed(0)} ms: ${t.duration.toFixed(1)} ms`);
   const mark = await picker.evaluate((el) => {
     const preview = el.querySelector('[data-testid="symbol-preview"]');
-    return { at: [...preview.children].findIndex((c) => c.classList.contains('pn-mark')) };
+    return { at: Array.from(preview.textContent).indexOf('|') };
   });
   report(
     `dragging the picture mark over ${text.length} characters at ${CPU_SLOWDOWN}x (${steps} moves in ${seconds.toFixed(1)} s, mark ended at ${mark.at}): ${fps.toFixed(1)} fps`,

@@ -64,6 +64,9 @@ export default function PannoraAddSymbol() {
   );
 }
 
+/** Blanks stay visible and unmerged, as on the sign. */
+const shown = (units: readonly string[]) => units.join('').replaceAll(' ', '\u00a0');
+
 /** Mark width allowance while fitting, in em: wider than a "|" in the app's fonts. */
 const MARK_ALLOWANCE_EM = 0.4;
 
@@ -105,15 +108,10 @@ function Preview({ units, mark }: { units: readonly string[]; mark: number }) {
       data-testid="symbol-preview"
       aria-label="Prévia da mensagem"
     >
-      {units.map((unit, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: units are positions
-          key={i}
-          className={i === mark ? 'pn-mark' : undefined}
-        >
-          {unit === ' ' ? '\u00a0' : unit}
-        </span>
-      ))}
+      {/* Three runs rather than a box per character keep each move of the mark cheap to lay out. */}
+      <span>{shown(units.slice(0, mark))}</span>
+      <span className="pn-mark">{units[mark]}</span>
+      <span>{shown(units.slice(mark + 1))}</span>
     </div>
   );
 }
