@@ -174,13 +174,34 @@ test('the fan icon turns only while the fan runs; a dropped link shows on the st
 }) => {
   const screen = await openCooler(page);
   const icon = screen.locator('.nv-cooler-fan-icon');
-  const angle = () => icon.evaluate((el) => (el as HTMLElement).style.transform);
-  await expect.poll(angle).toBe('rotate(0rad)');
+  // The turn runs on the compositor: its state, rate and the angle it has reached.
+  const spin = () =>
+    icon.evaluate((el) => {
+      const [animation] = el.getAnimations();
+      return {
+        state: animation?.playState,
+        rate: animation?.playbackRate,
+        angle: getComputedStyle(el).transform,
+      };
+    });
+  await expect.poll(async () => (await spin()).state).toBe('paused');
+  const still = (await spin()).angle;
+  await page.waitForTimeout(300);
+  expect((await spin()).angle).toBe(still);
+  const display = screen.getByTestId('fan-display');
+  const speed = async () => Number(await display.getAttribute('data-speed'));
   await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
-  const first = await angle();
-  await expect.poll(angle).not.toBe(first);
+  await expect.poll(speed).toBeGreaterThan(1);
+  const on = await speed();
+  // Half a turn per 2 s at speed 1, faster in step with the speed.
+  await expect.poll(spin).toMatchObject({ state: 'running', rate: on * 0.5 });
+  const first = (await spin()).angle;
+  await expect.poll(async () => (await spin()).angle).not.toBe(first);
+  await screen.getByRole('button', { name: 'Diminuir velocidade' }).click();
+  await expect.poll(speed).toBe(on - 1);
+  await expect.poll(spin).toMatchObject({ state: 'running', rate: (on - 1) * 0.5 });
   await screen.getByRole('switch', { name: 'Ligar / Desligar' }).click();
-  await expect.poll(angle).toBe('rotate(0rad)');
+  await expect.poll(async () => (await spin()).state).toBe('paused');
 
   await page.evaluate(() => {
     const w = window as unknown as { __norvalisSim: { env: { dropLink(id: string): void } } } & Hooks;

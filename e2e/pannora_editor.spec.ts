@@ -232,3 +232,61 @@ test('the message field takes at most 254 characters', async ({ page }) => {
   await field.pressSequentially('b');
   await expect(field).toHaveValue('a'.repeat(254));
 });
+
+test('dragging the mark across a 254-character message moves only the mark; the size stays fitted', async ({
+  page,
+}) => {
+  const home = await openSign(page);
+  const editor = await openEditor(page, home, 7);
+  const text = 'Promoção de verão: sorvete em dobro até as 18h! '.repeat(6).slice(0, 254);
+  await editor.getByLabel('Mensagem').fill(text);
+  await editor.getByRole('button', { name: 'Inserir desenho' }).click();
+  const picker = top(page, 'PannoraAddSymbol');
+  const preview = picker.getByTestId('symbol-preview');
+  const slider = picker.getByLabel('Posição na mensagem');
+  await expect(preview).toHaveText(`${text.replaceAll(' ', '\u00a0')}|`);
+  const look = () =>
+    preview.evaluate((el) => {
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      return {
+        size,
+        // Characters drawn before the mark.
+        mark: Array.from(el.textContent ?? '').indexOf('|'),
+        marks: el.querySelectorAll('.pn-mark').length,
+        fits: el.scrollWidth <= el.clientWidth && el.scrollHeight <= Math.ceil(size * 1.2 * 3) + 1,
+      };
+    });
+  const start = await look();
+  expect(start).toMatchObject({ mark: 254, marks: 1, fits: true });
+  expect(start.size).toBeGreaterThanOrEqual(2);
+  expect(start.size).toBeLessThan(80);
+
+  // Any refit writes the preview's size: count those writes while the mark moves.
+  await preview.evaluate((el) => {
+    const w = window as unknown as { __refits: number };
+    w.__refits = 0;
+    new MutationObserver((records) => {
+      w.__refits += records.length;
+    }).observe(el, { attributes: true, attributeFilter: ['style'] });
+  });
+  const refits = () => page.evaluate(() => (window as unknown as { __refits: number }).__refits);
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Past either end the thumb stays at that end.
+  const at = (share: number) => box.x - 20 + (box.width + 40) * share;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (const share of [0.8, 0.5, 0.25, 0.05, 0]) {
+    await page.mouse.move(at(share), y, { steps: 4 });
+    const now = await look();
+    // The thumb's value and the mark agree, and the preview was not refitted on the way.
+    expect(now.mark).toBe(Math.round(Number(await slider.inputValue())));
+    expect(now).toMatchObject({ marks: 1, size: start.size, fits: true });
+  }
+  await page.mouse.up();
+  expect((await look()).mark).toBe(0);
+  await expect(preview).toHaveText(`|${text.replaceAll(' ', '\u00a0')}`);
+  await slider.fill('127');
+  expect(await look()).toMatchObject({ mark: 127, size: start.size, fits: true });
+  expect(await refits()).toBe(0);
+});

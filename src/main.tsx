@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
@@ -6,9 +8,6 @@ import { Norvalis } from './norvalis';
 import { ConfigError, readConfig } from './platform/config';
 import { createServices } from './platform/create_services';
 import { setServices } from './platform/services';
-// The splash is the first screen: load it with the entry rather than after it.
-import Setup from './screens/setup/setup';
-import { registerLoadedScreen } from './app/navigation_host';
 
 function showStartupError(error: unknown): void {
   const root = document.getElementById('root')!;
@@ -27,13 +26,11 @@ function showStartupError(error: unknown): void {
 
 async function main(): Promise<void> {
   performance.mark('main-start');
-  const { Capacitor } = await import('@capacitor/core');
   const config = readConfig(import.meta.env, Capacitor.isNativePlatform());
   const parts = await createServices(config);
   setServices(parts);
   await parts.settings.open();
   if (Capacitor.isNativePlatform()) {
-    const { App } = await import('@capacitor/app');
     void App.addListener('backButton', () => {
       if (!navigation.pressBack()) void App.minimizeApp();
     });
@@ -43,7 +40,6 @@ async function main(): Promise<void> {
     const { installTestHook } = await import('./dev/test_hook');
     installTestHook(parts);
   }
-  registerLoadedScreen('Setup', Setup);
   performance.mark('render-start');
   // StrictMode only acts in React's development build: `npm start` and the browser tests' build.
   createRoot(document.getElementById('root')!).render(

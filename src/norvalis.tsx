@@ -1,12 +1,35 @@
 import { useLayoutEffect, useState } from 'react';
-import { NavigationHost } from './app/navigation_host';
+import {
+  type AheadOfTime,
+  loadAheadOfTime,
+  NavigationHost,
+  registerLoadedScreen,
+} from './app/navigation_host';
 import { ThemeController } from './controllers/theme_controller';
-import { navigation } from './core/navigation';
+import { navigation, screen } from './core/navigation';
 import { useWatch } from './core/react';
 import { registry } from './core/registry';
 import { lighten, themeVariables } from './norvalis_theme';
 import { services } from './platform/services';
-import { Screens } from './screens/screens';
+import { screenCode } from './screens/screens';
+import { loadPickers } from './util/pickers_utils';
+// The splash is the first screen: it comes with the entry rather than after it.
+import Setup from './screens/setup/setup';
+
+const splash = () => screen('Setup', async () => ({ default: Setup }), {});
+registerLoadedScreen('Setup', Setup);
+
+let loadingAhead = false;
+/** Once the first screen after the splash is drawn, every screen's code and the pickers load in idle time. */
+function loadRestAfterSplash(shown: string): void {
+  if (loadingAhead || shown === 'Setup') return;
+  loadingAhead = true;
+  const items: AheadOfTime[] = [
+    ...screenCode.map(([screen, load]) => ({ screen, load })),
+    { load: loadPickers },
+  ];
+  void loadAheadOfTime(items).then(() => performance.mark('loaded-ahead'));
+}
 
 /** The app object: pt-BR only, light and dark themes, first screen the splash. */
 export function Norvalis() {
@@ -17,7 +40,7 @@ export function Norvalis() {
   );
   useWatch(theme);
   useState(() => {
-    if (navigation.screens.length === 0) void navigation.push(Screens.setup());
+    if (navigation.screens.length === 0) void navigation.push(splash());
     return true;
   });
   useLayoutEffect(() => {
@@ -33,7 +56,7 @@ export function Norvalis() {
   }, [theme.themeMode, theme.isDark]);
   return (
     <div className={`nv-app ${theme.isDark ? 'theme-dark' : 'theme-light'}`} lang="pt-BR">
-      <NavigationHost />
+      <NavigationHost onScreenDrawn={loadRestAfterSplash} />
       {services.config.demoNotice && (
         <div className="nv-demo-notice" role="note">
           {services.config.demoNotice}

@@ -34,7 +34,50 @@ const lazyByName = new Map<string, ComponentType<Record<string, unknown>>>();
  * and React holds back a revealed suspense boundary for a while.
  */
 export function registerLoadedScreen(name: string, component: ComponentType<never>): void {
+  // A screen already drawn through its lazy component keeps it: a new type would remount it.
+  if (lazyByName.has(name)) return;
   lazyByName.set(name, component as ComponentType<Record<string, unknown>>);
+}
+
+/** Code to load ahead of its first use: a screen (registered as loaded) or any other module. */
+export type AheadOfTime =
+  { readonly screen: string; readonly load: ScreenSpec['load'] } | { readonly load: () => Promise<unknown> };
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 2000 })
+    : setTimeout(run, 50);
+
+/**
+ * Loads each module in its own idle period, one after another, so a first open draws at once
+ * without a suspense placeholder; a module that fails to load is left to load on first use.
+ */
+export function loadAheadOfTime(items: readonly AheadOfTime[]): Promise<void> {
+  return new Promise((resolve) => {
+    let next = 0;
+    const step = () => {
+      const item = items[next++];
+      if (!item) {
+        resolve();
+        return;
+      }
+      item
+        .load()
+        .then((module) => {
+          if ('screen' in item)
+            registerLoadedScreen(item.screen, (module as { default: ComponentType<never> }).default);
+        })
+        .catch((error) => console.log('Loading ahead failed', error))
+        .finally(() => whenIdle(step));
+    };
+    whenIdle(step);
+  });
+}
+
+/** Tells the host's owner that a screen's own content (not its placeholder) has been drawn. */
+function Drawn({ name, onDrawn }: { name: string; onDrawn?: (name: string) => void }) {
+  useEffect(() => onDrawn?.(name), [name, onDrawn]);
+  return null;
 }
 
 function componentOf(spec: ScreenSpec): ComponentType<Record<string, unknown>> {
@@ -54,8 +97,17 @@ function useNavigationState(nav: Navigation) {
   );
 }
 
-/** Draws the screen stack and the overlays that the navigation service holds. */
-export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
+/**
+ * Draws the screen stack and the overlays that the navigation service holds; `onScreenDrawn`
+ * hears of each screen once its content is drawn.
+ */
+export function NavigationHost({
+  nav = navigation,
+  onScreenDrawn,
+}: {
+  nav?: Navigation;
+  onScreenDrawn?: (name: string) => void;
+}) {
   const state = useNavigationState(nav);
   const topIndex = state.screens.length - 1;
   const topOverlay = state.overlays.length - 1;
@@ -86,6 +138,7 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
           >
             <Suspense fallback={<div className="nv-screen-loading" />}>
               <Screen {...entry.spec.props} />
+              <Drawn name={entry.spec.name} onDrawn={onScreenDrawn} />
             </Suspense>
           </div>
         );

@@ -46,6 +46,8 @@ export class AuthController extends Controller {
     this.themeController.setLightMode();
     services.settings.clear().catch((error) => console.log('Settings not erased', error));
     await services.auth.signOut();
+    // A load that ended while signing out may have kept something again: nothing of the account stays.
+    await services.settings.clear().catch((error) => console.log('Settings not erased', error));
     void navigation.clearAndOpen(Screens.login());
   }
 }

@@ -1,6 +1,7 @@
 /**
- * A repeating 0→1 sweep measured on the clock, with no timer of its own: whoever draws it
- * (a screen's animation frame) reads `value` when it paints. A disposed driver stays still.
+ * A repeating 0→1 sweep measured on the clock, with no timer of its own: `value` is read when
+ * needed, and a screen may instead hand the turning to the compositor while `isRunning` holds
+ * (the cooler's fan), so nothing runs per frame. A disposed driver stays still.
  */
 export class AnimationDriver {
   private _running = false;

@@ -138,6 +138,19 @@ describe('theme and session', () => {
     expect(screens()).toEqual(['Login']);
   });
 
+  it('a key written while the sign-out is under way (a load just ending) is erased too', async () => {
+    const theme = registry.put(new ThemeController(settings));
+    const authController = registry.put(new AuthController(theme));
+    auth.report({ uid: 'u', email: null, displayName: null });
+    const signOut = auth.signOut.bind(auth);
+    auth.signOut = async () => {
+      await settings.setString('devices.u', '[]');
+      await signOut();
+    };
+    await authController.logout();
+    expect(settings.keys()).toEqual([]);
+  });
+
   it('a failed sign-out stops logout where it failed', async () => {
     settings.values.set('theme', 'dark');
     const theme = registry.put(new ThemeController(settings));

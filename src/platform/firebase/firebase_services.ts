@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { type FirebaseOptions, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -84,7 +85,6 @@ function firebaseOptions(config: AppConfig): FirebaseOptions {
 }
 
 async function defaultPersistence(): Promise<Persistence | Persistence[]> {
-  const { Capacitor } = await import('@capacitor/core');
   return persistenceFor(Capacitor.isNativePlatform());
 }
 

@@ -1,5 +1,5 @@
-import { IonDatetime } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import type { DatetimeChangeEventDetail } from '@ionic/core/components';
+import { createElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigation } from '../../core/navigation';
 import type { TimeOfDay } from '../../core/text_input';
 import { dateRange, localDate, localDateTime, parseDate, parseTime } from '../../util/picker_values';
@@ -74,6 +74,42 @@ function openPicker<T>(
 const detailValue = (detail: { value?: string | string[] | null }) =>
   (Array.isArray(detail.value) ? detail.value[0] : detail.value) ?? '';
 
+interface DatetimeProps {
+  className: string;
+  presentation: 'time' | 'date';
+  locale: string;
+  value: string;
+  hourCycle?: 'h23';
+  firstDayOfWeek?: number;
+  min?: string;
+  max?: string;
+  'aria-label'?: string;
+  onChange: (value: string) => void;
+}
+
+type DatetimeElement = HTMLElement & Omit<DatetimeProps, 'className' | 'aria-label' | 'onChange'>;
+
+/** The standalone `ion-datetime` element, its settings given as properties before it first draws. */
+function Datetime({ className, onChange, 'aria-label': label, ...settings }: DatetimeProps) {
+  const ref = useRef<DatetimeElement>(null);
+  const changed = useRef(onChange);
+  changed.current = onChange;
+  // Before the element's first draw, which it schedules itself after being attached.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) Object.assign(el, settings);
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const listener = (event: Event) =>
+      changed.current(detailValue((event as CustomEvent<DatetimeChangeEventDetail>).detail));
+    el.addEventListener('ionChange', listener);
+    return () => el.removeEventListener('ionChange', listener);
+  }, []);
+  return createElement('ion-datetime', { ref, className, 'aria-label': label });
+}
+
 export function openTimePicker(): Promise<TimeOfDay | null> {
   const now = new Date();
   return openPicker(localDateTime(now), parseTime, (state, set) => (
@@ -82,14 +118,14 @@ export function openTimePicker(): Promise<TimeOfDay | null> {
         <span>Hora</span>
         <span>Minuto</span>
       </div>
-      <IonDatetime
+      <Datetime
         className="nv-datetime nv-datetime-time"
         presentation="time"
         locale="pt-BR"
         hourCycle="h23"
         value={state.value}
         aria-label="Hora e minuto"
-        onIonChange={(e) => set(detailValue(e.detail))}
+        onChange={set}
       />
     </>
   ));
@@ -102,7 +138,7 @@ export function openDatePicker(): Promise<Date | null> {
     localDate(now),
     (value) => parseDate(value, min, max),
     (state, set) => (
-      <IonDatetime
+      <Datetime
         className="nv-datetime"
         presentation="date"
         locale="pt-BR"
@@ -110,7 +146,7 @@ export function openDatePicker(): Promise<Date | null> {
         min={min}
         max={max}
         value={state.value}
-        onIonChange={(e) => set(detailValue(e.detail))}
+        onChange={set}
       />
     ),
   );

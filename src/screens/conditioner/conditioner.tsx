@@ -37,23 +37,44 @@ function CoolerBody({ link, children }: { link: ConditionerLink; children: React
   );
 }
 
-/** The fan icon turned by the controller's animation, and the ten speed bars under it. */
+/** One full turn of the fan icon at animation speed 1: half a turn per 2-second sweep. */
+const FULL_TURN_MS = 4000;
+
+/**
+ * The fan icon turned by the controller's animation, and the ten speed bars under it. The turn is a
+ * transform animation the compositor runs, its rate following the speed, paused while the fan stands:
+ * the page's main thread does no work per frame.
+ */
 function FanDisplay({ c }: { c: ConditionerController }) {
   const iconRef = useRef<HTMLDivElement>(null);
+  const spin = useRef<Animation | null>(null);
+  const turning = c.fanAnimationController.isRunning && c.fanAnimationSpeed > 0;
+  const rate = c.fanAnimationSpeed;
   useEffect(() => {
-    let frame = 0;
-    let last = Number.NaN;
-    const paint = () => {
-      const angle = c.fanAnimationController.value * c.fanAnimationSpeed * Math.PI;
-      if (angle !== last && iconRef.current) {
-        iconRef.current.style.transform = `rotate(${angle}rad)`;
-        last = angle;
-      }
-      frame = requestAnimationFrame(paint);
+    const el = iconRef.current;
+    if (!el?.animate) return;
+    const animation = el.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
+      duration: FULL_TURN_MS,
+      iterations: Number.POSITIVE_INFINITY,
+    });
+    animation.pause();
+    spin.current = animation;
+    return () => {
+      animation.cancel();
+      spin.current = null;
     };
-    frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
-  }, [c]);
+  }, []);
+  useEffect(() => {
+    const animation = spin.current;
+    if (!animation) return;
+    if (!turning) {
+      animation.pause();
+      return;
+    }
+    // Keeps the angle reached: a new rate takes over from where the icon stands.
+    animation.updatePlaybackRate(rate);
+    animation.play();
+  }, [turning, rate]);
   const on = c.fanSpeed > 0;
   return (
     <div className="nv-cooler-fan" data-testid="fan-display" data-speed={c.fanSpeed}>

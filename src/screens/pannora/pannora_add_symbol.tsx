@@ -64,21 +64,42 @@ export default function PannoraAddSymbol() {
   );
 }
 
-/** The adjusted text with the mark, shrunk from the base size in steps of 1 until it fits. */
+/** Blanks stay visible and unmerged, as on the sign. */
+const shown = (units: readonly string[]) => units.join('').replaceAll(' ', '\u00a0');
+
+/** Mark width allowance while fitting, in em: wider than a "|" in the app's fonts. */
+const MARK_ALLOWANCE_EM = 0.4;
+
+/**
+ * The adjusted text with the mark, at the largest size from the base down to the smallest that fits.
+ * The size is found once per text (a binary search, one layout per probe) with room for the mark on
+ * every line, so moving the mark never refits: with breaks allowed anywhere, a text that fits a line
+ * narrower by one mark still fits with the mark in any line.
+ */
 function Preview({ units, mark }: { units: readonly string[]; mark: number }) {
   const box = useRef<HTMLElement>(null);
   const lines = units.length < ONE_LINE_UNITS ? 1 : 3;
-  const key = units.join('\u0000');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refit whenever the text changes
+  const key = units.filter((_, i) => i !== mark).join('\u0000');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refit only when the text (not the mark) changes
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    for (let size = BASE_SIZE; size >= SMALLEST_SIZE; size--) {
+    // One line holds the mark wherever it stands; wrapped lines keep room for it.
+    el.style.paddingInlineEnd = lines > 1 ? `${MARK_ALLOWANCE_EM}em` : '';
+    const fits = (size: number) => {
       el.style.fontSize = `${size}px`;
-      const fitsWidth = el.scrollWidth <= el.clientWidth;
-      const fitsLines = el.scrollHeight <= Math.ceil(size * 1.2 * lines) + 1;
-      if (fitsWidth && fitsLines) break;
+      return el.scrollWidth <= el.clientWidth && el.scrollHeight <= Math.ceil(size * 1.2 * lines) + 1;
+    };
+    let low = SMALLEST_SIZE;
+    let high = BASE_SIZE;
+    if (fits(high)) low = high;
+    while (high - low > 1) {
+      const middle = (low + high) >> 1;
+      if (fits(middle)) low = middle;
+      else high = middle;
     }
+    el.style.paddingInlineEnd = '';
+    el.style.fontSize = `${low}px`;
   }, [key, lines]);
   return (
     <figure
@@ -87,15 +108,10 @@ function Preview({ units, mark }: { units: readonly string[]; mark: number }) {
       data-testid="symbol-preview"
       aria-label="Prévia da mensagem"
     >
-      {units.map((unit, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: units are positions
-          key={i}
-          className={i === mark ? 'pn-mark' : undefined}
-        >
-          {unit === ' ' ? '\u00a0' : unit}
-        </span>
-      ))}
+      {/* Three runs rather than a box per character keep each move of the mark cheap to lay out. */}
+      <span>{shown(units.slice(0, mark))}</span>
+      <span className="pn-mark">{units[mark]}</span>
+      <span>{shown(units.slice(mark + 1))}</span>
     </figure>
   );
 }
