@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['tests/setup.ts'],
+    setupFiles: ['tests/support/setup.ts'],
     // Says in one line when the emulator-backed suites cannot run.
     globalSetup: ['tests/support/emulator_notice.ts'],
     testTimeout: 20000,

@@ -13,7 +13,7 @@ import {
   openedScreens,
   setUpDeviceWorld,
   tearDownDeviceWorld,
-} from '../device_world';
+} from '../support/device_world';
 
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
 

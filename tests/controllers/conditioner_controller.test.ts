@@ -3,7 +3,7 @@ import { ConditionerController } from '../../src/controllers/conditioner_control
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { COOLER_SERVICE, CoolerUuids } from '../../src/simulator/cooler';
-import { advance, coolerWorld, STARTUP_MS } from './conditioner_harness';
+import { advance, coolerWorld, STARTUP_MS } from '../support/conditioner_world';
 import { controllersOnFakeClock } from '../support/fake_clock';
 
 /** Runs a user action while fake time passes, as its writes take time. */

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { ConditionerController } from '../../src/controllers/conditioner_controller';
 import type { CoolerPart } from '../../src/simulator/cooler';
 import type { ConditionerReadings } from '../../src/util/conditioner_codec';
-import { advance, coolerWorld, STARTUP_MS } from './conditioner_harness';
+import { advance, coolerWorld, STARTUP_MS } from '../support/conditioner_world';
 import { controllersOnFakeClock } from '../support/fake_clock';
 
 controllersOnFakeClock();

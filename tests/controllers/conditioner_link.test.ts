@@ -5,7 +5,7 @@ import { registry } from '../../src/core/registry';
 import type { BleClientApi } from '../../src/platform/ble/capacitor_central';
 import { CapacitorBleCentral } from '../../src/platform/ble/capacitor_central';
 import { COOLER_SERVICE, CoolerUuids } from '../../src/simulator/cooler';
-import { advance, coolerWorld, STARTUP_MS } from './conditioner_harness';
+import { advance, coolerWorld, STARTUP_MS } from '../support/conditioner_world';
 import { controllersOnFakeClock } from '../support/fake_clock';
 
 controllersOnFakeClock();

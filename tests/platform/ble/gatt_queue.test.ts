@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GattQueue } from '../../src/platform/ble/gatt_queue';
+import { GattQueue } from '../../../src/platform/ble/gatt_queue';
 
 /** An operation that records when it starts and ends when the test lets it. */
 function gate(log: string[], name: string) {

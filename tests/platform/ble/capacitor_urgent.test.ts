@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { type BleClientApi, CapacitorBleCentral } from '../../src/platform/ble/capacitor_central';
+import { type BleClientApi, CapacitorBleCentral } from '../../../src/platform/ble/capacitor_central';
 
 const SERVICE = '00001234-0000-1000-8000-00805f9b34fb';
 const CHAR = '00001236-0000-1000-8000-00805f9b34fb';

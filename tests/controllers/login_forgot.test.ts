@@ -14,7 +14,7 @@ import { registry } from '../../src/core/registry';
 import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
-import { accountEnv, screenNames, settle, topDialog } from './account_env';
+import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -4,7 +4,7 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { within } from './support/emulators';
+import { within } from '../support/emulators';
 
 /**
  * Four distinct free ports: each is held until all are chosen, so none repeats. Another process may still take

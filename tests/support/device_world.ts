@@ -1,17 +1,17 @@
 import { vi } from 'vitest';
-import { navigation } from '../src/core/navigation';
-import { registry } from '../src/core/registry';
-import type { AuthService, AuthUser } from '../src/platform/auth/auth_service';
-import { setServices } from '../src/platform/services';
-import { MemorySettingsStore } from '../src/platform/settings/settings_store';
+import { navigation } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import type { AuthService, AuthUser } from '../../src/platform/auth/auth_service';
+import { setServices } from '../../src/platform/services';
+import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import {
   type DocumentData,
   type DocumentStore,
   type QueryDocument,
   StoreError,
   valuesEqual,
-} from '../src/platform/store/document_store';
-import { createDemoWorld, type DemoWorld } from '../src/simulator/demo';
+} from '../../src/platform/store/document_store';
+import { createDemoWorld, type DemoWorld } from '../../src/simulator/demo';
 
 /** Firestore's semantics on the paths the device screens use, in memory, with fault injection. */
 export class MemoryStore implements DocumentStore {

@@ -1,11 +1,11 @@
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthError, type AuthService, type AuthUser } from '../src/platform/auth/auth_service';
-import { LocalAuthService } from '../src/platform/local/local_auth';
-import { LocalDocumentStore } from '../src/platform/local/local_store';
-import { type DocumentStore, StoreError } from '../src/platform/store/document_store';
-import { TimedDocumentStore } from '../src/platform/store/timed_store';
-import { LateStore } from './support/late_store';
+import { AuthError, type AuthService, type AuthUser } from '../../src/platform/auth/auth_service';
+import { LocalAuthService } from '../../src/platform/local/local_auth';
+import { LocalDocumentStore } from '../../src/platform/local/local_store';
+import { type DocumentStore, StoreError } from '../../src/platform/store/document_store';
+import { TimedDocumentStore } from '../../src/platform/store/timed_store';
+import { LateStore } from '../support/late_store';
 import {
   closeFirebaseClients,
   disableAccount,
@@ -13,7 +13,7 @@ import {
   openFirebaseClient,
   resetCodesFor,
   within,
-} from './support/emulators';
+} from '../support/emulators';
 
 // One contract for the embedded services and the Firebase adapters: the app must not notice which one runs.
 

@@ -1,7 +1,11 @@
 import type { ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleError } from '../src/platform/ble/ble_central';
-import { type BleClientApi, CapacitorBleCentral, toBleError } from '../src/platform/ble/capacitor_central';
+import { BleError } from '../../../src/platform/ble/ble_central';
+import {
+  type BleClientApi,
+  CapacitorBleCentral,
+  toBleError,
+} from '../../../src/platform/ble/capacitor_central';
 
 const SERVICE = '00001234-0000-1000-8000-00805f9b34fb';
 const CHAR = '00001236-0000-1000-8000-00805f9b34fb';

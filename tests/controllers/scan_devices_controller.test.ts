@@ -10,13 +10,13 @@ import {
   PAIRING_UNCONFIRMED,
   recognize,
   ScanDevicesController,
-} from '../src/controllers/scan_devices_controller';
-import { navigation } from '../src/core/navigation';
-import { registry } from '../src/core/registry';
-import { type BleCentral, BleError, type ScanResult } from '../src/platform/ble/ble_central';
-import { Screens } from '../src/screens/screens';
-import { SimPeripheral } from '../src/simulator/sim_peripheral';
-import { SimulatedSign } from '../src/simulator/sign';
+} from '../../src/controllers/scan_devices_controller';
+import { navigation } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import { type BleCentral, BleError, type ScanResult } from '../../src/platform/ble/ble_central';
+import { Screens } from '../../src/screens/screens';
+import { SimPeripheral } from '../../src/simulator/sim_peripheral';
+import { SimulatedSign } from '../../src/simulator/sign';
 import {
   confirmTopDialog,
   type DeviceWorld,
@@ -25,7 +25,7 @@ import {
   setUpDeviceWorld,
   tearDownDeviceWorld,
   UID,
-} from './device_world';
+} from '../support/device_world';
 
 let world: DeviceWorld;
 

@@ -7,14 +7,14 @@ import {
   keptDevicesKey,
   kindInfo,
   secondLine,
-} from '../src/controllers/device_list_controller';
-import { navigation } from '../src/core/navigation';
-import { registry } from '../src/core/registry';
-import { DeviceModel } from '../src/models/device_model';
-import { services } from '../src/platform/services';
-import { StoreError } from '../src/platform/store/document_store';
-import { Screens } from '../src/screens/screens';
-import { SimulatedCooler } from '../src/simulator/cooler';
+} from '../../src/controllers/device_list_controller';
+import { navigation } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import { DeviceModel } from '../../src/models/device_model';
+import { services } from '../../src/platform/services';
+import { StoreError } from '../../src/platform/store/document_store';
+import { Screens } from '../../src/screens/screens';
+import { SimulatedCooler } from '../../src/simulator/cooler';
 import {
   confirmTopDialog,
   type DeviceWorld,
@@ -23,7 +23,7 @@ import {
   setUpDeviceWorld,
   tearDownDeviceWorld,
   UID,
-} from './device_world';
+} from '../support/device_world';
 
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
 const FRIDGE = { id: 'D8:3A:DD:40:50:02', name: 'AK2-50', type: 'GELADEIRA' };

@@ -18,7 +18,7 @@ import { services, setServices } from '../../src/platform/services';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
 import { LateStore } from '../support/late_store';
 import { Screens } from '../../src/screens/screens';
-import { accountEnv, screenNames, settle, topDialog } from './account_env';
+import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -2,11 +2,11 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { browserLocalPersistence, indexedDBLocalPersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthError } from '../src/platform/auth/auth_service';
-import { ConfigError, readConfig } from '../src/platform/config';
-import { persistenceFor, toAuthError, toStoreError } from '../src/platform/firebase/firebase_services';
-import { StoreError } from '../src/platform/store/document_store';
-import { closeFirebaseClients, openFirebaseClient, within } from './support/emulators';
+import { AuthError } from '../../../src/platform/auth/auth_service';
+import { ConfigError, readConfig } from '../../../src/platform/config';
+import { persistenceFor, toAuthError, toStoreError } from '../../../src/platform/firebase/firebase_services';
+import { StoreError } from '../../../src/platform/store/document_store';
+import { closeFirebaseClients, openFirebaseClient, within } from '../../support/emulators';
 
 const firebaseEnv = {
   VITE_BACKEND: 'firebase',

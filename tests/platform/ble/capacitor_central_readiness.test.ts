@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceListController } from '../src/controllers/device_list_controller';
-import { ScanDevicesController } from '../src/controllers/scan_devices_controller';
-import { navigation } from '../src/core/navigation';
-import { registry } from '../src/core/registry';
-import { DeviceModel } from '../src/models/device_model';
+import { DeviceListController } from '../../../src/controllers/device_list_controller';
+import { ScanDevicesController } from '../../../src/controllers/scan_devices_controller';
+import { navigation } from '../../../src/core/navigation';
+import { registry } from '../../../src/core/registry';
+import { DeviceModel } from '../../../src/models/device_model';
 import {
   type BleClientApi,
   CapacitorBleCentral,
   type PhonePlatform,
-} from '../src/platform/ble/capacitor_central';
+} from '../../../src/platform/ble/capacitor_central';
 import {
   confirmTopDialog,
   type DeviceWorld,
   dialogs,
   setUpDeviceWorld,
   tearDownDeviceWorld,
-} from './device_world';
+} from '../../support/device_world';
 
 /** The plugin's permission, adapter and settings calls; the phone's answers are set per test. */
 function phonePlugin(answers: { permission?: boolean; enabled?: boolean; location?: boolean } = {}) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AuthError } from '../../src/platform/auth/auth_service';
-import { LocalAuthService } from '../../src/platform/local/local_auth';
-import { LocalDocumentStore } from '../../src/platform/local/local_store';
-import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../../src/platform/local/password_hash';
+import { AuthError } from '../../../src/platform/auth/auth_service';
+import { LocalAuthService } from '../../../src/platform/local/local_auth';
+import { LocalDocumentStore } from '../../../src/platform/local/local_store';
+import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../../../src/platform/local/password_hash';
 
 let n = 0;
 const fresh = () => `test-${Date.now()}-${n++}`;

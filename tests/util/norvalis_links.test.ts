@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from '../src/platform/config';
-import { greeting, norvalisLinks } from '../src/util/norvalis_links';
+import { readConfig } from '../../src/platform/config';
+import { greeting, norvalisLinks } from '../../src/util/norvalis_links';
 
 describe('side menu texts and pages', () => {
   it.each([

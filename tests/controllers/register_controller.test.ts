@@ -12,7 +12,7 @@ import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { Screens } from '../../src/screens/screens';
-import { accountEnv, screenNames, settle, topDialog } from './account_env';
+import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
 
 afterEach(() => {
   vi.restoreAllMocks();

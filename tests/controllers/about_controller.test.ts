@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
-import { AboutController } from '../src/controllers/about_controller';
-import { registry } from '../src/core/registry';
-import type { AppInfo } from '../src/platform/app_info/app_info';
-import { setServices } from '../src/platform/services';
+import { AboutController } from '../../src/controllers/about_controller';
+import { registry } from '../../src/core/registry';
+import type { AppInfo } from '../../src/platform/app_info/app_info';
+import { setServices } from '../../src/platform/services';
 
 afterEach(() => registry.reset());
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { SLEEP_CHOICES } from '../../src/controllers/conditioner_controller';
-import { faultText, LIGHT_CHOICES, lightLevelText } from '../../src/screens/conditioner/conditioner_texts';
+import { SLEEP_CHOICES } from '../../../src/controllers/conditioner_controller';
+import { faultText, LIGHT_CHOICES, lightLevelText } from '../../../src/screens/conditioner/conditioner_texts';
 
 it.each([
   [1, 'Bomba 1 com problema!'],

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { roundHalfAwayFromZero } from '../../src/screens/refrigerator/components/temp_slider';
+import { roundHalfAwayFromZero } from '../../../../src/screens/refrigerator/components/temp_slider';
 
 it.each([
   [-19.6, -20],
