@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLUETOOTH_NOTICES } from '../../src/controllers/bluetooth_notice';
 import { DeviceListController } from '../../src/controllers/device_list_controller';
 import { ScanDevicesController } from '../../src/controllers/scan_devices_controller';
@@ -11,18 +11,16 @@ import {
   type DeviceWorld,
   dialogs,
   openedScreens,
-  setUpDeviceWorld,
-  tearDownDeviceWorld,
+  deviceWorldEachTest,
 } from '../support/device_world';
 
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
 
 let world: DeviceWorld;
 
-beforeEach(() => {
-  world = setUpDeviceWorld();
+deviceWorldEachTest((made) => {
+  world = made;
 });
-afterEach(() => tearDownDeviceWorld(world));
 
 function topDialog(): DialogOptions {
   const top = navigation.overlays.at(-1);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DEVICE_REMOVAL_FAILED,
   DEVICE_REMOVAL_UNCONFIRMED,
@@ -20,8 +20,7 @@ import {
   type DeviceWorld,
   dialogs,
   openedScreens,
-  setUpDeviceWorld,
-  tearDownDeviceWorld,
+  deviceWorldEachTest,
   UID,
 } from '../support/device_world';
 
@@ -31,10 +30,9 @@ const SIGN = { id: 'E0:5A:1B:60:70:03', name: 'PANNORA', type: 'PANNORA' };
 
 let world: DeviceWorld;
 
-beforeEach(() => {
-  world = setUpDeviceWorld();
+deviceWorldEachTest((made) => {
+  world = made;
 });
-afterEach(() => tearDownDeviceWorld(world));
 
 function storeDevices(devices: unknown[] | null | undefined): void {
   const doc = { ...world.store.docs.get(`users/${UID}`)! };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PannoraController } from '../../src/controllers/pannora_controller';
+import { PannoraController, PANNORA_CHARACTERISTICS as C } from '../../src/controllers/pannora_controller';
 import { encodeMessage } from '../../src/util/pannora_codec';
 import { registry } from '../../src/core/registry';
 import { navigation } from '../../src/core/navigation';
@@ -8,782 +8,922 @@ import { SymbolModel } from '../../src/models/symbol_model';
 import { SIGN_SERVICE } from '../../src/simulator/sign';
 import { hex, SignWorld, signWorldEachTest } from '../support/sign_world';
 
-const catalogue = SymbolModel.getDefaultList();
-const sym = (typeCode: number, key: string) => SymbolModel.find(catalogue, typeCode, key.charCodeAt(0))!;
+describe('PannoraController', () => {
+  const catalogue = SymbolModel.getDefaultList();
+  const sym = (typeCode: number, key: string) => SymbolModel.find(catalogue, typeCode, key.charCodeAt(0))!;
 
-let world: SignWorld;
+  let world: SignWorld;
 
-/** Lets simulated time run until the operation has ended. */
-async function done<T>(operation: Promise<T>): Promise<T> {
-  await vi.advanceTimersByTimeAsync(1500);
-  return operation;
-}
-
-signWorldEachTest((made) => {
-  world = made;
-});
-
-describe('link and general configuration', () => {
-  it('sets up, subscribes to both streams and polls every 6 seconds until closed', async () => {
-    const early = new PannoraController(world.device);
-    expect([early.actualMessage, early.messageDirection, early.sequencialMode]).toEqual([1, 0, 0]);
-
-    const c = await world.open();
-    expect(world.sign.bonded).toBe(true);
-    expect(c._messageCharacteristic && c._editDateTimeCharacteristic && c.messageStream).toBeTruthy();
-    expect(world.env.isNotifying(world.sign.id, '1404ca00-972f-404d-935a-788d63fa90cc')).toBe(true);
-    expect(world.env.isNotifying(world.sign.id, '82fc5074-4a7d-4116-8e9b-7b3cac503097')).toBe(true);
-    expect(world.reads('pannora')).toBe(1);
-
-    world.sign.actualMessage = 4;
-    world.sign.messageDirection = 7;
-    world.sign.sequencialMode = 1;
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(world.reads('pannora')).toBe(2);
-    expect([c.actualMessage, c.messageDirection, c.sequencialMode]).toEqual([4, 7, 1]);
-    await vi.advanceTimersByTimeAsync(12000);
-    expect(world.reads('pannora')).toBe(4);
-
-    const mark = world.env.log.length;
-    world.close();
-    await vi.advanceTimersByTimeAsync(30000);
-    expect(world.reads('pannora', mark)).toBe(0);
-    expect(world.env.isConnected(world.sign.id)).toBe(false);
-    expect(c.messageController.isDisposed).toBe(true);
-  });
-
-  it.each([
-    { value: [5], expected: [5, 2, 1] },
-    { value: [5, 3], expected: [5, 3, 1] },
-    { value: [5, 3, 6], expected: [5, 3, 0] },
-    { value: [5, 3, 0], expected: [5, 3, 1] },
-    { value: [5, 3, 1, 9, 9, 9], expected: [5, 3, 1] },
-    { value: [], expected: [2, 2, 1] },
-  ])('applies the general configuration $value', async ({ value, expected }) => {
-    const c = await world.open();
-    c.actualMessage = 2;
-    c.messageDirection = 2;
-    c.sequencialMode = 1;
-    c.applyGeneralConfig(Uint8Array.from(value));
-    expect([c.actualMessage, c.messageDirection, c.sequencialMode]).toEqual(expected);
-  });
-
-  it('choosing message 5 in the sheet writes it and closes the sheet; on its tile it leaves the screen as is', async () => {
-    const c = await world.open();
-    c.messageDirection = 2;
-    c.sequencialMode = 1;
-    void navigation.showSheet({ render: () => null });
-    let mark = world.env.log.length;
-    await done(c.setActualMessage(5));
-    expect(world.writes(mark)).toEqual(['pannora: 05 02 01 00 00 00 00 00']);
-    expect(navigation.overlays).toHaveLength(0);
-
-    void navigation.showSheet({ render: () => null });
-    mark = world.env.log.length;
-    await done(c.setActualMessage(6, false));
-    expect(world.writes(mark)).toEqual(['pannora: 06 02 01 00 00 00 00 00']);
-    expect(navigation.overlays).toHaveLength(1);
-    expect(world.sign.actualMessage).toBe(6);
-  });
-
-  it('writes direction 3 from the sheet and keeps a polled direction 7 in later writes', async () => {
-    const c = await world.open();
-    void navigation.showSheet({ render: () => null });
-    let mark = world.env.log.length;
-    c.changeMessageDirection(3);
-    expect(navigation.overlays).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(world.writes(mark)).toEqual(['pannora: 01 03 00 00 00 00 00 00']);
-
-    world.sign.messageDirection = 7;
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(c.messageDirection).toBe(7);
-    mark = world.env.log.length;
-    c.changeSequencialModel();
-    await vi.advanceTimersByTimeAsync(50);
-    expect(world.writes(mark)).toEqual(['pannora: 01 07 01 00 00 00 00 00']);
-  });
-
-  it('toggles the mode: from standard 1 then 0; from a polled sequential mode 0', async () => {
-    const c = await world.open();
-    const mark = world.env.log.length;
-    c.changeSequencialModel();
-    c.changeSequencialModel();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(world.writes(mark)).toEqual([
-      'pannora: 01 00 01 00 00 00 00 00',
-      'pannora: 01 00 00 00 00 00 00 00',
-    ]);
-
-    world.sign.sequencialMode = 1;
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(c.sequencialMode).toBe(1);
-    const next = world.env.log.length;
-    c.changeSequencialModel();
-    await vi.advanceTimersByTimeAsync(50);
-    expect(world.writes(next)).toEqual(['pannora: 01 00 00 00 00 00 00 00']);
-  });
-
-  it('keeps the poll going after a failed read', async () => {
-    const c = await world.open();
-    world.env.refuse('read', { uuid: '6c612c75-2d1c-491e-8d11-94de01f89039' });
-    world.sign.actualMessage = 8;
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(c.actualMessage).toBe(1);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(c.actualMessage).toBe(8);
-  });
-
-  it('closes cleanly when the sign service is absent and nothing was subscribed', async () => {
-    world.sign.hiddenServices.add(SIGN_SERVICE);
-    const c = await world.open();
-    expect(c.messageStream).toBeNull();
-    expect(c.updateTimer).toBeNull();
-    expect(() => world.close()).not.toThrow();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(world.env.isConnected(world.sign.id)).toBe(false);
-  });
-
-  it('touches nothing when closed while connecting', async () => {
-    world.controller = registry.put(new PannoraController(world.device));
-    await vi.advanceTimersByTimeAsync(30);
-    world.close();
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(world.env.log.filter((e) => e.op === 'read' || e.op === 'write')).toEqual([]);
-    expect(world.env.isConnected(world.sign.id)).toBe(false);
-  });
-
-  it('tells the screens when the link is lost and does not reconnect', async () => {
-    const c = await world.open();
-    expect(c.linkState).toBe('connected');
-    world.env.dropLink(world.sign.id);
-    expect(c.linkState).toBe('lost');
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(world.env.isConnected(world.sign.id)).toBe(false);
-  });
-
-  it('reports a set-up that found no sign service', async () => {
-    world.sign.hiddenServices.add(SIGN_SERVICE);
-    const c = await world.open();
-    expect(c.linkState).toBe('failed');
-  });
-
-  it('passes over a failed connection and bond and still sets up', async () => {
-    world.env.refuse('bond');
-    const c = await world.open();
-    expect(world.lines.some((l) => l.startsWith('ERRRROOOOOOOOOOOOOOOOOO'))).toBe(true);
-    expect(c.updateTimer).not.toBeNull();
-  });
-});
-
-describe('message transfer', () => {
-  async function prepare(
-    text: string,
-    options: { number?: number; font?: number; effect?: number; velocity?: number } = {},
-  ) {
-    const c = world.controller ?? (await world.open());
-    c.editingMessage = options.number ?? 3;
-    c.messageController.text = text;
-    c.font = c.fonts[options.font ?? 1];
-    c.effect = c.effects[options.effect ?? 0];
-    c.velocity = options.velocity ?? 15;
-    return c;
+  /** Lets simulated time run until the operation has ended. */
+  async function done<T>(operation: Promise<T>): Promise<T> {
+    await vi.advanceTimersByTimeAsync(1500);
+    return operation;
   }
 
-  it('sends the worked example and makes it the shown message', async () => {
-    await world.open();
-    const c = await prepare('Oi');
-    const mark = world.env.log.length;
-    await done(c.writeMessage());
-    expect(world.writes(mark)).toEqual([
-      'messageConfig: 03 01 01 01 00 10',
-      'message: 01 4F 01 69 00 00 00 00 00 00 00 00',
-      'messageConfig: 03 01 1B 01 00 10',
-      'message: 00 00 00 01',
-      'pannora: 03 00 00 00 00 00 00 00',
-    ]);
-    expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
-    expect(c.isSendingMessage).toBe(false);
-    expect(c.characterPayloads).toEqual([]);
-    expect(world.sign.storedMessage(3)).toEqual({
-      entries: [
-        { typeCode: 1, code: 0x4f },
-        { typeCode: 1, code: 0x69 },
-      ],
-      effect: 1,
-      speed: 16,
+  signWorldEachTest((made) => {
+    world = made;
+  });
+
+  describe('link and general configuration', () => {
+    it('sets up, subscribes to both streams and polls every 6 seconds until closed', async () => {
+      const early = new PannoraController(world.device);
+      expect([early.actualMessage, early.messageDirection, early.sequencialMode]).toEqual([1, 0, 0]);
+
+      const c = await world.open();
+      expect(world.sign.bonded).toBe(true);
+      expect(c._messageCharacteristic && c._editDateTimeCharacteristic && c.messageStream).toBeTruthy();
+      expect(world.env.isNotifying(world.sign.id, '1404ca00-972f-404d-935a-788d63fa90cc')).toBe(true);
+      expect(world.env.isNotifying(world.sign.id, '82fc5074-4a7d-4116-8e9b-7b3cac503097')).toBe(true);
+      expect(world.reads('pannora')).toBe(1);
+
+      world.sign.actualMessage = 4;
+      world.sign.messageDirection = 7;
+      world.sign.sequencialMode = 1;
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(world.reads('pannora')).toBe(2);
+      expect([c.actualMessage, c.messageDirection, c.sequencialMode]).toEqual([4, 7, 1]);
+      await vi.advanceTimersByTimeAsync(12000);
+      expect(world.reads('pannora')).toBe(4);
+
+      const mark = world.env.log.length;
+      world.close();
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(world.reads('pannora', mark)).toBe(0);
+      expect(world.env.isConnected(world.sign.id)).toBe(false);
+      expect(c.messageController.isDisposed).toBe(true);
     });
 
-    // The shown message again: no general configuration.
-    c.symbolLocations.push(new SymbolLocationModel(sym(8, 'A'), 1, false, true));
-    const again = world.env.log.length;
-    await done(c.writeMessage());
-    expect(world.writes(again)).toEqual([
-      'messageConfig: 03 01 01 01 00 10',
-      'message: 01 4F 08 41 08 20 01 69 00 00 00 00 00 00',
-      'messageConfig: 03 01 1B 01 00 10',
-      'message: 00 00 00 01',
-    ]);
+    it.each([
+      { value: [5], expected: [5, 2, 1] },
+      { value: [5, 3], expected: [5, 3, 1] },
+      { value: [5, 3, 6], expected: [5, 3, 0] },
+      { value: [5, 3, 0], expected: [5, 3, 1] },
+      { value: [5, 3, 1, 9, 9, 9], expected: [5, 3, 1] },
+      { value: [], expected: [2, 2, 1] },
+    ])('applies the general configuration $value', async ({ value, expected }) => {
+      const c = await world.open();
+      c.actualMessage = 2;
+      c.messageDirection = 2;
+      c.sequencialMode = 1;
+      c.applyGeneralConfig(Uint8Array.from(value));
+      expect([c.actualMessage, c.messageDirection, c.sequencialMode]).toEqual(expected);
+    });
+
+    it('choosing message 5 in the sheet writes it and closes the sheet; on its tile it leaves the screen as is', async () => {
+      const c = await world.open();
+      c.messageDirection = 2;
+      c.sequencialMode = 1;
+      void navigation.showSheet({ render: () => null });
+      let mark = world.env.log.length;
+      await done(c.setActualMessage(5));
+      expect(world.writes(mark)).toEqual(['pannora: 05 02 01 00 00 00 00 00']);
+      expect(navigation.overlays).toHaveLength(0);
+
+      void navigation.showSheet({ render: () => null });
+      mark = world.env.log.length;
+      await done(c.setActualMessage(6, false));
+      expect(world.writes(mark)).toEqual(['pannora: 06 02 01 00 00 00 00 00']);
+      expect(navigation.overlays).toHaveLength(1);
+      expect(world.sign.actualMessage).toBe(6);
+    });
+
+    it('writes direction 3 from the sheet and keeps a polled direction 7 in later writes', async () => {
+      const c = await world.open();
+      void navigation.showSheet({ render: () => null });
+      let mark = world.env.log.length;
+      c.changeMessageDirection(3);
+      expect(navigation.overlays).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(world.writes(mark)).toEqual(['pannora: 01 03 00 00 00 00 00 00']);
+
+      world.sign.messageDirection = 7;
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(c.messageDirection).toBe(7);
+      mark = world.env.log.length;
+      c.changeSequencialModel();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(world.writes(mark)).toEqual(['pannora: 01 07 01 00 00 00 00 00']);
+    });
+
+    it('toggles the mode: from standard 1 then 0; from a polled sequential mode 0', async () => {
+      const c = await world.open();
+      const mark = world.env.log.length;
+      c.changeSequencialModel();
+      c.changeSequencialModel();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(world.writes(mark)).toEqual([
+        'pannora: 01 00 01 00 00 00 00 00',
+        'pannora: 01 00 00 00 00 00 00 00',
+      ]);
+
+      world.sign.sequencialMode = 1;
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(c.sequencialMode).toBe(1);
+      const next = world.env.log.length;
+      c.changeSequencialModel();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(world.writes(next)).toEqual(['pannora: 01 00 00 00 00 00 00 00']);
+    });
+
+    it('keeps the poll going after a failed read', async () => {
+      const c = await world.open();
+      world.env.refuse('read', { uuid: '6c612c75-2d1c-491e-8d11-94de01f89039' });
+      world.sign.actualMessage = 8;
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(c.actualMessage).toBe(1);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(c.actualMessage).toBe(8);
+    });
+
+    it('closes cleanly when the sign service is absent and nothing was subscribed', async () => {
+      world.sign.hiddenServices.add(SIGN_SERVICE);
+      const c = await world.open();
+      expect(c.messageStream).toBeNull();
+      expect(c.updateTimer).toBeNull();
+      expect(() => world.close()).not.toThrow();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(world.env.isConnected(world.sign.id)).toBe(false);
+    });
+
+    it('touches nothing when closed while connecting', async () => {
+      world.controller = registry.put(new PannoraController(world.device));
+      await vi.advanceTimersByTimeAsync(30);
+      world.close();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(world.env.log.filter((e) => e.op === 'read' || e.op === 'write')).toEqual([]);
+      expect(world.env.isConnected(world.sign.id)).toBe(false);
+    });
+
+    it('tells the screens when the link is lost and does not reconnect', async () => {
+      const c = await world.open();
+      expect(c.linkState).toBe('connected');
+      world.env.dropLink(world.sign.id);
+      expect(c.linkState).toBe('lost');
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(world.env.isConnected(world.sign.id)).toBe(false);
+    });
+
+    it('reports a set-up that found no sign service', async () => {
+      world.sign.hiddenServices.add(SIGN_SERVICE);
+      const c = await world.open();
+      expect(c.linkState).toBe('failed');
+    });
+
+    it('passes over a failed connection and bond and still sets up', async () => {
+      world.env.refuse('bond');
+      const c = await world.open();
+      expect(world.lines.some((l) => l.startsWith('ERRRROOOOOOOOOOOOOOOOOO'))).toBe(true);
+      expect(c.updateTimer).not.toBeNull();
+    });
   });
 
-  it.each([
-    {
-      name: '10 entries',
-      text: 'abcdefghij',
-      velocity: 15,
-      effect: 0,
-      bodies: [20],
-      header: '07 01 01 01 00 10',
-    },
-    {
-      name: '11 entries',
-      text: 'abcdefghijk',
-      velocity: 15,
-      effect: 0,
-      bodies: [20, 11],
-      header: '07 01 01 01 00 10',
-    },
-    { name: 'speed 1', text: 'a', velocity: 1, effect: 0, bodies: [11], header: '07 01 01 01 00 1E' },
-    { name: 'speed 30', text: 'a', velocity: 30, effect: 0, bodies: [11], header: '07 01 01 01 00 01' },
-    { name: 'effect code 0', text: 'a', velocity: 15, effect: 6, bodies: [11], header: '07 01 01 00 00 10' },
-  ])('$name', async ({ text, velocity, effect, bodies, header }) => {
-    const c = await prepare(text, { number: 7, velocity, effect });
-    c.actualMessage = 7;
-    const mark = world.env.log.length;
-    await done(c.writeMessage());
-    const log = world.env.log.slice(mark).filter((e) => e.op === 'write');
-    const headers = log.filter((e) => e.value?.length === 6).map((e) => hex(e.value!));
-    const sent = log
-      .filter((e) => e.uuid === '1404ca00-972f-404d-935a-788d63fa90cc')
-      .map((e) => e.value!.length);
-    expect(sent).toEqual([...bodies, 4]);
-    expect(headers[0]).toBe(header);
-    expect(new Set(headers.map((h) => h.slice(0, 6) + h.slice(9)))).toHaveProperty('size', 1);
-    expect(headers.at(-1)?.slice(6, 8)).toBe('1B');
-    if (text.length === 11) expect(hex(log[3].value!)).toBe('01 6B 00 00 00 00 00 00 00 00 00');
-  });
+  describe('message transfer', () => {
+    async function prepare(
+      text: string,
+      options: { number?: number; font?: number; effect?: number; velocity?: number } = {},
+    ) {
+      const c = world.controller ?? (await world.open());
+      c.editingMessage = options.number ?? 3;
+      c.messageController.text = text;
+      c.font = c.fonts[options.font ?? 1];
+      c.effect = c.effects[options.effect ?? 0];
+      c.velocity = options.velocity ?? 15;
+      return c;
+    }
 
-  it('sends ç as 231 and never a character above 255 as its low byte', async () => {
-    const c = await prepare('ç€', { font: 0 });
-    await done(c.writeMessage());
-    expect(world.sign.storedMessage(3)).toBeNull();
-    c.messageController.text = 'çÿ';
-    await done(c.writeMessage());
-    expect(world.sign.storedMessage(3)?.entries).toEqual([
-      { typeCode: 0, code: 231 },
-      { typeCode: 0, code: 0xff },
-    ]);
-  });
+    it('sends the worked example and makes it the shown message', async () => {
+      await world.open();
+      const c = await prepare('Oi');
+      const mark = world.env.log.length;
+      await done(c.writeMessage());
+      expect(world.writes(mark)).toEqual([
+        'messageConfig: 03 01 01 01 00 10',
+        'message: 01 4F 01 69 00 00 00 00 00 00 00 00',
+        'messageConfig: 03 01 1B 01 00 10',
+        'message: 00 00 00 01',
+        'pannora: 03 00 00 00 00 00 00 00',
+      ]);
+      expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+      expect(c.isSendingMessage).toBe(false);
+      expect(c.characterPayloads).toEqual([]);
+      expect(world.sign.storedMessage(3)).toEqual({
+        entries: [
+          { typeCode: 1, code: 0x4f },
+          { typeCode: 1, code: 0x69 },
+        ],
+        effect: 1,
+        speed: 16,
+      });
 
-  it('refuses an empty message, a message of more than 260 entries and a picture beyond the text', async () => {
-    const c = await prepare('');
-    const mark = world.env.log.length;
-    await done(c.writeMessage());
-    expect(navigation.notice?.options.text).toBe('Insira uma mensagem válida.');
+      // The shown message again: no general configuration.
+      c.symbolLocations.push(new SymbolLocationModel(sym(8, 'A'), 1, false, true));
+      const again = world.env.log.length;
+      await done(c.writeMessage());
+      expect(world.writes(again)).toEqual([
+        'messageConfig: 03 01 01 01 00 10',
+        'message: 01 4F 08 41 08 20 01 69 00 00 00 00 00 00',
+        'messageConfig: 03 01 1B 01 00 10',
+        'message: 00 00 00 01',
+      ]);
+    });
 
-    c.messageController.text = 'x'.repeat(254);
-    for (let i = 0; i < 3; i++) c.symbolLocations.push(new SymbolLocationModel(sym(8, 'A'), 0, true, true));
-    await done(c.writeMessage());
-    expect(navigation.notice?.options.text).toBe('Mensagem muito longa para o Pannora.');
+    it.each([
+      {
+        name: '10 entries',
+        text: 'abcdefghij',
+        velocity: 15,
+        effect: 0,
+        bodies: [20],
+        header: '07 01 01 01 00 10',
+      },
+      {
+        name: '11 entries',
+        text: 'abcdefghijk',
+        velocity: 15,
+        effect: 0,
+        bodies: [20, 11],
+        header: '07 01 01 01 00 10',
+      },
+      { name: 'speed 1', text: 'a', velocity: 1, effect: 0, bodies: [11], header: '07 01 01 01 00 1E' },
+      { name: 'speed 30', text: 'a', velocity: 30, effect: 0, bodies: [11], header: '07 01 01 01 00 01' },
+      {
+        name: 'effect code 0',
+        text: 'a',
+        velocity: 15,
+        effect: 6,
+        bodies: [11],
+        header: '07 01 01 00 00 10',
+      },
+    ])('$name', async ({ text, velocity, effect, bodies, header }) => {
+      const c = await prepare(text, { number: 7, velocity, effect });
+      c.actualMessage = 7;
+      const mark = world.env.log.length;
+      await done(c.writeMessage());
+      const log = world.env.log.slice(mark).filter((e) => e.op === 'write');
+      const headers = log.filter((e) => e.value?.length === 6).map((e) => hex(e.value!));
+      const sent = log
+        .filter((e) => e.uuid === '1404ca00-972f-404d-935a-788d63fa90cc')
+        .map((e) => e.value!.length);
+      expect(sent).toEqual([...bodies, 4]);
+      expect(headers[0]).toBe(header);
+      expect(new Set(headers.map((h) => h.slice(0, 6) + h.slice(9)))).toHaveProperty('size', 1);
+      expect(headers.at(-1)?.slice(6, 8)).toBe('1B');
+      if (text.length === 11) expect(hex(log[3].value!)).toBe('01 6B 00 00 00 00 00 00 00 00 00');
+    });
 
-    c.messageController.text = 'ab';
-    c.symbolLocations = [new SymbolLocationModel(sym(8, 'A'), 5)];
-    await done(c.writeMessage());
-    expect(navigation.notice?.options.text).toBe(
-      'Um desenho está fora da mensagem. Remova-o e envie de novo.',
-    );
-    expect(c.isSendingMessage).toBe(false);
-    expect(world.writes(mark)).toEqual([]);
-  });
+    it('sends ç as 231 and never a character above 255 as its low byte', async () => {
+      const c = await prepare('ç€', { font: 0 });
+      await done(c.writeMessage());
+      expect(world.sign.storedMessage(3)).toBeNull();
+      c.messageController.text = 'çÿ';
+      await done(c.writeMessage());
+      expect(world.sign.storedMessage(3)?.entries).toEqual([
+        { typeCode: 0, code: 231 },
+        { typeCode: 0, code: 0xff },
+      ]);
+    });
 
-  it('accepts a message of exactly 260 entries', async () => {
-    const c = await prepare('y'.repeat(254));
-    c.actualMessage = 3;
-    c.symbolLocations = [
-      new SymbolLocationModel(sym(8, 'A'), 0, true, true),
-      new SymbolLocationModel(sym(9, 'A'), 3, true, true),
-    ];
-    await done(c.writeMessage());
-    expect(world.sign.storedMessage(3)?.entries).toHaveLength(260);
-  });
+    it('refuses an empty message, a message of more than 260 entries and a picture beyond the text', async () => {
+      const c = await prepare('');
+      const mark = world.env.log.length;
+      await done(c.writeMessage());
+      expect(navigation.notice?.options.text).toBe('Insira uma mensagem válida.');
 
-  it('ends a send at a dropped link, at whichever write, and sends again after a reconnection', async () => {
-    const original = [{ typeCode: 0, code: 0x5a }];
-    for (let k = 1; k <= 6; k++) {
-      world.dispose();
-      world = new SignWorld();
-      world.sign.setMessage(4, original);
+      c.messageController.text = 'x'.repeat(254);
+      for (let i = 0; i < 3; i++) c.symbolLocations.push(new SymbolLocationModel(sym(8, 'A'), 0, true, true));
+      await done(c.writeMessage());
+      expect(navigation.notice?.options.text).toBe('Mensagem muito longa para o Pannora.');
+
+      c.messageController.text = 'ab';
+      c.symbolLocations = [new SymbolLocationModel(sym(8, 'A'), 5)];
+      await done(c.writeMessage());
+      expect(navigation.notice?.options.text).toBe(
+        'Um desenho está fora da mensagem. Remova-o e envie de novo.',
+      );
+      expect(c.isSendingMessage).toBe(false);
+      expect(world.writes(mark)).toEqual([]);
+    });
+
+    it('accepts a message of exactly 260 entries', async () => {
+      const c = await prepare('y'.repeat(254));
+      c.actualMessage = 3;
+      c.symbolLocations = [
+        new SymbolLocationModel(sym(8, 'A'), 0, true, true),
+        new SymbolLocationModel(sym(9, 'A'), 3, true, true),
+      ];
+      await done(c.writeMessage());
+      expect(world.sign.storedMessage(3)?.entries).toHaveLength(260);
+    });
+
+    it('ends a send at a dropped link, at whichever write, and sends again after a reconnection', async () => {
+      const original = [{ typeCode: 0, code: 0x5a }];
+      for (let k = 1; k <= 6; k++) {
+        world.dispose();
+        world = new SignWorld();
+        world.sign.setMessage(4, original);
+        const c = await prepare('abcdefghijk', { number: 4 });
+        c.actualMessage = 4;
+        world.env.dropAtWrite(world.sign.id, k);
+        const sending = c.writeMessage();
+        expect(c.isSendingMessage).toBe(true);
+        await vi.advanceTimersByTimeAsync(500);
+        await sending;
+        expect(c.isSendingMessage, `drop at write ${k}`).toBe(false);
+        expect(world.lines.filter((l) => l.includes('Erro ao configurar mensagem'))).toHaveLength(1);
+        expect(world.sign.storedMessage(4)?.entries).toEqual(original);
+        expect(world.sign.transferInProgress).toBe(false);
+        expect(navigation.notice?.options.text).toBe('Não foi possível enviar a mensagem.');
+
+        await done(c.reconnect());
+        expect(c.linkState).toBe('connected');
+        await done(c.writeMessage());
+        expect(world.sign.storedMessage(4)?.entries).toHaveLength(11);
+        expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+      }
+    });
+
+    it('a second send waits for the first: packages never mix and both messages arrive whole', async () => {
       const c = await prepare('abcdefghijk', { number: 4 });
       c.actualMessage = 4;
-      world.env.dropAtWrite(world.sign.id, k);
-      const sending = c.writeMessage();
-      expect(c.isSendingMessage).toBe(true);
-      await vi.advanceTimersByTimeAsync(500);
-      await sending;
-      expect(c.isSendingMessage, `drop at write ${k}`).toBe(false);
-      expect(world.lines.filter((l) => l.includes('Erro ao configurar mensagem'))).toHaveLength(1);
-      expect(world.sign.storedMessage(4)?.entries).toEqual(original);
-      expect(world.sign.transferInProgress).toBe(false);
-      expect(navigation.notice?.options.text).toBe('Não foi possível enviar a mensagem.');
-
-      await done(c.reconnect());
-      expect(c.linkState).toBe('connected');
-      await done(c.writeMessage());
+      const mark = world.env.log.length;
+      const first = c.writeMessage();
+      await vi.advanceTimersByTimeAsync(15);
+      c.editingMessage = 5;
+      c.messageController.text = 'Oi';
+      const second = c.writeMessage();
+      await done(Promise.all([first, second]));
+      const headers = world.writes(mark).filter((w) => w.startsWith('messageConfig: '));
+      // Message number and package number of each header, in the order written.
+      const order = headers.map((h) => {
+        const bytes = h.slice(15).split(' ');
+        return `${bytes[0]} ${bytes[2]}`;
+      });
+      expect(order).toEqual(['04 01', '04 02', '04 1B', '05 01', '05 1B']);
       expect(world.sign.storedMessage(4)?.entries).toHaveLength(11);
-      expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
-    }
-  });
-
-  it('a second send waits for the first: packages never mix and both messages arrive whole', async () => {
-    const c = await prepare('abcdefghijk', { number: 4 });
-    c.actualMessage = 4;
-    const mark = world.env.log.length;
-    const first = c.writeMessage();
-    await vi.advanceTimersByTimeAsync(15);
-    c.editingMessage = 5;
-    c.messageController.text = 'Oi';
-    const second = c.writeMessage();
-    await done(Promise.all([first, second]));
-    const headers = world.writes(mark).filter((w) => w.startsWith('messageConfig: '));
-    // Message number and package number of each header, in the order written.
-    const order = headers.map((h) => {
-      const bytes = h.slice(15).split(' ');
-      return `${bytes[0]} ${bytes[2]}`;
+      expect(world.sign.storedMessage(5)?.entries).toHaveLength(2);
+      expect(c.isSendingMessage).toBe(false);
     });
-    expect(order).toEqual(['04 01', '04 02', '04 1B', '05 01', '05 1B']);
-    expect(world.sign.storedMessage(4)?.entries).toHaveLength(11);
-    expect(world.sign.storedMessage(5)?.entries).toHaveLength(2);
-    expect(c.isSendingMessage).toBe(false);
+
+    it('writes nothing more once the sign screens are closed mid-send', async () => {
+      const c = await prepare('x'.repeat(50));
+      const sending = c.writeMessage();
+      await vi.advanceTimersByTimeAsync(25);
+      world.close();
+      const mark = world.env.log.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      await sending;
+      expect(world.writes(mark).length).toBeLessThanOrEqual(1); // the write already in flight
+      expect(world.sign.storedMessage(3)).toBeNull();
+    });
   });
 
-  it('writes nothing more once the sign screens are closed mid-send', async () => {
-    const c = await prepare('x'.repeat(50));
-    const sending = c.writeMessage();
-    await vi.advanceTimersByTimeAsync(25);
-    world.close();
-    const mark = world.env.log.length;
-    await vi.advanceTimersByTimeAsync(2000);
-    await sending;
-    expect(world.writes(mark).length).toBeLessThanOrEqual(1); // the write already in flight
-    expect(world.sign.storedMessage(3)).toBeNull();
-  });
-});
-
-describe('opening a message and reading it back', () => {
-  it('requests message 2 before opening the editor and resets the editor when it closes', async () => {
-    const c = await world.open();
-    world.sign.setMessage(2, [
-      { typeCode: 0, code: 0x48 },
-      { typeCode: 0, code: 0x69 },
-      { typeCode: 10, code: 0x42 },
-    ]);
-    const schedule = vi.spyOn(c as never as { onScheduleValue: (v: Uint8Array) => void }, 'onScheduleValue');
-    c.font = c.fonts[3];
-    c.velocity = 4;
-    const mark = world.env.log.length;
-    const opening = c.editMessage(2);
-    expect(c.editingMessage).toBe(2);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(world.writes(mark)).toEqual(['messageConfig: 02 02 01']);
-    expect(navigation.top?.spec.name).toBe('PannoraMessage');
-    expect(c.messageController.text).toBe('Hi');
-    expect(c.symbolLocations.map((s) => [s.symbol.name, s.position])).toEqual([['Avião', 2]]);
-    expect(schedule).toHaveBeenCalledWith(Uint8Array.of(2, 0, 0, 0, 0));
-    expect(world.lines.some((l) => l.startsWith('MSG CONFIG'))).toBe(true);
-    expect(world.lines.some((l) => l.startsWith('RECEIVED PAYLOAD'))).toBe(true);
-
-    navigation.close(navigation.top!.id);
-    await opening;
-    expect(c.messageController.text).toBe('');
-    expect(c.symbolLocations).toEqual([]);
-    expect([c.font.name, c.effect.name, c.velocity, c.isSendingMessage]).toEqual([
-      '8 X 3',
-      'Rolagem simples',
-      15,
-      false,
-    ]);
-  });
-
-  it('stays on the home screen when the request fails', async () => {
-    const c = await world.open();
-    world.env.refuse('write', { uuid: '19bd45a2-dbb0-4ecb-94b1-fc021143b99f' });
-    await done(c.editMessage(5));
-    expect(navigation.top?.spec.name).toBe('Pannora');
-  });
-
-  const table: { name: string; text: string; symbols: SymbolLocationModel[]; back?: string }[] = [
-    { name: 'plain text', text: 'Oi', symbols: [] },
-    { name: 'accents and ç', text: 'Promoção já!', symbols: [] },
-    { name: 'a picture inside', text: 'Bom dia', symbols: [new SymbolLocationModel(sym(9, 'W'), 3)] },
-    {
-      name: 'pictures first and last',
-      text: 'ab',
-      symbols: [new SymbolLocationModel(sym(8, '0'), 0), new SymbolLocationModel(sym(10, 'Z'), 3)],
-    },
-    {
-      name: 'only pictures',
-      text: '',
-      symbols: [new SymbolLocationModel(sym(8, '5'), 0), new SymbolLocationModel(sym(8, '6'), 1)],
-    },
-    {
-      name: 'a long message over many notifications',
-      text: 'Letreiro '.repeat(28),
-      symbols: [new SymbolLocationModel(sym(10, 'J'), 100)],
-    },
-    {
-      name: 'the spaces of a picture come back as text',
-      text: 'ab',
-      symbols: [new SymbolLocationModel(sym(9, 'H'), 1, true, true)],
-      back: 'a  b',
-    },
-  ];
-
-  it.each(table)('reads back what was sent: $name', async ({ text, symbols, back }) => {
-    const c = await world.open();
-    c.editingMessage = 6;
-    c.actualMessage = 6;
-    c.messageController.text = text;
-    c.symbolLocations = [...symbols];
-    await done(c.writeMessage());
-    expect(world.sign.storedMessage(6)?.entries).toHaveLength(encodeMessage(text, 0, symbols).length);
-    c.resetEditFields();
-
-    const opening = c.editMessage(6);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(c.messageController.text).toBe(back ?? text);
-    const expected = back
-      ? symbols.map((s) => [s.symbol, s.position + 1])
-      : symbols.map((s) => [s.symbol, s.position]);
-    expect(c.symbolLocations.map((s) => [s.symbol, s.position])).toEqual(expected);
-    navigation.close(navigation.top!.id);
-    await opening;
-  });
-
-  it('does not replay an old read-back on a new visit', async () => {
-    const c = await world.open();
-    world.emit('message', Uint8Array.of(1, 0x41, 0, 0));
-    expect(c.messageController.text).toBe('A');
-    world.close();
-    const again = await world.open();
-    expect(again.messageController.text).toBe('');
-  });
-});
-
-describe('fuzzing the value handlers', () => {
-  // A small deterministic generator: every run sees the same values.
-  function* values(seed: number, count: number): Generator<Uint8Array> {
-    let s = seed;
-    const next = () => {
-      s = (s * 1103515245 + 12345) & 0x7fffffff;
-      return s;
-    };
-    for (let i = 0; i < count; i++) {
-      const length = next() % 24;
-      const bias = next() % 3;
-      yield Uint8Array.from({ length }, (_, j) =>
-        bias === 0 && j % 2 === 0 ? 8 + (next() % 4) : bias === 1 ? next() % 12 : next() % 256,
+  describe('opening a message and reading it back', () => {
+    it('requests message 2 before opening the editor and resets the editor when it closes', async () => {
+      const c = await world.open();
+      world.sign.setMessage(2, [
+        { typeCode: 0, code: 0x48 },
+        { typeCode: 0, code: 0x69 },
+        { typeCode: 10, code: 0x42 },
+      ]);
+      const schedule = vi.spyOn(
+        c as never as { onScheduleValue: (v: Uint8Array) => void },
+        'onScheduleValue',
       );
-    }
-  }
+      c.font = c.fonts[3];
+      c.velocity = 4;
+      const mark = world.env.log.length;
+      const opening = c.editMessage(2);
+      expect(c.editingMessage).toBe(2);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.writes(mark)).toEqual(['messageConfig: 02 02 01']);
+      expect(navigation.top?.spec.name).toBe('PannoraMessage');
+      expect(c.messageController.text).toBe('Hi');
+      expect(c.symbolLocations.map((s) => [s.symbol.name, s.position])).toEqual([['Avião', 2]]);
+      expect(schedule).toHaveBeenCalledWith(Uint8Array.of(2, 0, 0, 0, 0));
+      expect(world.lines.some((l) => l.startsWith('MSG CONFIG'))).toBe(true);
+      expect(world.lines.some((l) => l.startsWith('RECEIVED PAYLOAD'))).toBe(true);
 
-  it('read-back values never raise and update text and pictures together', async () => {
-    const c = await world.open();
-    for (const value of values(7, 3000)) {
-      const beforeText = c.messageController.text;
-      const beforeSymbols = c.symbolLocations.length;
-      world.emit('message', value);
-      const addedText = c.messageController.text.slice(beforeText.length);
-      const added = c.symbolLocations.slice(beforeSymbols);
-      expect(c.messageController.text.startsWith(beforeText)).toBe(true);
-      // Every picture's position counts the text and pictures before it.
-      for (const s of added)
-        expect(s.position).toBeLessThanOrEqual(c.messageController.text.length + c.symbolLocations.length);
-      if (value.length === 0 || (value[0] === 0 && value[1] === 0)) {
-        expect(addedText).toBe('');
-        expect(added).toEqual([]);
-      }
-      if (c.messageController.text.length > 2000) c.resetEditFields();
-    }
-    // What was read back encodes without a position error.
-    expect(() => encodeMessage(c.messageController.text, 0, c.symbolLocations)).not.toThrow();
+      navigation.close(navigation.top!.id);
+      await opening;
+      expect(c.messageController.text).toBe('');
+      expect(c.symbolLocations).toEqual([]);
+      expect([c.font.name, c.effect.name, c.velocity, c.isSendingMessage]).toEqual([
+        '8 X 3',
+        'Rolagem simples',
+        15,
+        false,
+      ]);
+    });
+
+    it('stays on the home screen when the request fails', async () => {
+      const c = await world.open();
+      world.env.refuse('write', { uuid: '19bd45a2-dbb0-4ecb-94b1-fc021143b99f' });
+      await done(c.editMessage(5));
+      expect(navigation.top?.spec.name).toBe('Pannora');
+    });
+
+    const table: { name: string; text: string; symbols: SymbolLocationModel[]; back?: string }[] = [
+      { name: 'plain text', text: 'Oi', symbols: [] },
+      { name: 'accents and ç', text: 'Promoção já!', symbols: [] },
+      { name: 'a picture inside', text: 'Bom dia', symbols: [new SymbolLocationModel(sym(9, 'W'), 3)] },
+      {
+        name: 'pictures first and last',
+        text: 'ab',
+        symbols: [new SymbolLocationModel(sym(8, '0'), 0), new SymbolLocationModel(sym(10, 'Z'), 3)],
+      },
+      {
+        name: 'only pictures',
+        text: '',
+        symbols: [new SymbolLocationModel(sym(8, '5'), 0), new SymbolLocationModel(sym(8, '6'), 1)],
+      },
+      {
+        name: 'a long message over many notifications',
+        text: 'Letreiro '.repeat(28),
+        symbols: [new SymbolLocationModel(sym(10, 'J'), 100)],
+      },
+      {
+        name: 'the spaces of a picture come back as text',
+        text: 'ab',
+        symbols: [new SymbolLocationModel(sym(9, 'H'), 1, true, true)],
+        back: 'a  b',
+      },
+    ];
+
+    it.each(table)('reads back what was sent: $name', async ({ text, symbols, back }) => {
+      const c = await world.open();
+      c.editingMessage = 6;
+      c.actualMessage = 6;
+      c.messageController.text = text;
+      c.symbolLocations = [...symbols];
+      await done(c.writeMessage());
+      expect(world.sign.storedMessage(6)?.entries).toHaveLength(encodeMessage(text, 0, symbols).length);
+      c.resetEditFields();
+
+      const opening = c.editMessage(6);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(c.messageController.text).toBe(back ?? text);
+      const expected = back
+        ? symbols.map((s) => [s.symbol, s.position + 1])
+        : symbols.map((s) => [s.symbol, s.position]);
+      expect(c.symbolLocations.map((s) => [s.symbol, s.position])).toEqual(expected);
+      navigation.close(navigation.top!.id);
+      await opening;
+    });
+
+    it('does not replay an old read-back on a new visit', async () => {
+      const c = await world.open();
+      world.emit('message', Uint8Array.of(1, 0x41, 0, 0));
+      expect(c.messageController.text).toBe('A');
+      world.close();
+      const again = await world.open();
+      expect(again.messageController.text).toBe('');
+    });
   });
 
-  it('general configuration values never raise and leave missing fields alone', async () => {
-    const c = await world.open();
-    for (const value of values(11, 3000)) {
-      const before = [c.actualMessage, c.messageDirection, c.sequencialMode];
-      expect(() => c.applyGeneralConfig(value)).not.toThrow();
-      const after = [c.actualMessage, c.messageDirection, c.sequencialMode];
-      for (let i = 0; i < 3; i++) if (value.length <= i) expect(after[i]).toBe(before[i]);
-      expect([0, 1]).toContain(c.sequencialMode);
+  describe('fuzzing the value handlers', () => {
+    // A small deterministic generator: every run sees the same values.
+    function* values(seed: number, count: number): Generator<Uint8Array> {
+      let s = seed;
+      const next = () => {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        return s;
+      };
+      for (let i = 0; i < count; i++) {
+        const length = next() % 24;
+        const bias = next() % 3;
+        yield Uint8Array.from({ length }, (_, j) =>
+          bias === 0 && j % 2 === 0 ? 8 + (next() % 4) : bias === 1 ? next() % 12 : next() % 256,
+        );
+      }
     }
+
+    it('read-back values never raise and update text and pictures together', async () => {
+      const c = await world.open();
+      for (const value of values(7, 3000)) {
+        const beforeText = c.messageController.text;
+        const beforeSymbols = c.symbolLocations.length;
+        world.emit('message', value);
+        const addedText = c.messageController.text.slice(beforeText.length);
+        const added = c.symbolLocations.slice(beforeSymbols);
+        expect(c.messageController.text.startsWith(beforeText)).toBe(true);
+        // Every picture's position counts the text and pictures before it.
+        for (const s of added)
+          expect(s.position).toBeLessThanOrEqual(c.messageController.text.length + c.symbolLocations.length);
+        if (value.length === 0 || (value[0] === 0 && value[1] === 0)) {
+          expect(addedText).toBe('');
+          expect(added).toEqual([]);
+        }
+        if (c.messageController.text.length > 2000) c.resetEditFields();
+      }
+      // What was read back encodes without a position error.
+      expect(() => encodeMessage(c.messageController.text, 0, c.symbolLocations)).not.toThrow();
+    });
+
+    it('general configuration values never raise and leave missing fields alone', async () => {
+      const c = await world.open();
+      for (const value of values(11, 3000)) {
+        const before = [c.actualMessage, c.messageDirection, c.sequencialMode];
+        expect(() => c.applyGeneralConfig(value)).not.toThrow();
+        const after = [c.actualMessage, c.messageDirection, c.sequencialMode];
+        for (let i = 0; i < 3; i++) if (value.length <= i) expect(after[i]).toBe(before[i]);
+        expect([0, 1]).toContain(c.sequencialMode);
+      }
+    });
+  });
+
+  describe('the editor shows what the sign will show', () => {
+    const text = (s: string) => Array.from(s, (ch) => ({ typeCode: 0, code: ch.charCodeAt(0) }));
+
+    async function openEditor(c: PannoraController, n: number) {
+      const opening = c.editMessage(n);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(navigation.top?.spec.name).toBe('PannoraMessage');
+      return { opening };
+    }
+
+    async function leaveEditor({ opening }: { opening: Promise<void> }) {
+      const editor = navigation.screens.find((s) => s.spec.name === 'PannoraMessage');
+      if (editor) navigation.close(editor.id);
+      await opening;
+    }
+
+    it('a late read-back of message 2 never reaches message 5', async () => {
+      const c = await world.open();
+      world.sign.setMessage(2, text('22'));
+      world.sign.setMessage(5, text('Cinco'));
+      await leaveEditor(await openEditor(c, 2));
+      // Message 2's tail arrives after its editor was closed.
+      world.emit('message', Uint8Array.of(0, 0x32, 0, 0x32, 0, 0x35, 0, 0));
+      const opening = await openEditor(c, 5);
+      expect(c.messageController.text).toBe('Cinco');
+      expect(c.symbolLocations).toEqual([]);
+      await leaveEditor(opening);
+    });
+
+    it('waits for an answer still arriving before asking for the next message', async () => {
+      const c = await world.open();
+      world.sign.readBackIntervalMs = 40;
+      world.sign.setMessage(2, text('Mensagem dois, longa o bastante para muitas notificacoes'));
+      world.sign.setMessage(5, [...text('Cinco'), { typeCode: 10, code: 0x42 }]);
+      const first = c.editMessage(2);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(navigation.top?.spec.name).toBe('PannoraMessage');
+      await leaveEditor({ opening: first });
+      const opening = await openEditor(c, 5);
+      expect(c.messageController.text).toBe('Cinco');
+      expect(c.symbolLocations.map((s) => [s.symbol.name, s.position])).toEqual([['Avião', 5]]);
+      await leaveEditor(opening);
+    });
+
+    it.each([
+      {
+        name: 'a pair split across notifications',
+        values: [
+          [0, 0x41, 0, 0x42, 0],
+          [0x43, 0, 0x44, 0, 0],
+        ],
+        text: 'ABCD',
+      },
+      {
+        name: 'a split picture',
+        values: [
+          [0, 0x61, 10],
+          [0x42, 0, 0],
+        ],
+        text: 'a',
+        picture: 1,
+      },
+      { name: 'an odd end is passed over', values: [[0, 0x41, 0, 0, 7]], text: 'A' },
+    ])('joins $name', async ({ values, text: expected, picture }) => {
+      const c = await world.open();
+      c.beginReadBack();
+      for (const v of values) world.emit('message', Uint8Array.from(v));
+      expect(c.messageController.text).toBe(expected);
+      expect(c.symbolLocations.map((s) => s.position)).toEqual(picture === undefined ? [] : [picture]);
+    });
+
+    it('reads back CR LF and codes the fonts lack byte-true, and sends them back unchanged', async () => {
+      const c = await world.open();
+      const stored = [
+        ...text('a'),
+        { typeCode: 0, code: 0x0d },
+        { typeCode: 0, code: 0x0a },
+        { typeCode: 0, code: 0xb0 },
+        { typeCode: 0, code: 0x09 },
+        ...text('b'),
+        { typeCode: 10, code: 0x42 },
+      ];
+      world.sign.setMessage(3, stored);
+      c.actualMessage = 3;
+      const opening = await openEditor(c, 3);
+      expect(c.messageController.text).toBe('a\r\n°\tb');
+      expect(c.symbolLocations.map((s) => s.position)).toEqual([6]);
+      await done(c.writeMessage());
+      expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+      expect(world.sign.storedMessage(3)?.entries).toEqual(stored);
+      await leaveEditor(opening);
+    });
+
+    it.each([
+      {
+        name: 'a later picture moves up',
+        text: 'ab',
+        placed: [
+          [0, 2],
+          [1, 3],
+        ],
+        remove: 0,
+        left: [[1, 2]],
+      },
+      {
+        name: 'by the spaces too',
+        text: 'ab',
+        placed: [
+          [0, 0, true, true],
+          [1, 5],
+        ],
+        remove: 0,
+        left: [[1, 2]],
+      },
+      {
+        name: 'an earlier-listed picture after it stays',
+        text: 'OLA',
+        placed: [
+          [0, 3],
+          [1, 0, false, true],
+        ],
+        remove: 1,
+        left: [[0, 3]],
+      },
+      {
+        name: 'a picture placed before an older one',
+        text: 'ab',
+        placed: [
+          [0, 1],
+          [1, 1],
+        ],
+        remove: 1,
+        left: [[0, 1]],
+      },
+      {
+        name: 'a stranded picture goes to the end',
+        text: 'ab',
+        placed: [
+          [0, 9],
+          [1, 0],
+        ],
+        remove: 1,
+        left: [[0, 2]],
+      },
+    ] as {
+      name: string;
+      text: string;
+      placed: [number, number, boolean?, boolean?][];
+      remove: number;
+      left: number[][];
+    }[])('removing a picture: $name, and the send agrees', async ({ text: t, placed, remove, left }) => {
+      const c = await world.open();
+      c.editingMessage = 3;
+      c.actualMessage = 3;
+      const pics = [sym(8, 'A'), sym(10, 'B')];
+      c.messageController.text = t;
+      c.symbolLocations = placed.map(([k, p, b, a]) => new SymbolLocationModel(pics[k], p, b, a));
+      c.removeSymbol(remove);
+      expect(c.symbolLocations.map((s) => [pics.indexOf(s.symbol), s.position])).toEqual(left);
+      await done(c.writeMessage());
+      expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+      expect(world.sign.storedMessage(3)?.entries).toHaveLength(
+        encodeMessage(t, 0, c.symbolLocations).length,
+      );
+    });
+
+    it('pictures after the text follow its edits; text after a picture stays locked', async () => {
+      const c = await world.open();
+      c.editingMessage = 3;
+      c.actualMessage = 3;
+      c.typeMessage('abc');
+      c.symbolLocations = [new SymbolLocationModel(sym(10, 'B'), 3, true, false)];
+      expect(c.isMessageLocked).toBe(false);
+      c.typeMessage('ac');
+      expect(c.symbolLocations.map((s) => s.position)).toEqual([2]);
+      c.typeMessage('');
+      expect(c.symbolLocations.map((s) => s.position)).toEqual([0]);
+      c.typeMessage('Oi');
+      expect(c.symbolLocations.map((s) => s.position)).toEqual([2]);
+      await done(c.writeMessage());
+      expect(world.sign.storedMessage(3)?.entries).toEqual([
+        ...text('Oi'),
+        { typeCode: 10, code: 32 },
+        { typeCode: 10, code: 0x42 },
+      ]);
+
+      c.symbolLocations = [new SymbolLocationModel(sym(10, 'B'), 1)];
+      expect(c.isMessageLocked).toBe(true);
+      c.typeMessage('O');
+      expect(c.messageController.text).toBe('Oi');
+    });
+
+    it('refuses what the sign cannot draw at the field, with a hint naming it', async () => {
+      const c = await world.open();
+      c.typeMessage('5');
+      c.typeMessage('5€');
+      expect([c.messageController.text, c.messageHint]).toEqual([
+        '5',
+        'O Pannora não exibe o caractere "€".',
+      ]);
+      c.typeMessage('5!');
+      expect([c.messageController.text, c.messageHint]).toEqual([
+        '5!',
+        'O Pannora não exibe o caractere "€".',
+      ]);
+      c.typeMessage('5');
+      expect([c.messageController.text, c.messageHint]).toEqual(['5', null]);
+      c.typeMessage(`${'a'.repeat(253)}e\u0301`);
+      expect(c.messageController.text).toBe(`${'a'.repeat(253)}é`);
+    });
+
+    it.each([
+      {
+        name: 'a character without a code',
+        text: '5€!',
+        picture: null,
+        says: 'O Pannora não exibe o caractere "€". Remova-o e envie de novo.',
+      },
+      {
+        name: 'a stranded picture',
+        text: 'ab',
+        picture: 5,
+        says: 'Um desenho está fora da mensagem. Remova-o e envie de novo.',
+      },
+    ])('a send that cannot be encoded says why: $name', async ({ text: t, picture, says }) => {
+      const c = await world.open();
+      c.messageController.text = t;
+      if (picture !== null) c.symbolLocations = [new SymbolLocationModel(sym(8, 'A'), picture)];
+      const mark = world.env.log.length;
+      await done(c.writeMessage());
+      expect(navigation.notice?.options.text).toBe(says);
+      expect(world.writes(mark)).toEqual([]);
+    });
+
+    it('the password takes only characters the sign receives as their own byte', async () => {
+      const c = await world.open();
+      c.typePassword('a😀');
+      expect([c.passwordController.text, c.passwordHint]).toEqual([
+        'a',
+        'A senha não aceita o caractere "😀".',
+      ]);
+      c.passwordController.text = 'a😀';
+      const mark = world.env.log.length;
+      await done(c.setPassword());
+      expect(world.writes(mark)).toEqual([]);
+      c.typePassword('ab°');
+      await done(c.setPassword());
+      expect(world.sign.password).toBe('ab°');
+    });
+
+    it.each([
+      { name: 'gear, gear', taps: ['settings', 'settings'], opened: 'PannoraSettings' },
+      { name: 'pencil, pencil', taps: ['edit', 'edit'], opened: 'PannoraMessage' },
+      { name: 'pencil, gear', taps: ['edit', 'settings'], opened: 'PannoraMessage' },
+      { name: 'gear, pencil', taps: ['settings', 'edit'], opened: 'PannoraSettings' },
+    ])('one push per tap: $name opens one screen, and back leads home', async ({ taps, opened }) => {
+      const c = await world.open();
+      const runs = taps.map((t) => (t === 'settings' ? c.goToSettings() : c.editMessage(2)));
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora', opened]);
+      navigation.back();
+      await Promise.all(runs);
+      expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora']);
+    });
+
+    it('after "Confirmar" on the settings the user is home', async () => {
+      const c = await world.open();
+      void c.goToSettings();
+      void c.goToSettings();
+      await vi.advanceTimersByTimeAsync(500);
+      await done(c.confirmSettings());
+      expect(navigation.notice?.options.text).toBe('Configurações salvas com sucesso!');
+      expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora']);
+    });
   });
 });
 
-describe('the editor shows what the sign will show', () => {
-  const text = (s: string) => Array.from(s, (ch) => ({ typeCode: 0, code: ch.charCodeAt(0) }));
+describe("the sign's link", () => {
+  let world: SignWorld;
+  const notice = () => navigation.notice?.options.text;
+  const NOT_SENT = 'Comando não enviado: o Pannora não está conectado.';
 
-  async function openEditor(c: PannoraController, n: number) {
-    const opening = c.editMessage(n);
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(navigation.top?.spec.name).toBe('PannoraMessage');
-    return { opening };
-  }
-
-  async function leaveEditor({ opening }: { opening: Promise<void> }) {
-    const editor = navigation.screens.find((s) => s.spec.name === 'PannoraMessage');
-    if (editor) navigation.close(editor.id);
-    await opening;
-  }
-
-  it('a late read-back of message 2 never reaches message 5', async () => {
-    const c = await world.open();
-    world.sign.setMessage(2, text('22'));
-    world.sign.setMessage(5, text('Cinco'));
-    await leaveEditor(await openEditor(c, 2));
-    // Message 2's tail arrives after its editor was closed.
-    world.emit('message', Uint8Array.of(0, 0x32, 0, 0x32, 0, 0x35, 0, 0));
-    const opening = await openEditor(c, 5);
-    expect(c.messageController.text).toBe('Cinco');
-    expect(c.symbolLocations).toEqual([]);
-    await leaveEditor(opening);
+  signWorldEachTest((made) => {
+    world = made;
   });
 
-  it('waits for an answer still arriving before asking for the next message', async () => {
-    const c = await world.open();
-    world.sign.readBackIntervalMs = 40;
-    world.sign.setMessage(2, text('Mensagem dois, longa o bastante para muitas notificacoes'));
-    world.sign.setMessage(5, [...text('Cinco'), { typeCode: 10, code: 0x42 }]);
-    const first = c.editMessage(2);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(navigation.top?.spec.name).toBe('PannoraMessage');
-    await leaveEditor({ opening: first });
-    const opening = await openEditor(c, 5);
-    expect(c.messageController.text).toBe('Cinco');
-    expect(c.symbolLocations.map((s) => [s.symbol.name, s.position])).toEqual([['Avião', 5]]);
-    await leaveEditor(opening);
-  });
+  describe('sign link', () => {
+    it('says connected only after the first read; a failed first read says it is not answering until one succeeds', async () => {
+      world.env.refuse('read', { uuid: C.pannora });
+      const c = await world.open();
+      expect(c.updateTimer).not.toBeNull();
+      expect(c.linkState).toBe('unresponsive');
+      world.sign.actualMessage = 6;
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(c.linkState).toBe('connected');
+      expect(c.actualMessage).toBe(6);
+    });
 
-  it.each([
-    {
-      name: 'a pair split across notifications',
-      values: [
-        [0, 0x41, 0, 0x42, 0],
-        [0x43, 0, 0x44, 0, 0],
+    it.each([
+      [
+        'a message send',
+        async () => {
+          world.controller.messageController.text = 'Oi';
+          await world.controller.writeMessage();
+        },
+        C.messageConfig,
+        'Não foi possível enviar a mensagem.',
       ],
-      text: 'ABCD',
-    },
-    {
-      name: 'a split picture',
-      values: [
-        [0, 0x61, 10],
-        [0x42, 0, 0],
+      [
+        'a timer',
+        async () => {
+          world.controller.startTimerController.text = '08:00';
+          world.controller.endTimerController.text = '18:30';
+          await world.controller.confirmTimer();
+        },
+        C.messageHourConfig,
+        'Não foi possível definir o timer.',
       ],
-      text: 'a',
-      picture: 1,
-    },
-    { name: 'an odd end is passed over', values: [[0, 0x41, 0, 0, 7]], text: 'A' },
-  ])('joins $name', async ({ values, text: expected, picture }) => {
-    const c = await world.open();
-    c.beginReadBack();
-    for (const v of values) world.emit('message', Uint8Array.from(v));
-    expect(c.messageController.text).toBe(expected);
-    expect(c.symbolLocations.map((s) => s.position)).toEqual(picture === undefined ? [] : [picture]);
-  });
-
-  it('reads back CR LF and codes the fonts lack byte-true, and sends them back unchanged', async () => {
-    const c = await world.open();
-    const stored = [
-      ...text('a'),
-      { typeCode: 0, code: 0x0d },
-      { typeCode: 0, code: 0x0a },
-      { typeCode: 0, code: 0xb0 },
-      { typeCode: 0, code: 0x09 },
-      ...text('b'),
-      { typeCode: 10, code: 0x42 },
-    ];
-    world.sign.setMessage(3, stored);
-    c.actualMessage = 3;
-    const opening = await openEditor(c, 3);
-    expect(c.messageController.text).toBe('a\r\n°\tb');
-    expect(c.symbolLocations.map((s) => s.position)).toEqual([6]);
-    await done(c.writeMessage());
-    expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
-    expect(world.sign.storedMessage(3)?.entries).toEqual(stored);
-    await leaveEditor(opening);
-  });
-
-  it.each([
-    {
-      name: 'a later picture moves up',
-      text: 'ab',
-      placed: [
-        [0, 2],
-        [1, 3],
+      [
+        'the message shown',
+        () => world.controller.setActualMessage(5, false),
+        C.pannora,
+        'Não foi possível alterar o Pannora.',
       ],
-      remove: 0,
-      left: [[1, 2]],
-    },
-    {
-      name: 'by the spaces too',
-      text: 'ab',
-      placed: [
-        [0, 0, true, true],
-        [1, 5],
-      ],
-      remove: 0,
-      left: [[1, 2]],
-    },
-    {
-      name: 'an earlier-listed picture after it stays',
-      text: 'OLA',
-      placed: [
-        [0, 3],
-        [1, 0, false, true],
-      ],
-      remove: 1,
-      left: [[0, 3]],
-    },
-    {
-      name: 'a picture placed before an older one',
-      text: 'ab',
-      placed: [
-        [0, 1],
-        [1, 1],
-      ],
-      remove: 1,
-      left: [[0, 1]],
-    },
-    {
-      name: 'a stranded picture goes to the end',
-      text: 'ab',
-      placed: [
-        [0, 9],
-        [1, 0],
-      ],
-      remove: 1,
-      left: [[0, 2]],
-    },
-  ] as {
-    name: string;
-    text: string;
-    placed: [number, number, boolean?, boolean?][];
-    remove: number;
-    left: number[][];
-  }[])('removing a picture: $name, and the send agrees', async ({ text: t, placed, remove, left }) => {
-    const c = await world.open();
-    c.editingMessage = 3;
-    c.actualMessage = 3;
-    const pics = [sym(8, 'A'), sym(10, 'B')];
-    c.messageController.text = t;
-    c.symbolLocations = placed.map(([k, p, b, a]) => new SymbolLocationModel(pics[k], p, b, a));
-    c.removeSymbol(remove);
-    expect(c.symbolLocations.map((s) => [pics.indexOf(s.symbol), s.position])).toEqual(left);
-    await done(c.writeMessage());
-    expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
-    expect(world.sign.storedMessage(3)?.entries).toHaveLength(encodeMessage(t, 0, c.symbolLocations).length);
-  });
+    ])('a refused write of %s shows a notice', async (_name, act, uuid, text) => {
+      await world.open();
+      world.env.refuse('write', { uuid });
+      const running = act();
+      await vi.advanceTimersByTimeAsync(1500);
+      await running;
+      expect(notice()).toBe(text);
+      expect(world.controller.isSendingMessage).toBe(false);
+    });
 
-  it('pictures after the text follow its edits; text after a picture stays locked', async () => {
-    const c = await world.open();
-    c.editingMessage = 3;
-    c.actualMessage = 3;
-    c.typeMessage('abc');
-    c.symbolLocations = [new SymbolLocationModel(sym(10, 'B'), 3, true, false)];
-    expect(c.isMessageLocked).toBe(false);
-    c.typeMessage('ac');
-    expect(c.symbolLocations.map((s) => s.position)).toEqual([2]);
-    c.typeMessage('');
-    expect(c.symbolLocations.map((s) => s.position)).toEqual([0]);
-    c.typeMessage('Oi');
-    expect(c.symbolLocations.map((s) => s.position)).toEqual([2]);
-    await done(c.writeMessage());
-    expect(world.sign.storedMessage(3)?.entries).toEqual([
-      ...text('Oi'),
-      { typeCode: 10, code: 32 },
-      { typeCode: 10, code: 0x42 },
-    ]);
+    it('after a lost link a send is refused aloud; "Reconectar" sets the link up again on the same controller', async () => {
+      const c = await world.open();
+      world.env.dropLink(world.sign.id);
+      expect(c.linkState).toBe('lost');
+      expect(c.canReconnect).toBe(true);
+      c.messageController.text = 'Oi';
+      const mark = world.env.log.length;
+      await c.writeMessage();
+      expect(notice()).toBe(NOT_SENT);
+      expect(world.writes(mark)).toEqual([]);
 
-    c.symbolLocations = [new SymbolLocationModel(sym(10, 'B'), 1)];
-    expect(c.isMessageLocked).toBe(true);
-    c.typeMessage('O');
-    expect(c.messageController.text).toBe('Oi');
-  });
+      const again = c.reconnect();
+      expect(c.linkState).toBe('connecting');
+      expect(c.canReconnect).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      await again;
+      expect(c.linkState).toBe('connected');
+      expect(world.env.isNotifying(world.sign.id, C.message)).toBe(true);
+      // One poll timer and one read-back listener, as before.
+      const reads = world.reads('pannora');
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(world.reads('pannora')).toBe(reads + 1);
+      c.messageController.clear();
+      world.emit('message', Uint8Array.of(1, 0x41, 0, 0));
+      expect(c.messageController.text).toBe('A');
 
-  it('refuses what the sign cannot draw at the field, with a hint naming it', async () => {
-    const c = await world.open();
-    c.typeMessage('5');
-    c.typeMessage('5€');
-    expect([c.messageController.text, c.messageHint]).toEqual(['5', 'O Pannora não exibe o caractere "€".']);
-    c.typeMessage('5!');
-    expect([c.messageController.text, c.messageHint]).toEqual(['5!', 'O Pannora não exibe o caractere "€".']);
-    c.typeMessage('5');
-    expect([c.messageController.text, c.messageHint]).toEqual(['5', null]);
-    c.typeMessage(`${'a'.repeat(253)}e\u0301`);
-    expect(c.messageController.text).toBe(`${'a'.repeat(253)}é`);
-  });
+      c.messageController.text = 'Oi';
+      const sending = c.writeMessage();
+      await vi.advanceTimersByTimeAsync(1500);
+      await sending;
+      expect(notice()).toBe('Mensagem atualizada!');
+    });
 
-  it.each([
-    {
-      name: 'a character without a code',
-      text: '5€!',
-      picture: null,
-      says: 'O Pannora não exibe o caractere "€". Remova-o e envie de novo.',
-    },
-    {
-      name: 'a stranded picture',
-      text: 'ab',
-      picture: 5,
-      says: 'Um desenho está fora da mensagem. Remova-o e envie de novo.',
-    },
-  ])('a send that cannot be encoded says why: $name', async ({ text: t, picture, says }) => {
-    const c = await world.open();
-    c.messageController.text = t;
-    if (picture !== null) c.symbolLocations = [new SymbolLocationModel(sym(8, 'A'), picture)];
-    const mark = world.env.log.length;
-    await done(c.writeMessage());
-    expect(navigation.notice?.options.text).toBe(says);
-    expect(world.writes(mark)).toEqual([]);
-  });
+    it('"Reconectar" with the sign out of reach ends, says so and can be asked again', async () => {
+      const c = await world.open();
+      world.sign.inRange = false;
+      world.env.dropLink(world.sign.id);
+      const again = c.reconnect();
+      await vi.advanceTimersByTimeAsync(12_000);
+      await again;
+      expect(c.linkState).toBe('failed');
+      expect(c.canReconnect).toBe(true);
+      world.sign.inRange = true;
+      const third = c.reconnect();
+      await vi.advanceTimersByTimeAsync(1000);
+      await third;
+      expect(c.linkState).toBe('connected');
+    });
 
-  it('the password takes only characters the sign receives as their own byte', async () => {
-    const c = await world.open();
-    c.typePassword('a😀');
-    expect([c.passwordController.text, c.passwordHint]).toEqual([
-      'a',
-      'A senha não aceita o caractere "😀".',
-    ]);
-    c.passwordController.text = 'a😀';
-    const mark = world.env.log.length;
-    await done(c.setPassword());
-    expect(world.writes(mark)).toEqual([]);
-    c.typePassword('ab°');
-    await done(c.setPassword());
-    expect(world.sign.password).toBe('ab°');
-  });
-
-  it.each([
-    { name: 'gear, gear', taps: ['settings', 'settings'], opened: 'PannoraSettings' },
-    { name: 'pencil, pencil', taps: ['edit', 'edit'], opened: 'PannoraMessage' },
-    { name: 'pencil, gear', taps: ['edit', 'settings'], opened: 'PannoraMessage' },
-    { name: 'gear, pencil', taps: ['settings', 'edit'], opened: 'PannoraSettings' },
-  ])('one push per tap: $name opens one screen, and back leads home', async ({ taps, opened }) => {
-    const c = await world.open();
-    const runs = taps.map((t) => (t === 'settings' ? c.goToSettings() : c.editMessage(2)));
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora', opened]);
-    navigation.back();
-    await Promise.all(runs);
-    expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora']);
-  });
-
-  it('after "Confirmar" on the settings the user is home', async () => {
-    const c = await world.open();
-    void c.goToSettings();
-    void c.goToSettings();
-    await vi.advanceTimersByTimeAsync(500);
-    await done(c.confirmSettings());
-    expect(navigation.notice?.options.text).toBe('Configurações salvas com sucesso!');
-    expect(navigation.screens.map((s) => s.spec.name)).toEqual(['Pannora']);
+    it('a tap while connecting is not sent and changes nothing', async () => {
+      world.sign.inRange = false;
+      void world.open();
+      await vi.advanceTimersByTimeAsync(200);
+      const c = world.controller;
+      expect(c.linkState).toBe('connecting');
+      await c.setActualMessage(7, false);
+      c.changeSequencialModel();
+      expect(notice()).toBe(NOT_SENT);
+      expect([c.actualMessage, c.sequencialMode]).toEqual([1, 0]);
+    });
   });
 });

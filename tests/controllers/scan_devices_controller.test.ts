@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   compareRefrigeratorBindingCharacteristics,
   isRefrigerator,
@@ -22,19 +22,17 @@ import {
   type DeviceWorld,
   dialogs,
   openedScreens,
-  setUpDeviceWorld,
-  tearDownDeviceWorld,
+  deviceWorldEachTest,
   UID,
 } from '../support/device_world';
 
 let world: DeviceWorld;
 
-beforeEach(() => {
-  world = setUpDeviceWorld();
+deviceWorldEachTest((made) => {
+  world = made;
   void navigation.push(Screens.deviceList());
   void navigation.push(Screens.scanDevices());
 });
-afterEach(() => tearDownDeviceWorld(world));
 
 const storedDevices = () => world.store.docs.get(`users/${UID}`)!.devices;
 const writes = () => world.env.log.filter((entry) => entry.op === 'write');

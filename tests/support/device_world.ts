@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import type { AuthService, AuthUser } from '../../src/platform/auth/auth_service';
@@ -138,4 +138,14 @@ export function confirmTopDialog(): void {
   const top = navigation.overlays[navigation.overlays.length - 1];
   if (!top) throw new Error('No dialog open');
   navigation.confirmDialog(top.id);
+}
+
+/** A new world before each test, handed to `take` (which may go on setting up); torn down after it. */
+export function deviceWorldEachTest(take: (world: DeviceWorld) => void): void {
+  let world: DeviceWorld;
+  beforeEach(() => {
+    world = setUpDeviceWorld();
+    take(world);
+  });
+  afterEach(() => tearDownDeviceWorld(world));
 }

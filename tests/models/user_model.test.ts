@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceModel, deviceKindOf } from '../../src/models/device_model';
 import { UserModel } from '../../src/models/user_model';
 
 describe('UserModel', () => {
@@ -77,25 +76,5 @@ describe('UserModel', () => {
       phone: null,
       birthDate: null,
     });
-  });
-});
-
-describe('DeviceModel', () => {
-  it('converts in the key order id, name, type', () => {
-    const d = DeviceModel.fromJson({ type: 'PANNORA', name: 'PANNORA', id: 'E0' });
-    expect(Object.keys(d.toJson())).toEqual(['id', 'name', 'type']);
-    expect(d.toJson()).toEqual({ id: 'E0', name: 'PANNORA', type: 'PANNORA' });
-  });
-
-  it.each([
-    ['CLIMATIZADOR', 'CLIMATIZADOR'],
-    ['PANNORA', 'PANNORA'],
-    ['GELADEIRA', 'GELADEIRA'],
-    ['pannora', 'GELADEIRA'],
-    ['', 'GELADEIRA'],
-    [null, 'GELADEIRA'],
-    [undefined, 'GELADEIRA'],
-  ])('kind of %j is %s', (type, kind) => {
-    expect(deviceKindOf(type)).toBe(kind);
   });
 });

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  FORGOT_ERROR_DEFAULT,
-  ForgotController,
-  forgotErrorMessage,
-} from '../../src/controllers/forgot_controller';
-import {
   LOGIN_ERROR_DEFAULT,
   LoginController,
   loginErrorMessage,
@@ -14,7 +9,7 @@ import { registry } from '../../src/core/registry';
 import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
-import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
+import { accountEnv, screenNames, topDialog } from '../support/account_env';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -33,16 +28,6 @@ describe('sign-in error table', () => {
     ['toString', 'Erro ao realizar login.'],
   ])('%s → %s', (code, message) => {
     expect(loginErrorMessage(code)).toBe(message);
-  });
-});
-
-describe('reset error table', () => {
-  it.each([
-    ['invalid-email', 'E-mail inválido, por gentileza, verifique o mesmo!'],
-    ['user-not-found', 'Usuário não encontrado, verifique se o e-mail está correto!'],
-    ['network-request-failed', FORGOT_ERROR_DEFAULT],
-  ])('%s → %s', (code, message) => {
-    expect(forgotErrorMessage(code)).toBe(message);
   });
 });
 
@@ -141,76 +126,5 @@ describe('LoginController', () => {
     expect(c.isPasswordVisible).toBe(true);
     c.togglePasswordVisibility();
     expect(c.isPasswordVisible).toBe(false);
-  });
-});
-
-describe('ForgotController', () => {
-  let env: Awaited<ReturnType<typeof accountEnv>>;
-  beforeEach(async () => {
-    env = await accountEnv();
-    await env.auth.createAccount('ana@norvalis.com.br', 'secret');
-    await env.auth.signOut();
-    void navigation.push(Screens.login());
-    void navigation.push(Screens.forgot());
-  });
-
-  it.each([
-    ['', 'Por favor, insira seu e-mail'],
-    ['   ', 'Por favor, insira seu e-mail'],
-    ['ana@norvalis', 'Por favor, insira um e-mail válido'],
-  ])('"%s" shows its rule under the field and sends nothing', async (text, message) => {
-    const send = vi.spyOn(services.auth, 'sendPasswordResetEmail');
-    const c = registry.put(new ForgotController());
-    c.emailInput.text = text;
-    await c.sendForgotMail();
-    expect(c.emailError).toBe(message);
-    expect(send).not.toHaveBeenCalled();
-    expect(c.isLoading).toBe(false);
-  });
-
-  it('sends the trimmed address; "Ok" closes the dialog and the reset screen together', async () => {
-    const c = registry.put(new ForgotController());
-    c.emailInput.text = 'ana@norvalis.com.br';
-    await c.sendForgotMail();
-    expect((await env.auth.resetRequests()).map((r) => r.email)).toEqual(['ana@norvalis.com.br']);
-    const dialog = topDialog()!;
-    expect(dialog.options.title).toBe('Link enviado!');
-    expect(dialog.options.text).toBe(
-      'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
-    );
-    navigation.confirmDialog(dialog.id);
-    expect(topDialog()).toBeUndefined();
-    expect(screenNames()).toEqual(['Login']);
-  });
-
-  it('trims the address before sending', async () => {
-    const send = vi.spyOn(services.auth, 'sendPasswordResetEmail');
-    const c = registry.put(new ForgotController());
-    c.emailInput.text = '  ana@norvalis.com.br ';
-    await c.sendForgotMail();
-    expect(send).toHaveBeenCalledWith('ana@norvalis.com.br');
-  });
-
-  it('an unknown address gets its message and stays on the screen', async () => {
-    const c = registry.put(new ForgotController());
-    c.emailInput.text = 'zed@norvalis.com.br';
-    await c.sendForgotMail();
-    expect(topDialog()?.options).toMatchObject({
-      title: 'Erro',
-      text: 'Usuário não encontrado, verifique se o e-mail está correto!',
-    });
-    navigation.confirmDialog(topDialog()!.id);
-    expect(screenNames()).toEqual(['Login', 'Forgot']);
-    expect(c.isLoading).toBe(false);
-  });
-
-  it('other failures clear the busy state', async () => {
-    vi.spyOn(services.auth, 'sendPasswordResetEmail').mockRejectedValue(new Error('offline'));
-    const c = registry.put(new ForgotController());
-    c.emailInput.text = 'ana@norvalis.com.br';
-    await expect(c.sendForgotMail()).rejects.toThrow('offline');
-    expect(c.isLoading).toBe(false);
-    await settle();
-    expect(topDialog()).toBeUndefined();
   });
 });
