@@ -22,18 +22,25 @@ async function countPlaceholders(page: Page) {
 test('after the first screen past the splash, every screen and the pickers load ahead: first opens draw at once', async ({
   page,
 }) => {
-  await signUp(page);
-  await page.waitForFunction(() => performance.getEntriesByName('loaded-ahead').length > 0, null, {
-    timeout: 15_000,
+  // The page's clock (the splash is jumped over) fakes `performance`: keep the browser's own for the loads.
+  await page.addInitScript(() => {
+    (window as unknown as { __timing: Performance }).__timing = performance;
   });
-  const loaded = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.endsWith('.js')),
-  );
-  for (const chunk of ['profile', 'scan_devices', 'pannora_message', 'conditioner', 'pickers'])
-    expect(loaded.some((p) => p.includes(`/${chunk}-`))).toBe(true);
+  await signUp(page);
+  const chunks = ['profile', 'scan_devices', 'pannora_message', 'conditioner', 'pickers'];
+  await expect
+    .poll(
+      () =>
+        page.evaluate((names) => {
+          const loaded = (window as unknown as { __timing: Performance }).__timing
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => p.endsWith('.js'));
+          return names.filter((chunk) => loaded.some((p) => p.includes(`/${chunk}-`)));
+        }, chunks),
+      { timeout: 15_000 },
+    )
+    .toEqual(chunks);
 
   const placeholders = await countPlaceholders(page);
   const list = screenTop(page, 'DeviceList');
