@@ -54,7 +54,7 @@ test('registered while the store was unreachable: the profile is repaired, pairi
   await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
 
   const list = topScreen(page, 'DeviceList');
-  await expect(list.getByTestId('device-list-failed')).toBeVisible({ timeout: 10_000 });
+  await expect(list.getByTestId('device-list-failed')).toBeVisible();
   await expect(list.getByText('Nenhum dispositivo adicionado.')).toHaveCount(0);
   const uid = await page.evaluate(() => window.__norvalis.services.auth.currentUser.uid as string);
   await setStoreDown(page, false);

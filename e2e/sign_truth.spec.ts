@@ -3,7 +3,7 @@ import type { DemoWorld } from '../src/simulator/demo';
 import { type AppHooks, topScreen as top, waitForApp } from './support/app';
 import { shot } from './support/shots';
 import { expectThemed, startInTheme, type Theme } from './support/theme';
-import { afterEffects, expect, passSplash, test } from './support/time';
+import { afterEffects, expect, NOTICE_MS, passSplash, passTime, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
@@ -155,6 +155,8 @@ test('a double click opens one screen, and back leads where the user started', a
   await expect(notice(page)).toHaveText(/Configurações salvas com sucesso!/);
   await expect(top(page, 'Pannora')).toBeVisible();
   expect(await screens(page)).toEqual(['Pannora']);
+  await passTime(page, NOTICE_MS);
+  await expect(notice(page)).toHaveCount(0);
 
   const readsBefore = await configReads(page);
   await home.getByRole('button', { name: 'Editar Mensagem 3', exact: true }).dblclick();
@@ -164,7 +166,8 @@ test('a double click opens one screen, and back leads where the user started', a
   // The second click asked the sign nothing: one opening, one read of the message settings.
   expect(await configReads(page)).toBe(readsBefore + 1);
   expect(await screens(page)).toEqual(['Pannora', 'PannoraMessage']);
-  await expect(notice(page)).toHaveCount(0);
+  // No notice of a failed second opening either (it would hide itself in 3 s, so no waiting here).
+  expect(await notice(page).count()).toBe(0);
   await back(page);
   await expect(top(page, 'Pannora')).toBeVisible();
   expect(await screens(page)).toEqual(['Pannora']);
