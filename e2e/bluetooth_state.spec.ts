@@ -104,6 +104,8 @@ test('Bluetooth going off while the refrigerator binds: the spinner ends with th
     stepMs: 500,
   });
   await expect(scan.getByTestId('scan-result')).toHaveCount(3);
+  // The scan and the binding failed for one cause: one notice.
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
 });
 
 // Real clock: Chromium's Bluetooth emulation on a page of its own, with no app timer to jump.
