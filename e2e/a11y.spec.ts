@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { screenTop, signUp } from './devices_helpers';
+import { expectThemed, startInTheme } from './support/theme';
+import { expect, passTimeUntil, test } from './support/time';
 
 // biome-ignore lint/suspicious/noExplicitAny: the app's and the simulator's hooks, untyped on this side
 type Hooks = { __norvalis: any; __norvalisSim: any };
@@ -172,7 +174,7 @@ for (const theme of ['light', 'dark'] as const) {
   test(`axe finds nothing critical or serious on any screen in the ${theme} theme`, async ({ page }) => {
     test.setTimeout(120_000);
     const findings: Finding[] = [];
-    await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+    await startInTheme(page, theme);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     findings.push(...(await audit(page, 'Setup')));
@@ -185,6 +187,7 @@ for (const theme of ['light', 'dark'] as const) {
       ],
     });
     await expect(screenTop(page, 'DeviceList').getByTestId('device-tile')).toHaveCount(2);
+    await expectThemed(page, 'DeviceList', theme);
     findings.push(...(await audit(page, 'DeviceList')));
     await screenTop(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
@@ -201,6 +204,7 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(screen.getByTestId('scan-result')).toHaveCount(3);
       }
       if (name === 'profile') await expect(screen.locator('input').first()).not.toHaveValue('');
+      await expectThemed(page, (await screen.getAttribute('data-screen'))!, theme);
       findings.push(...(await audit(page, name)));
       if (name === 'profile') {
         await screen.getByRole('button', { name: 'Excluir conta' }).click();
@@ -215,13 +219,13 @@ for (const theme of ['light', 'dark'] as const) {
       await push(page, name);
       const screen = page.locator('[data-screen].nv-screen-top');
       await expect(screen).toHaveAttribute('data-screen', name[0].toUpperCase() + name.slice(1));
-      // The sign's screen drops its link line once connected.
-      await expect(screen.locator('[data-testid="link-state"]:not([data-state="connected"])')).toHaveCount(
-        0,
-        {
-          timeout: 10_000,
-        },
+      // The sign's screen drops its link line once connected; the refrigerator lets its link settle for 2 s.
+      await passTimeUntil(page, () =>
+        expect(screen.locator('[data-testid="link-state"]:not([data-state="connected"])')).toHaveCount(0, {
+          timeout: 200,
+        }),
       );
+      await expectThemed(page, (await screen.getAttribute('data-screen'))!, theme);
       findings.push(...(await audit(page, name)));
       if (name !== 'pannora') await back(page);
     }
@@ -231,6 +235,7 @@ for (const theme of ['light', 'dark'] as const) {
       await open();
       await expect(top(name)).toBeVisible();
       await expect(top(name).locator('.nv-screen-loading')).toHaveCount(0);
+      await expectThemed(page, name, theme);
       findings.push(...(await audit(page, name)));
     };
     await reach('PannoraMessage', () =>

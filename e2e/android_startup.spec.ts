@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { type AppHooks, topScreen } from './support/app';
+import { passSplash } from './support/time';
 
 type NativeCall = [plugin: string, method: string, options: unknown];
 
@@ -53,6 +54,16 @@ function pretendAndroid(stored: { theme: string; hint: string | null }) {
   });
 }
 
+/**
+ * Opens the page as the phone app, on the page's clock. The probe of the first frame is added to the context
+ * before the clock, so it still asks the browser's own requestAnimationFrame (the clock's runs on timers).
+ */
+async function openAsPhone(page: Page, stored: { theme: string; hint: string | null }) {
+  await page.context().addInitScript(pretendAndroid, stored);
+  await page.clock.install();
+  await page.goto('/');
+}
+
 const NAVY = 'rgb(7, 32, 71)';
 const LIGHT = 'rgb(221, 230, 232)';
 const barStyles = () =>
@@ -63,8 +74,7 @@ const barStyles = () =>
 test('on the phone a stored dark theme is dark from the first painted frame, bars included', async ({
   page,
 }) => {
-  await page.addInitScript(pretendAndroid, { theme: 'dark', hint: 'dark' });
-  await page.goto('/');
+  await openAsPhone(page, { theme: 'dark', hint: 'dark' });
   await page.waitForFunction(() => (window as unknown as { __firstFrame?: string }).__firstFrame);
   expect(await page.evaluate(() => (window as unknown as { __firstFrame: string }).__firstFrame)).toBe(NAVY);
   // The splash fetches and plays the white animation, chosen before any script loaded.
@@ -80,7 +90,8 @@ test('on the phone a stored dark theme is dark from the first painted frame, bar
   await expect(page.getByRole('note')).toHaveText(
     'Versão de demonstração: contas guardadas só neste aparelho.',
   );
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 6000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await page.evaluate(() =>
     (window as unknown as { __norvalis: AppHooks }).__norvalis.theme()?.setLightMode(),
   );
@@ -93,8 +104,7 @@ test('on the phone a stored dark theme is dark from the first painted frame, bar
 
 test('on the phone a stale hint only lasts until the stored theme is read', async ({ page }) => {
   // Hint lost (first run after an update): the page starts light, then the stored dark theme takes over.
-  await page.addInitScript(pretendAndroid, { theme: 'dark', hint: null });
-  await page.goto('/');
+  await openAsPhone(page, { theme: 'dark', hint: null });
   await page.waitForFunction(() => (window as unknown as { __firstFrame?: string }).__firstFrame);
   expect(await page.evaluate(() => (window as unknown as { __firstFrame: string }).__firstFrame)).toBe(LIGHT);
   await expect

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { screenTop, signUp } from './devices_helpers';
+import { expect, test } from './support/time';
 
 // Escape stands in for the phone's Back: both go through the navigation service's pressBack.
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });

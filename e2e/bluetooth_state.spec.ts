@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { test as realClock, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { screenTop, signUp } from './devices_helpers';
+import { expect, passTimeUntil, test } from './support/time';
 
 // Web Bluetooth for the adapter's own tests at the end; the simulated world does not mind it.
 test.use({
@@ -98,13 +99,19 @@ test('Bluetooth going off while the refrigerator binds: the spinner ends with th
   await expect(scan.getByTestId('registering')).toBeVisible();
   await sim(page, "world.env.setAdapterState('off')");
   await expect(dialog(page, 'Bluetooth desligado')).toBeVisible();
-  await expect(scan.getByTestId('registering')).toHaveCount(0);
+  // The binding fails once the slow connection's step is over.
+  await passTimeUntil(page, () => expect(scan.getByTestId('registering')).toHaveCount(0, { timeout: 200 }), {
+    stepMs: 500,
+  });
   await expect(scan.getByTestId('scan-result')).toHaveCount(3);
+  // The scan and the binding failed for one cause: one notice.
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
 });
 
-test.describe("the phone adapter on the plugin's web build", () => {
+// Real clock: Chromium's Bluetooth emulation on a page of its own, with no app timer to jump.
+realClock.describe("the phone adapter on the plugin's web build", () => {
   const FIXTURE_DIR = '/tmp/norvalis-bluetooth-state-fixture';
-  test.beforeAll(async () => {
+  realClock.beforeAll(async () => {
     await build({
       configFile: false,
       logLevel: 'error',
@@ -120,7 +127,7 @@ test.describe("the phone adapter on the plugin's web build", () => {
   });
 
   // The web cannot switch Bluetooth on nor open settings: the notice is all it gets.
-  test('prepare() says what stands in the way, with no remedies', async ({ page, browser }) => {
+  realClock('prepare() says what stands in the way, with no remedies', async ({ page, browser }) => {
     await page.route('**/ble-fixture/**', (route) => {
       const path = new URL(route.request().url()).pathname.replace('/ble-fixture/', '') || 'ble_adapter.html';
       return route.fulfill({ path: join(FIXTURE_DIR, path) });

@@ -186,7 +186,9 @@ test('the fan icon turns only while the fan runs; a dropped link shows on the st
     });
   await expect.poll(async () => (await spin()).state).toBe('paused');
   const still = (await spin()).angle;
-  await page.waitForTimeout(300);
+  // The animations run on the document's timeline, which the page's clock does not move: 300 ms of it pass.
+  const since = await page.evaluate(() => Number(document.timeline.currentTime));
+  await page.waitForFunction((t) => Number(document.timeline.currentTime) >= t + 300, since);
   expect((await spin()).angle).toBe(still);
   const display = screen.getByTestId('fan-display');
   const speed = async () => Number(await display.getAttribute('data-speed'));

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { screenTop, signUp } from './devices_helpers';
+import { expect, test } from './support/time';
 
 /** Counts every loading placeholder drawn from now on. */
 async function countPlaceholders(page: Page) {
@@ -22,20 +23,22 @@ async function countPlaceholders(page: Page) {
 test('after the first screen past the splash, every screen and the pickers load ahead: first opens draw at once', async ({
   page,
 }) => {
-  // The page's clock (the splash is jumped over) fakes `performance`: keep the browser's own for the loads.
-  await page.addInitScript(() => {
-    (window as unknown as { __timing: Performance }).__timing = performance;
-  });
   await signUp(page);
   const chunks = ['profile', 'scan_devices', 'pannora_message', 'conditioner', 'pickers'];
   await expect
     .poll(
       () =>
-        page.evaluate((names) => {
-          const loaded = (window as unknown as { __timing: Performance }).__timing
-            .getEntriesByType('resource')
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => p.endsWith('.js'));
+        page.evaluate(async (names) => {
+          // The page's clock (the splash is jumped over) fakes `performance`, whose entries come back
+          // empty; an observer still hears the browser's own resource timing.
+          const entries = await new Promise<PerformanceEntryList>((resolve) => {
+            const observer = new PerformanceObserver((list) => {
+              observer.disconnect();
+              resolve(list.getEntries());
+            });
+            observer.observe({ type: 'resource', buffered: true });
+          });
+          const loaded = entries.map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'));
           return names.filter((chunk) => loaded.some((p) => p.includes(`/${chunk}-`)));
         }, chunks),
       { timeout: 15_000 },

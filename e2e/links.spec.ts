@@ -1,15 +1,19 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
 import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { shot } from './support/shots';
+import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { expect, passSplash, passTimeUntil, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
 /** Opens an appliance screen on the demo world, over the sign-in screen. */
-async function open(page: Page, kind: 'conditioner' | 'refrigerator' | 'pannora', theme = 'light') {
-  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+async function open(page: Page, kind: 'conditioner' | 'refrigerator' | 'pannora', theme: Theme = 'light') {
+  await startInTheme(page, theme);
   await page.goto('/');
   await waitForApp(page);
-  await expect(top(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
+  await expect(top(page, 'Login')).toBeVisible();
   await page.evaluate((k) => {
     const w = window as unknown as Win;
     const sim = w.__norvalisSim;
@@ -39,17 +43,17 @@ test('the cooler: a dropped link shows as lost with the controls disabled, and i
   const plus = screen.getByRole('button', { name: 'Aumentar velocidade' });
   const power = screen.getByRole('switch', { name: 'Ligar / Desligar' });
   const backlight = screen.getByRole('button', { name: /^Backlight/ });
-  await expect(line).toHaveText('Climatizador conectado', { timeout: 10_000 });
+  await expect(line).toHaveText('Climatizador conectado');
   await expect(plus).toBeEnabled();
 
   await reach(page, 'cooler', false);
   await expect(line).toHaveText('Conexão perdida');
   await expect(line).toHaveAttribute('data-state', 'lost');
   for (const control of [plus, power, backlight]) await expect(control).toBeDisabled();
-  await page.screenshot({ path: '/tmp/links-cooler-lost.png' });
+  await shot(page, 'links-cooler-lost');
 
   await reach(page, 'cooler', true);
-  await expect(line).toHaveText('Climatizador conectado', { timeout: 10_000 });
+  await passTimeUntil(page, () => expect(line).toHaveText('Climatizador conectado', { timeout: 200 }));
   for (const control of [plus, power, backlight]) await expect(control).toBeEnabled();
   await plus.click();
   await expect
@@ -64,7 +68,8 @@ test('the refrigerator: controls disabled until the first status frame', async (
   const power = screen.getByRole('button', { name: 'Ligar' });
   await expect(line).toHaveText('Conectando à geladeira…');
   await expect(power).toBeDisabled();
-  await expect(line).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  // The controller lets the link settle for 2 s before it looks for the characteristics.
+  await passTimeUntil(page, () => expect(line).toHaveText('Geladeira conectada', { timeout: 200 }));
   await expect(power).toBeEnabled();
 });
 
@@ -74,7 +79,7 @@ for (const theme of ['light', 'dark'] as const) {
   }) => {
     await open(page, 'pannora', theme);
     const home = top(page, 'Pannora');
-    await expect(home.getByTestId('link-state')).toHaveCount(0, { timeout: 5000 });
+    await expect(home.getByTestId('link-state')).toHaveCount(0);
     await home.getByRole('button', { name: 'Editar Mensagem 3', exact: true }).click();
     const editor = top(page, 'PannoraMessage');
     await expect(editor.getByRole('heading')).toHaveText('Mensagem #3');
@@ -84,12 +89,14 @@ for (const theme of ['light', 'dark'] as const) {
     const line = editor.getByTestId('link-state');
     await expect(line).toContainText('Conexão perdida com o Pannora.');
     await expect(confirm).toBeDisabled();
-    await page.screenshot({ path: `/tmp/links-sign-editor-lost-${theme}.png` });
+    await expectThemed(page, 'PannoraMessage', theme);
+    await shot(page, `links-sign-editor-lost-${theme}`);
 
     await reach(page, 'sign', true);
     await line.getByRole('button', { name: 'Reconectar' }).click();
-    await expect(line).toHaveCount(0, { timeout: 10_000 });
+    await passTimeUntil(page, () => expect(line).toHaveCount(0, { timeout: 200 }));
     await expect(confirm).toBeEnabled();
+    await expectThemed(page, 'PannoraMessage', theme);
     await editor.getByLabel('Mensagem').fill('Oi');
     await confirm.click();
     await expect(page.getByRole('status').filter({ hasText: 'Mensagem atualizada!' })).toBeVisible();

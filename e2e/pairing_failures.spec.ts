@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { screenTop, signUp } from './devices_helpers';
+import { expect, test } from './support/time';
 
 /** Runs a step in the simulated world of the demo (window.__norvalisSim). */
 function sim(page: Page, step: string): Promise<unknown> {

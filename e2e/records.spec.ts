@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { field, topScreen } from './accounts_helpers';
 import { signUp } from './devices_helpers';
+import { expect, passSplash, passTimeUntil, test } from './support/time';
 
 // Account records on the embedded services when the store cannot be reached: nothing is lost, nothing lies.
 
@@ -39,7 +40,8 @@ test('registered while the store was unreachable: the profile is repaired, pairi
   test.setTimeout(90_000);
   await installStoreSwitch(page);
   await page.goto('/');
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
   const email = `orfa${Date.now().toString(36)}@norvalis.com.br`;
   const register = (label: string) => field(page, 'Register', label);
@@ -52,7 +54,7 @@ test('registered while the store was unreachable: the profile is repaired, pairi
   await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
 
   const list = topScreen(page, 'DeviceList');
-  await expect(list.getByTestId('device-list-failed')).toBeVisible({ timeout: 10_000 });
+  await expect(list.getByTestId('device-list-failed')).toBeVisible();
   await expect(list.getByText('Nenhum dispositivo adicionado.')).toHaveCount(0);
   const uid = await page.evaluate(() => window.__norvalis.services.auth.currentUser.uid as string);
   await setStoreDown(page, false);
@@ -108,12 +110,14 @@ test('offline after a successful visit: the kept appliances, a line saying so, a
 
   await setStoreDown(page, true);
   await page.reload();
+  await passSplash(page);
   await expect(list.getByTestId('devices-kept')).toContainText(
     'Estes são os dispositivos salvos neste telefone. Não foi possível atualizar a lista.',
   );
   await expect(list.getByTestId('device-tile')).toHaveText([/Climatizador/]);
   await list.getByTestId('device-tile').click();
-  await expect(topScreen(page, 'Conditioner')).toBeVisible({ timeout: 8000 });
+  // The list scans for 3 s before it opens the screen.
+  await passTimeUntil(page, () => expect(topScreen(page, 'Conditioner')).toBeVisible({ timeout: 200 }));
   await page.keyboard.press('Escape');
 
   await setStoreDown(page, false);
@@ -131,14 +135,16 @@ test('renamed in the profile: after a reload the side menu greets the new name',
   await topScreen(page, 'Profile').getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Dados alterados com sucesso!' })).toBeVisible();
   await page.reload();
-  await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 10_000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'DeviceList')).toBeVisible();
   await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('.nv-drawer-greeting')).toContainText('Beatriz');
 });
 
 test('a phone pasted with "+55" and a date pasted as yyyy-mm-dd land as meant', async ({ page }) => {
   await page.goto('/');
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
   const phone = field(page, 'Register', 'Telefone celular');
   await phone.focus();

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { topScreen, waitForApp } from './support/app';
+import { expect, POLL_MS, passSplash, passTime, passTimeUntil, test } from './support/time';
 
 interface Sim {
   central: { device(id: string): unknown };
@@ -15,7 +15,8 @@ test('a reported set temperature of 128 is shown as reported, and only minus ste
 }) => {
   await page.goto('/');
   await waitForApp(page);
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as Win;
     w.__norvalis.navigation.push(
@@ -23,14 +24,18 @@ test('a reported set temperature of 128 is shown as reported, and only minus ste
     );
   });
   const screen = topScreen(page, 'Refrigerator');
-  await expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  // The controller lets the link settle for 2 s before it looks for the characteristics.
+  await passTimeUntil(page, () =>
+    expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 200 }),
+  );
   await screen.getByRole('button', { name: 'Ligar' }).click();
   // The refrigerator reports 128 (0x80) in its next status frame.
   await page.evaluate(() => {
     (window as unknown as Win).__norvalisSim.refrigerator.temperature = 128;
   });
   const dial = screen.getByRole('slider', { name: 'Temperatura' });
-  await expect(dial).toHaveAttribute('aria-valuenow', '128', { timeout: 12_000 });
+  await passTime(page, POLL_MS.refrigerator);
+  await expect(dial).toHaveAttribute('aria-valuenow', '128');
   await expect(dial).toContainText('128°C');
   // The handle stands at the warm end of the arc (120° right of the top).
   const knob = dial.locator('.nv-temp-knob');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
+// No page of its own (it runs another Playwright, whose start-up test is on the clock): nothing to jump.
 const DEFAULT_PREVIEW_PORT = 4173;
 
 test('a stray server on the default preview port does not hang a run', async () => {

@@ -1,14 +1,18 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
 import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { shot } from './support/shots';
+import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { afterEffects, expect, NOTICE_MS, passSplash, passTime, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
-async function openSign(page: Page, theme: 'dark' | 'light' = 'light') {
-  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.theme', t), theme);
+async function openSign(page: Page, theme: Theme = 'light') {
+  await startInTheme(page, theme);
   await page.goto('/');
   await waitForApp(page);
-  await expect(top(page, 'Login')).toBeVisible({ timeout: 6000 });
+  await passSplash(page);
+  await expect(top(page, 'Login')).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as Win;
     void w.__norvalis.navigation.push(
@@ -16,7 +20,7 @@ async function openSign(page: Page, theme: 'dark' | 'light' = 'light') {
     );
   });
   const screen = top(page, 'Pannora');
-  await expect(screen.getByTestId('link-state')).toHaveCount(0, { timeout: 5000 });
+  await expect(screen.getByTestId('link-state')).toHaveCount(0);
   return screen;
 }
 
@@ -41,6 +45,23 @@ const screens = (page: Page) =>
     const names = (window as unknown as Win).__norvalis.navigation.screens.map((s) => s.spec.name);
     return names.slice(names.indexOf('Pannora'));
   });
+/** The reads of the message settings: one per opening of the editor. */
+const configReads = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as Win).__norvalisSim.env.log.filter(
+        (e) => e.op === 'read' && e.uuid === '19bd45a2-dbb0-4ecb-94b1-fc021143b99f',
+      ).length,
+  );
+/** Resolves once the top screen has finished coming in and React has run what it drew. */
+async function settled(page: Page) {
+  await page
+    .locator('.nv-screen-top')
+    .evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => null))),
+    );
+  await afterEffects(page);
+}
 const back = (page: Page) => page.evaluate(() => (window as unknown as Win).__norvalis.navigation.back());
 const notice = (page: Page) => page.locator('.nv-notice');
 
@@ -128,19 +149,25 @@ test('a double click opens one screen, and back leads where the user started', a
   await home.getByRole('button', { name: 'Configurações' }).dblclick();
   const settings = top(page, 'PannoraSettings');
   await expect(settings.getByRole('textbox', { name: /^Data do Pannora/ })).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await screens(page)).toEqual(['Pannora', 'PannoraSettings']);
   await settings.getByRole('button', { name: 'Confirmar' }).click();
   await expect(notice(page)).toHaveText(/Configurações salvas com sucesso!/);
   await expect(top(page, 'Pannora')).toBeVisible();
   expect(await screens(page)).toEqual(['Pannora']);
+  await passTime(page, NOTICE_MS);
+  await expect(notice(page)).toHaveCount(0);
 
+  const readsBefore = await configReads(page);
   await home.getByRole('button', { name: 'Editar Mensagem 3', exact: true }).dblclick();
   const editor = top(page, 'PannoraMessage');
   await expect(editor.getByRole('heading')).toHaveText('Mensagem #3');
-  await page.waitForTimeout(300);
+  await settled(page);
+  // The second click asked the sign nothing: one opening, one read of the message settings.
+  expect(await configReads(page)).toBe(readsBefore + 1);
   expect(await screens(page)).toEqual(['Pannora', 'PannoraMessage']);
-  await expect(notice(page)).toHaveCount(0);
+  // No notice of a failed second opening either (it would hide itself in 3 s, so no waiting here).
+  expect(await notice(page).count()).toBe(0);
   await back(page);
   await expect(top(page, 'Pannora')).toBeVisible();
   expect(await screens(page)).toEqual(['Pannora']);
@@ -171,7 +198,7 @@ for (const theme of ['light', 'dark'] as const) {
     await field.press('End');
     await field.pressSequentially(' 👍');
     await expect(editor.getByRole('alert')).toHaveText('O Pannora não exibe o caractere "👍".');
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: `/tmp/sign-truth-hint-${theme}.png` });
+    await expectThemed(page, 'PannoraMessage', theme);
+    await shot(page, `sign-truth-hint-${theme}`);
   });
 }

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { topScreen, waitForApp } from './support/app';
+import { expect, passSplash, passTimeUntil, test } from './support/time';
 
 // biome-ignore lint/suspicious/noExplicitAny: the app's and the simulator's hooks, untyped on this side
 type Hooks = { __norvalis: any; __norvalisSim: any; __puts: { name: string; isClosed(): boolean }[] };
@@ -11,7 +11,8 @@ test('under StrictMode a screen registers its controller once and closes it only
   page.on('console', (message) => logs.push(message.text()));
   await page.goto('/');
   await waitForApp(page);
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await expect(topScreen(page, 'Login').locator('input').first()).toBeVisible();
   // The tests run React's development build, where StrictMode rehearses every mount.
   expect(logs.some((line) => line.includes('React DevTools'))).toBe(true);
@@ -34,7 +35,10 @@ test('under StrictMode a screen registers its controller once and closes it only
     );
   });
   const screen = topScreen(page, 'Refrigerator');
-  await expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 10_000 });
+  // The controller lets the link settle for 2 s before it looks for the characteristics.
+  await passTimeUntil(page, () =>
+    expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 200 }),
+  );
   await screen.getByRole('button', { name: 'Ligar' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Hooks).__norvalisSim.refrigerator.isPowerOn))

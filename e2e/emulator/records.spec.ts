@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, passSplash, passTimeUntil, test } from '../support/time';
 
 // Account records on the Firebase emulators while Firestore cannot be reached (its requests are cut off in
 // the browser, the Auth emulator stays reachable): nothing is lost and every screen says what happened.
@@ -51,7 +52,8 @@ async function storedDocument(uid: string): Promise<Record<string, unknown> | nu
 
 async function registerThroughScreen(page: Page, email: string): Promise<void> {
   await page.goto('/');
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  await passSplash(page);
+  await expect(topScreen(page, 'Login')).toBeVisible();
   await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
   const register = (label: string) => field(page, 'Register', label);
   await register('Nome completo').fill('Ana Souza');
@@ -134,11 +136,13 @@ test('offline after a successful visit: the kept appliances, and a tile still op
   await pairCooler(page);
   store.down = true;
   await page.reload();
+  await passSplash(page);
   const list = topScreen(page, 'DeviceList');
   await expect(list.getByTestId('devices-kept')).toBeVisible({ timeout: 15_000 });
   await expect(list.getByTestId('device-tile')).toHaveText([/Climatizador/]);
   await list.getByTestId('device-tile').click();
-  await expect(topScreen(page, 'Conditioner')).toBeVisible({ timeout: 8000 });
+  // The list scans for 3 s before it opens the screen.
+  await passTimeUntil(page, () => expect(topScreen(page, 'Conditioner')).toBeVisible({ timeout: 200 }));
 });
 
 test('renamed in the profile: after a reload the side menu greets the new name', async ({ page }) => {
@@ -153,6 +157,7 @@ test('renamed in the profile: after a reload the side menu greets the new name',
     timeout: 15_000,
   });
   await page.reload();
+  await passSplash(page);
   await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 15_000 });
   await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('.nv-drawer-greeting')).toContainText('Beatriz');

@@ -7,7 +7,9 @@ import { test as base, expect, type Page } from '@playwright/test';
  * jumps it forward with `passTime` where the app would otherwise make it sit through a timer: the splash
  * (`passSplash`, 2 s), the cooler's and the sign's 6-s polls, the refrigerator's 5-s query, the scans (6 s
  * and 3 s) and the notices' 3-s auto-hide. Timers due within the jump fire at once (an interval once);
- * everything the app starts afterwards runs in real time again.
+ * everything the app starts afterwards runs in real time again. It also fakes `performance` (its entries come
+ * back empty; a PerformanceObserver still hears the browser's) and `requestAnimationFrame` (on timers, not
+ * frames); CSS animations keep the document's own timeline.
  *
  *   import { expect, passSplash, passTime, test } from './support/time';
  *   test('…', async ({ page }) => {

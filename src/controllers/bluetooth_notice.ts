@@ -55,6 +55,22 @@ export async function explainBluetoothFailure(ble: BleCentral): Promise<boolean>
  * platform has no remedy (the web). Resolves true once Bluetooth was switched on from it, else false.
  */
 export function showBluetoothNotice(ble: BleCentral, obstacle: BleObstacle): Promise<boolean> {
+  // Two actions failing for one cause (a scan and a binding) share the notice already on screen.
+  const open = shown.get(obstacle);
+  if (open && navigation.overlays.some((o) => o.kind === 'dialog' && o.options === open.options))
+    return open.result;
+  const notice = openBluetoothNotice(ble, obstacle);
+  const entry = { options: notice.options, result: notice.result.finally(() => shown.delete(obstacle)) };
+  shown.set(obstacle, entry);
+  return entry.result;
+}
+
+const shown = new Map<BleObstacle, { options: DialogOptions; result: Promise<boolean> }>();
+
+function openBluetoothNotice(
+  ble: BleCentral,
+  obstacle: BleObstacle,
+): { options: DialogOptions; result: Promise<boolean> } {
   const notice = BLUETOOTH_NOTICES[obstacle];
   const action = notice.action && ble.remedies[notice.action.remedy] ? notice.action : undefined;
   let outcome: Promise<boolean> = Promise.resolve(false);
@@ -78,7 +94,7 @@ export function showBluetoothNotice(ble: BleCentral, obstacle: BleObstacle): Pro
       : { caption: 'Ok', color: '#ffffff', action: close },
     ...(action ? { cancel: { caption: 'Cancelar' } } : null),
   };
-  return navigation.showDialog(options).then(() => outcome);
+  return { options, result: navigation.showDialog(options).then(() => outcome) };
 }
 
 async function runRemedy(ble: BleCentral, remedy: keyof BleRemedies): Promise<boolean> {

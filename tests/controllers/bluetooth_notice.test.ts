@@ -189,6 +189,23 @@ describe('pairing', () => {
   });
 });
 
+describe('one notice for one cause', () => {
+  it('Bluetooth going off while a refrigerator binds during a running scan: one notice, not one per failure', async () => {
+    void navigation.push(Screens.deviceList());
+    void navigation.push(Screens.scanDevices());
+    const controller = registry.put(new ScanDevicesController());
+    void controller.scanDevices();
+    await vi.advanceTimersByTimeAsync(1000);
+    const fridge = controller.scanResults.find((r) => r.name === 'AK2-50')!;
+    await controller.register(fridge.device);
+    await vi.advanceTimersByTimeAsync(50);
+    world.env.setAdapterState('off');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(controller.isRegistering).toBe(false);
+    expect(dialogs()).toEqual(['Bluetooth desligado']);
+  });
+});
+
 describe('device list', () => {
   async function openList(): Promise<DeviceListController> {
     const controller = registry.put(new DeviceListController());
