@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as realClock, type Page } from '@playwright/test';
+import { type Page, test as realClock } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { screenTop, signUp } from './devices_helpers';

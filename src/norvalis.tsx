@@ -12,9 +12,9 @@ import { registry } from './core/registry';
 import { lighten, themeVariables } from './norvalis_theme';
 import { services } from './platform/services';
 import { screenCode } from './screens/screens';
-import { loadPickers } from './util/pickers_utils';
 // The splash is the first screen: it comes with the entry rather than after it.
 import Setup from './screens/setup/setup';
+import { loadPickers } from './util/pickers_utils';
 
 const splash = () => screen('Setup', async () => ({ default: Setup }), {});
 registerLoadedScreen('Setup', Setup);

@@ -1,9 +1,9 @@
 // Android launcher icons and splash, drawn from the Norvalis mark in public/assets/images/.
 // Run: node scripts/assets/android-icons.mjs [res-dir]  (default android/app/src/main/res)
-import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { Canvas, rgba, sd } from './lib/raster.mjs';
 import { decodePNG } from './lib/png.mjs';
+import { Canvas, rgba, sd } from './lib/raster.mjs';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 const ARTWORK = join(ROOT, 'public/assets/images/logo_full_white_sf.png');

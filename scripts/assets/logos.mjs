@@ -1,5 +1,5 @@
 // Draws the product logos from a small geometric stroke font defined here.
-import { Canvas, sd, rgba, paths } from './lib/raster.mjs';
+import { Canvas, paths, rgba, sd } from './lib/raster.mjs';
 
 const NAVY = 0x072047;
 const DARK = 0x0a1633;

@@ -1,5 +1,5 @@
 // Renders the sign's picture symbols as LED dot matrices.
-import { Canvas, sd, rgba, paths } from './lib/raster.mjs';
+import { Canvas, paths, rgba, sd } from './lib/raster.mjs';
 import { SYMBOLS } from './symbol-bitmaps.mjs';
 
 export const DOT = 12; // pixel pitch of one LED

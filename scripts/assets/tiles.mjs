@@ -1,5 +1,5 @@
 // Device tile pictures: mid-tone fills with a dark outline so they read on light and navy tiles.
-import { Canvas, sd, rgba, paths, fillOutlined } from './lib/raster.mjs';
+import { Canvas, fillOutlined, paths, rgba, sd } from './lib/raster.mjs';
 
 const S = 280;
 const OUTLINE = rgba(0x1c2833);

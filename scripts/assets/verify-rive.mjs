@@ -1,7 +1,8 @@
 // Loads each splash .riv in headless Chromium with the local Rive web runtime and
 // checks it loads, draws and animates. Screenshots go to /tmp.
+
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { readFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);

@@ -1,7 +1,7 @@
 import { Controller } from '../core/controller';
 import { dateMask, timeMask } from '../core/mask';
 import { closeOverlay, closeScreen, navigation, type ScreenSpec } from '../core/navigation';
-import { type TimeOfDay, TextInput } from '../core/text_input';
+import { TextInput, type TimeOfDay } from '../core/text_input';
 import type { CharacterPayloadModel } from '../models/character_payload_model';
 import { EffectModel } from '../models/effect_model';
 import { FontModel } from '../models/font_model';
@@ -14,7 +14,7 @@ import {
   type Subscription,
 } from '../platform/ble/ble_central';
 import { Screens } from '../screens/screens';
-import { SnackbarUtil } from '../util/snackbar_utils';
+import { roundHalfAway, twoDigits } from '../util/numbers';
 import {
   acceptTyped,
   characterName,
@@ -33,14 +33,14 @@ import {
   passwordBytes,
   ReadBackAssembler,
   readRequest,
-  scheduleRecord,
   SymbolPositionError,
+  scheduleRecord,
   signUnits,
   splitPackages,
   UnencodableCharacterError,
 } from '../util/pannora_codec';
 import { followTextChange, picturesInsideText, removePicture } from '../util/pannora_pictures';
-import { roundHalfAway, twoDigits } from '../util/numbers';
+import { SnackbarUtil } from '../util/snackbar_utils';
 import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';

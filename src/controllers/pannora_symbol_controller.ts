@@ -4,8 +4,8 @@ import { registry } from '../core/registry';
 import { SymbolLocationModel } from '../models/symbol_location_model';
 import { SymbolModel } from '../models/symbol_model';
 import { Screens } from '../screens/screens';
-import { adjustedUnits, INSERT_MARK } from '../util/pannora_adjusted_text';
 import { roundHalfAway } from '../util/numbers';
+import { adjustedUnits, INSERT_MARK } from '../util/pannora_adjusted_text';
 import { PannoraController } from './pannora_controller';
 
 /** The picture picker: which picture, where in the message, and the spaces around it. */

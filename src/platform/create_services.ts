@@ -1,10 +1,10 @@
-import { CapacitorAppearance } from './appearance/capacitor_appearance';
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { CapacitorAppInfo } from './app_info/app_info';
+import { CapacitorAppearance } from './appearance/capacitor_appearance';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
 import { CapacitorLinks } from './links/capacitor_links';
 import type { Services } from './services';
-import { Capacitor, SystemBars } from '@capacitor/core';
 import { PreferencesSettingsStore } from './settings/preferences_settings';
 import { WebSettingsStore } from './settings/web_settings';
 

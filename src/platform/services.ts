@@ -1,5 +1,5 @@
-import type { SystemAppearance } from './appearance/system_appearance';
 import type { AppInfo } from './app_info/app_info';
+import type { SystemAppearance } from './appearance/system_appearance';
 import type { AuthService } from './auth/auth_service';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';

@@ -1,5 +1,5 @@
-import type { BleDevice } from '../platform/ble/ble_central';
 import { type ScreenSpec, screen } from '../core/navigation';
+import type { BleDevice } from '../platform/ble/ble_central';
 
 /** Each screen's code by screen name; the same loader is used for opening and for loading ahead. */
 const code = {

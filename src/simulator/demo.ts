@@ -1,9 +1,9 @@
 import { SimulatedCooler } from './cooler';
 import { SimulatedRefrigerator } from './refrigerator';
+import { SimulatedSign } from './sign';
 import { SimCentral } from './sim_central';
 import { SimEnvironment } from './sim_environment';
 import { SimPeripheral } from './sim_peripheral';
-import { SimulatedSign } from './sign';
 
 export interface DemoWorld {
   env: SimEnvironment;

@@ -8,10 +8,10 @@ import {
   type BleObstacle,
   type BleRemedies,
   type BleService,
+  LatestFeed,
   normalizeUuid,
   type ScanResult,
   type Subscription,
-  LatestFeed,
   ValueStream,
   type WriteOptions,
 } from '../platform/ble/ble_central';

@@ -9,9 +9,9 @@ import { Screens } from '../../src/screens/screens';
 import {
   confirmTopDialog,
   type DeviceWorld,
+  deviceWorldEachTest,
   dialogs,
   openedScreens,
-  deviceWorldEachTest,
 } from '../support/device_world';
 
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ConditionerController } from '../../src/controllers/conditioner_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
-import { COOLER_SERVICE, CoolerUuids, type CoolerPart } from '../../src/simulator/cooler';
+import { type BleClientApi, CapacitorBleCentral } from '../../src/platform/ble/capacitor_central';
+import { COOLER_SERVICE, type CoolerPart, CoolerUuids } from '../../src/simulator/cooler';
+import type { ConditionerReadings } from '../../src/util/conditioner_codec';
 import { advance, coolerWorld, STARTUP_MS } from '../support/conditioner_world';
 import { controllersOnFakeClock } from '../support/fake_clock';
-import { type BleClientApi, CapacitorBleCentral } from '../../src/platform/ble/capacitor_central';
-import type { ConditionerReadings } from '../../src/util/conditioner_codec';
 
 /** The fields one polling cycle decodes, as the controller holds them. */
 const decoded = (c: ConditionerController): ConditionerReadings => ({

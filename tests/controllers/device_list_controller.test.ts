@@ -18,9 +18,9 @@ import { SimulatedCooler } from '../../src/simulator/cooler';
 import {
   confirmTopDialog,
   type DeviceWorld,
+  deviceWorldEachTest,
   dialogs,
   openedScreens,
-  deviceWorldEachTest,
   UID,
 } from '../support/device_world';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PannoraController, PANNORA_CHARACTERISTICS as C } from '../../src/controllers/pannora_controller';
-import { encodeMessage } from '../../src/util/pannora_codec';
-import { registry } from '../../src/core/registry';
+import { PANNORA_CHARACTERISTICS as C, PannoraController } from '../../src/controllers/pannora_controller';
 import { navigation } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
 import { SIGN_SERVICE } from '../../src/simulator/sign';
+import { encodeMessage } from '../../src/util/pannora_codec';
 import { hex, SignWorld, signWorldEachTest } from '../support/sign_world';
 
 describe('PannoraController', () => {

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adjustedUnits } from '../../src/util/pannora_adjusted_text';
-import { clockAndDateRecord, encodeMessage } from '../../src/util/pannora_codec';
 import { PANNORA_CHARACTERISTICS, PannoraController } from '../../src/controllers/pannora_controller';
 import { PannoraSymbolController } from '../../src/controllers/pannora_symbol_controller';
 import { PannoraSymbolListController } from '../../src/controllers/pannora_symbol_list_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
-import { Screens } from '../../src/screens/screens';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
+import { Screens } from '../../src/screens/screens';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
 import { SimPeripheral } from '../../src/simulator/sim_peripheral';
+import { adjustedUnits } from '../../src/util/pannora_adjusted_text';
+import { clockAndDateRecord, encodeMessage } from '../../src/util/pannora_codec';
 
 const C = PANNORA_CHARACTERISTICS;
 

@@ -13,12 +13,12 @@ import {
 } from '../../src/controllers/profile_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
-import { StoreError } from '../../src/platform/store/document_store';
 import { services, setServices } from '../../src/platform/services';
+import { StoreError } from '../../src/platform/store/document_store';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
-import { LateStore } from '../support/late_store';
 import { Screens } from '../../src/screens/screens';
 import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
+import { LateStore } from '../support/late_store';
 
 afterEach(() => {
   vi.restoreAllMocks();

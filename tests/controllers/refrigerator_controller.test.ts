@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
-import { TabSelection } from '../../src/core/tab_selection';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
+import { TabSelection } from '../../src/core/tab_selection';
 import {
   FRIDGE_NOTIFY,
   FRIDGE_SERVICE,
-  SimulatedRefrigerator,
   FRIDGE_WRITE,
+  SimulatedRefrigerator,
 } from '../../src/simulator/refrigerator';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';

@@ -15,14 +15,14 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { type BleCentral, BleError, type ScanResult } from '../../src/platform/ble/ble_central';
 import { Screens } from '../../src/screens/screens';
-import { SimPeripheral } from '../../src/simulator/sim_peripheral';
 import { SimulatedSign } from '../../src/simulator/sign';
+import { SimPeripheral } from '../../src/simulator/sim_peripheral';
 import {
   confirmTopDialog,
   type DeviceWorld,
+  deviceWorldEachTest,
   dialogs,
   openedScreens,
-  deviceWorldEachTest,
   UID,
 } from '../support/device_world';
 

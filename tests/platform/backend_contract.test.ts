@@ -5,7 +5,6 @@ import { LocalAuthService } from '../../src/platform/local/local_auth';
 import { LocalDocumentStore } from '../../src/platform/local/local_store';
 import { type DocumentStore, StoreError } from '../../src/platform/store/document_store';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
-import { LateStore } from '../support/late_store';
 import {
   closeFirebaseClients,
   disableAccount,
@@ -14,6 +13,7 @@ import {
   resetCodesFor,
   within,
 } from '../support/emulators';
+import { LateStore } from '../support/late_store';
 
 // One contract for the embedded services and the Firebase adapters: the app must not notice which one runs.
 

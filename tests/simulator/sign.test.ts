@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SIGN_CHARACTERISTICS as C, SimulatedSign } from '../../src/simulator/sign';
 import { SimCentral, type SimDevice } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
-import { SIGN_CHARACTERISTICS as C, SimulatedSign } from '../../src/simulator/sign';
 
 let env: SimEnvironment;
 let sign: SimulatedSign;

@@ -3,11 +3,11 @@ import { ThemeController } from '../../src/controllers/theme_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { readConfig } from '../../src/platform/config';
+import { RecordingLinks } from '../../src/platform/links/links';
 import { LocalAuthService } from '../../src/platform/local/local_auth';
 import { LocalDocumentStore } from '../../src/platform/local/local_store';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
-import { RecordingLinks } from '../../src/platform/links/links';
 
 let counter = 0;
 

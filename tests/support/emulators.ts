@@ -7,6 +7,7 @@ import {
 } from '../../src/platform/firebase/firebase_services';
 
 export { type EmulatorTarget, emulatorSkipReason, emulatorTarget } from './emulator_target';
+
 import type { EmulatorTarget } from './emulator_target';
 
 /** Fails a call that does not settle in time: failures against an emulator tend to hang rather than throw. */

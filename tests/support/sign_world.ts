@@ -3,9 +3,9 @@ import { PANNORA_CHARACTERISTICS, PannoraController } from '../../src/controller
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { Screens } from '../../src/screens/screens';
+import { SimulatedSign } from '../../src/simulator/sign';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
-import { SimulatedSign } from '../../src/simulator/sign';
 
 export const hex = (bytes: Uint8Array | readonly number[]) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');

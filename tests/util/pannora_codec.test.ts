@@ -1,31 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import {
-  acceptTyped,
-  editedSpan,
-  decodeClockAndDate,
-  decodeGeneralConfig,
-  decodeSchedule,
-  generalConfigRecord,
-  passwordBytes,
-  scheduleRecord,
-  characterName,
-  decodeReadBack,
-  encodeMessage,
-  entryBytes,
-  isDrawable,
-  isPasswordCharacter,
-  packageHeader,
-  readBackBytes,
-  readRequest,
-  SymbolPositionError,
-  signUnits,
-  UnencodableCharacterError,
-  speedByte,
-  splitPackages,
-} from '../../src/util/pannora_codec';
 import type { CharacterPayloadModel } from '../../src/models/character_payload_model';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
+import {
+  acceptTyped,
+  characterName,
+  decodeClockAndDate,
+  decodeGeneralConfig,
+  decodeReadBack,
+  decodeSchedule,
+  editedSpan,
+  encodeMessage,
+  entryBytes,
+  generalConfigRecord,
+  isDrawable,
+  isPasswordCharacter,
+  packageHeader,
+  passwordBytes,
+  readBackBytes,
+  readRequest,
+  SymbolPositionError,
+  scheduleRecord,
+  signUnits,
+  speedByte,
+  splitPackages,
+  UnencodableCharacterError,
+} from '../../src/util/pannora_codec';
 
 const hex = (bytes: Uint8Array | number[]) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');

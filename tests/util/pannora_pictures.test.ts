@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMessage } from '../../src/util/pannora_codec';
-import { followTextChange, picturesInsideText, removePicture } from '../../src/util/pannora_pictures';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
+import { encodeMessage } from '../../src/util/pannora_codec';
+import { followTextChange, picturesInsideText, removePicture } from '../../src/util/pannora_pictures';
 
 const catalogue = SymbolModel.getDefaultList();
 /** Picture n of the catalogue's size-6 group, shown as its key. */

@@ -1,7 +1,8 @@
 // Minimal PNG writer (RGBA8, no filtering) and reader (8-bit) built on node:zlib.
-import { deflateSync, inflateSync } from 'node:zlib';
+
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { deflateSync, inflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);

@@ -1,4 +1,4 @@
-import { type SystemBarsStyleOptions, SystemBarsStyle } from '@capacitor/core';
+import { SystemBarsStyle, type SystemBarsStyleOptions } from '@capacitor/core';
 import type { ThemeMode } from '../../norvalis_theme';
 import { STARTUP_THEME_KEY, type SystemAppearance } from './system_appearance';
 

@@ -1,5 +1,5 @@
-import { BleClient, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { BleClient, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { Listeners } from '../../core/listeners';
 import {
   type AdapterState,
@@ -10,10 +10,10 @@ import {
   type BleObstacle,
   type BleRemedies,
   type BleService,
+  LatestFeed,
   normalizeUuid,
   type ScanResult,
   type Subscription,
-  LatestFeed,
   ValueStream,
   type WriteOptions,
 } from './ble_central';

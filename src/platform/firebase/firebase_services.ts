@@ -12,8 +12,8 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
-  updateProfile,
   type User,
+  updateProfile,
 } from 'firebase/auth';
 import {
   arrayRemove,
@@ -34,13 +34,13 @@ import {
 import type { Subscription } from '../../core/listeners';
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
 import { type AppConfig, ConfigError } from '../config';
-import { TimedDocumentStore } from '../store/timed_store';
 import {
   type DocumentData,
   type DocumentStore,
   type QueryDocument,
   StoreError,
 } from '../store/document_store';
+import { TimedDocumentStore } from '../store/timed_store';
 
 export interface FirebaseServiceOptions {
   /** Name of the Firebase app instance; a second name gives an independent client (tests). */

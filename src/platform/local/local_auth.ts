@@ -1,7 +1,7 @@
 import { Listeners, type Subscription } from '../../core/listeners';
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
 import { IdbDatabase } from './idb';
-import { hashPassword, PBKDF2_ITERATIONS, type PasswordHash, verifyPassword } from './password_hash';
+import { hashPassword, type PasswordHash, PBKDF2_ITERATIONS, verifyPassword } from './password_hash';
 
 interface AccountRecord {
   uid: string;

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { acceptsCommands } from '../../controllers/appliance_link';
 import {
-  type ConditionerLink,
   ConditionerController,
+  type ConditionerLink,
   SLEEP_CHOICES,
 } from '../../controllers/conditioner_controller';
 import { navigation } from '../../core/navigation';

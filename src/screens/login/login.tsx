@@ -1,8 +1,8 @@
 import { mailOutline } from 'ionicons/icons';
 import { LoginController } from '../../controllers/login_controller';
 import { useController } from '../../core/react';
-import { AppLogo } from '../components/app_logo';
 import { Page } from '../components/app_bar';
+import { AppLogo } from '../components/app_logo';
 import { CustomPasswordFormField } from '../components/custom_password_form_field';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';

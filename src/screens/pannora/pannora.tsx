@@ -7,8 +7,8 @@ import { AppBar, Page } from '../components/app_bar';
 import { LinkGate } from '../components/appliance_parts';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
 import { MessageTile } from './components/message_tile';
-import { SignLinkLine } from './components/sign_link_line';
 import { FourWayArrowsIcon, GearIcon, MoveDownIcon, TextSymbolIcon } from './components/sign_icons';
+import { SignLinkLine } from './components/sign_link_line';
 import './pannora.css';
 
 /** Scroll directions by code: the button's label and the sheet's row. */

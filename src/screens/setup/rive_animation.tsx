@@ -1,4 +1,4 @@
-import { Layout, Fit, Rive, RuntimeLoader } from '@rive-app/canvas-lite';
+import { Fit, Layout, Rive, RuntimeLoader } from '@rive-app/canvas-lite';
 import wasmUrl from '@rive-app/canvas-lite/rive.wasm?url';
 import { useEffect, useRef } from 'react';
 

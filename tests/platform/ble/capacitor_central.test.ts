@@ -1,18 +1,18 @@
 import type { ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleError } from '../../../src/platform/ble/ble_central';
-import {
-  type BleClientApi,
-  CapacitorBleCentral,
-  toBleError,
-  type PhonePlatform,
-} from '../../../src/platform/ble/capacitor_central';
 import { DeviceListController } from '../../../src/controllers/device_list_controller';
 import { ScanDevicesController } from '../../../src/controllers/scan_devices_controller';
 import { navigation } from '../../../src/core/navigation';
 import { registry } from '../../../src/core/registry';
 import { DeviceModel } from '../../../src/models/device_model';
-import { confirmTopDialog, dialogs, deviceWorldEachTest } from '../../support/device_world';
+import { BleError } from '../../../src/platform/ble/ble_central';
+import {
+  type BleClientApi,
+  CapacitorBleCentral,
+  type PhonePlatform,
+  toBleError,
+} from '../../../src/platform/ble/capacitor_central';
+import { confirmTopDialog, deviceWorldEachTest, dialogs } from '../../support/device_world';
 
 describe('CapacitorBleCentral', () => {
   const SERVICE = '00001234-0000-1000-8000-00805f9b34fb';
