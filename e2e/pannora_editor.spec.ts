@@ -1,35 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
-import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { type AppHooks, topScreen as top } from './support/app';
 import { shot } from './support/shots';
-import { expectThemed, startInTheme, type Theme } from './support/theme';
-import { expect, NOTICE_MS, passSplash, passTime, test } from './support/time';
+import { openEditor, openSign } from './support/sign';
+import { expectThemed } from './support/theme';
+import { expect, NOTICE_MS, passTime, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
-
-async function openSign(page: Page, theme: Theme = 'light') {
-  await startInTheme(page, theme);
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(top(page, 'Login')).toBeVisible();
-  await page.evaluate(() => {
-    const w = window as unknown as Win;
-    void w.__norvalis.navigation.push(
-      w.__norvalis.Screens.pannora(w.__norvalisSim.central.device(w.__norvalisSim.sign.id)),
-    );
-  });
-  const screen = top(page, 'Pannora');
-  await expect(screen.getByTestId('link-state')).toHaveCount(0);
-  return screen;
-}
-
-async function openEditor(page: Page, home: Locator, n: number) {
-  await home.getByRole('button', { name: `Editar Mensagem ${n}`, exact: true }).click();
-  const editor = top(page, 'PannoraMessage');
-  await expect(editor.getByRole('heading')).toHaveText(`Mensagem #${n}`);
-  return editor;
-}
 
 const sign = (page: Page) =>
   page.evaluate(() => {
@@ -71,7 +48,7 @@ async function placeSymbol(
 test('writes a message with two pictures and spaces, reads it back, sets its timer, then the clock, date and password', async ({
   page,
 }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   let editor = await openEditor(page, home, 4);
   await editor.getByLabel('Mensagem').fill('Oi sol');
 
@@ -152,7 +129,7 @@ test('writes a message with two pictures and spaces, reads it back, sets its tim
 });
 
 test('an incomplete date keeps the settings screen open with a notice', async ({ page }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   await home.getByRole('button', { name: 'Configurações' }).click();
   const settings = top(page, 'PannoraSettings');
   await settings.getByRole('textbox', { name: /^Data do Pannora/ }).fill('0903');
@@ -201,7 +178,7 @@ for (const theme of ['light', 'dark'] as const) {
 }
 
 test('the preview shrinks to fit: one line below 26 units, up to three from 26 on', async ({ page }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   const editor = await openEditor(page, home, 5);
   for (const [text, maxLines] of [
     ['abcdefghijklmnopqrstuvwx', 1],
@@ -224,7 +201,7 @@ test('the preview shrinks to fit: one line below 26 units, up to three from 26 o
 });
 
 test('the message field takes at most 254 characters', async ({ page }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   const editor = await openEditor(page, home, 6);
   const field = editor.getByLabel('Mensagem');
   await field.fill('a'.repeat(254));
@@ -236,7 +213,7 @@ test('the message field takes at most 254 characters', async ({ page }) => {
 test('dragging the mark across a 254-character message moves only the mark; the size stays fitted', async ({
   page,
 }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   const editor = await openEditor(page, home, 7);
   const text = 'Promoção de verão: sorvete em dobro até as 18h! '.repeat(6).slice(0, 254);
   await editor.getByLabel('Mensagem').fill(text);

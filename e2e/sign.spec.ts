@@ -1,30 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
-import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { type AppHooks, topScreen as top } from './support/app';
 import { shot } from './support/shots';
-import { expectThemed, startInTheme, type Theme } from './support/theme';
-import { expect, POLL_MS, passSplash, passTime, test } from './support/time';
+import { openSign } from './support/sign';
+import { expectThemed } from './support/theme';
+import { expect, POLL_MS, passTime, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
-
-/** Opens the sign's home screen on the simulated sign, over the sign-in screen. */
-async function openSign(page: Page, theme?: Theme) {
-  if (theme) await startInTheme(page, theme);
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(top(page, 'Login')).toBeVisible();
-  await page.evaluate(() => {
-    const w = window as unknown as Win;
-    void w.__norvalis.navigation.push(
-      w.__norvalis.Screens.pannora(w.__norvalisSim.central.device(w.__norvalisSim.sign.id)),
-    );
-  });
-  const screen = top(page, 'Pannora');
-  await expect(screen).toBeVisible();
-  await expect(screen.getByTestId('link-state')).toHaveCount(0);
-  return screen;
-}
 
 const signState = (page: Page) =>
   page.evaluate(() => {

@@ -1,35 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
-import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { type AppHooks, topScreen as top } from './support/app';
 import { shot } from './support/shots';
-import { expectThemed, startInTheme, type Theme } from './support/theme';
-import { afterEffects, expect, NOTICE_MS, passSplash, passTime, test } from './support/time';
+import { openEditor, openSign } from './support/sign';
+import { expectThemed } from './support/theme';
+import { afterEffects, expect, NOTICE_MS, passTime, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
-
-async function openSign(page: Page, theme: Theme = 'light') {
-  await startInTheme(page, theme);
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(top(page, 'Login')).toBeVisible();
-  await page.evaluate(() => {
-    const w = window as unknown as Win;
-    void w.__norvalis.navigation.push(
-      w.__norvalis.Screens.pannora(w.__norvalisSim.central.device(w.__norvalisSim.sign.id)),
-    );
-  });
-  const screen = top(page, 'Pannora');
-  await expect(screen.getByTestId('link-state')).toHaveCount(0);
-  return screen;
-}
-
-async function openEditor(page: Page, home: Locator, n: number) {
-  await home.getByRole('button', { name: `Editar Mensagem ${n}`, exact: true }).click();
-  const editor = top(page, 'PannoraMessage');
-  await expect(editor.getByRole('heading')).toHaveText(`Mensagem #${n}`);
-  return editor;
-}
 
 const stored = (page: Page, n: number) =>
   page.evaluate(
@@ -68,7 +45,7 @@ const notice = (page: Page) => page.locator('.nv-notice');
 test('a character the sign cannot draw is refused at the field with a hint, and never sent', async ({
   page,
 }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   const editor = await openEditor(page, home, 4);
   const field = editor.getByLabel('Mensagem');
   await field.pressSequentially('5€!');
@@ -95,7 +72,7 @@ test('a character the sign cannot draw is refused at the field with a hint, and 
 test('a picture after the text follows when the text before it is deleted, and the send works', async ({
   page,
 }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   const editor = await openEditor(page, home, 5);
   const field = editor.getByLabel('Mensagem');
   await field.fill('Oi sol');
@@ -122,7 +99,7 @@ test('a picture after the text follows when the text before it is deleted, and t
 test('removing an earlier picture moves the later one up; the field unlocks and the send works', async ({
   page,
 }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   const editor = await openEditor(page, home, 6);
   await editor.getByLabel('Mensagem').fill('ab');
   for (const position of ['0', '3']) {
@@ -145,7 +122,7 @@ test('removing an earlier picture moves the later one up; the field unlocks and 
 });
 
 test('a double click opens one screen, and back leads where the user started', async ({ page }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   await home.getByRole('button', { name: 'Configurações' }).dblclick();
   const settings = top(page, 'PannoraSettings');
   await expect(settings.getByRole('textbox', { name: /^Data do Pannora/ })).toBeVisible();
@@ -174,7 +151,7 @@ test('a double click opens one screen, and back leads where the user started', a
 });
 
 test('the sign password refuses a character without its own byte, with a hint', async ({ page }) => {
-  const home = await openSign(page);
+  const home = await openSign(page, 'light');
   await home.getByRole('button', { name: 'Configurações' }).click();
   const settings = top(page, 'PannoraSettings');
   await settings.getByRole('button', { name: 'Alterar senha' }).click();
