@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { signUp } from './devices_helpers';
-import { topScreen, waitForApp } from './support/app';
+import { topScreen } from './support/app';
 import { shot } from './support/shots';
+import { startAtSignIn } from './support/start';
 import { expectThemed, startInTheme, type Theme } from './support/theme';
-import { expect, POLL_MS, passSplash, passTime, passTimeUntil, test } from './support/time';
+import { expect, POLL_MS, passTime, passTimeUntil, test } from './support/time';
 
 interface SimCooler {
   id: string;
@@ -29,10 +30,7 @@ interface Hooks {
 
 async function openCooler(page: Page, theme: Theme = 'light') {
   await startInTheme(page, theme);
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(topScreen(page, 'Login')).toBeVisible();
+  await startAtSignIn(page);
   await page.evaluate(() => {
     const w = window as unknown as Hooks;
     const sim = w.__norvalisSim;

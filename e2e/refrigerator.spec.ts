@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { topScreen, waitForApp } from './support/app';
+import { topScreen } from './support/app';
 import { shot } from './support/shots';
+import { startAtSignIn } from './support/start';
 import { expectThemed, startInTheme, type Theme } from './support/theme';
-import { expect, POLL_MS, passSplash, passTimeUntil, test } from './support/time';
+import { expect, POLL_MS, passTimeUntil, test } from './support/time';
 
 interface Hooks {
   __norvalis: {
@@ -27,10 +28,7 @@ type Fridge = Hooks['__norvalisSim']['refrigerator'];
 
 async function openRefrigerator(page: Page, theme: Theme = 'light') {
   await startInTheme(page, theme);
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(topScreen(page, 'Login')).toBeVisible();
+  await startAtSignIn(page);
   await page.evaluate(() => {
     const w = window as unknown as Hooks;
     const sim = w.__norvalisSim;

@@ -1,5 +1,6 @@
-import { topScreen, waitForApp } from './support/app';
-import { expect, POLL_MS, passSplash, passTime, passTimeUntil, test } from './support/time';
+import { topScreen } from './support/app';
+import { startAtSignIn } from './support/start';
+import { expect, POLL_MS, passTime, passTimeUntil, test } from './support/time';
 
 interface Sim {
   central: { device(id: string): unknown };
@@ -13,10 +14,7 @@ type Win = {
 test('a reported set temperature of 128 is shown as reported, and only minus steps toward the range', async ({
   page,
 }) => {
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(topScreen(page, 'Login')).toBeVisible();
+  await startAtSignIn(page);
   await page.evaluate(() => {
     const w = window as unknown as Win;
     w.__norvalis.navigation.push(

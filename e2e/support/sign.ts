@@ -1,18 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoWorld } from '../../src/simulator/demo';
-import { type AppHooks, topScreen as top, waitForApp } from './app';
+import { type AppHooks, topScreen as top } from './app';
+import { startAtSignIn } from './start';
 import { startInTheme, type Theme } from './theme';
-import { expect, passSplash } from './time';
+import { expect } from './time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
 /** Opens the sign's home screen on the simulated sign, over the sign-in screen; in `theme` when given. */
 export async function openSign(page: Page, theme?: Theme): Promise<Locator> {
   if (theme) await startInTheme(page, theme);
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(top(page, 'Login')).toBeVisible();
+  await startAtSignIn(page);
   await page.evaluate(() => {
     const w = window as unknown as Win;
     void w.__norvalis.navigation.push(
