@@ -207,7 +207,7 @@ async function tapToContent(page, tap, name) {
     window.__benchOpen = new Promise((resolve) => {
       const nav = window.__norvalis.navigation;
       let openedAt = null;
-      const stopWatching = nav.subscribe(() => {
+      const watching = nav.subscribe(() => {
         if (openedAt === null && nav.top?.spec.name === screen) openedAt = performance.now();
       });
       addEventListener(
@@ -220,7 +220,7 @@ async function tapToContent(page, tap, name) {
               // This frame paints it: read the clock once the frame is done.
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
-                stopWatching();
+                watching.cancel();
                 const now = performance.now();
                 resolve({ drawn: now - tappedAt, opened: openedAt - tappedAt, fromOpen: now - openedAt });
               };
