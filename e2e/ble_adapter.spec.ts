@@ -1,8 +1,6 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type CDPSession, expect, test } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { buildBleFixture, serveBleFixture } from './support/ble_fixture';
 
 // The phone adapter's GATT paths against Chromium's Bluetooth emulation (the plugin's web build uses
 // Web Bluetooth). Scanning cannot be tested this way: requestLEScan needs a real radio in headless Chromium.
@@ -27,18 +25,7 @@ test.use({
 });
 
 test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    root: fileURLToPath(new URL('./fixtures', import.meta.url)),
-    base: '/ble-fixture/',
-    build: {
-      outDir: FIXTURE_DIR,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: fileURLToPath(new URL('./fixtures/ble_adapter.html', import.meta.url)) },
-    },
-  });
+  await buildBleFixture(FIXTURE_DIR);
 });
 
 interface Operation {
@@ -55,10 +42,7 @@ test('connect, discover, read, write both ways, notifications and a dropped link
   page,
   browser,
 }) => {
-  await page.route('**/ble-fixture/**', (route) => {
-    const path = new URL(route.request().url()).pathname.replace('/ble-fixture/', '') || 'ble_adapter.html';
-    return route.fulfill({ path: join(FIXTURE_DIR, path) });
-  });
+  await serveBleFixture(page, FIXTURE_DIR);
 
   const bt: CDPSession = await browser.newBrowserCDPSession();
   await bt.send('BluetoothEmulation.disable').catch(() => {});

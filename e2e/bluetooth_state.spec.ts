@@ -1,9 +1,7 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Page, test as realClock } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { screenTop, signUp } from './devices_helpers';
+import { buildBleFixture, serveBleFixture } from './support/ble_fixture';
 import { expect, passTimeUntil, test } from './support/time';
 
 // Web Bluetooth for the adapter's own tests at the end; the simulated world does not mind it.
@@ -112,26 +110,12 @@ test('Bluetooth going off while the refrigerator binds: the spinner ends with th
 realClock.describe("the phone adapter on the plugin's web build", () => {
   const FIXTURE_DIR = '/tmp/norvalis-bluetooth-state-fixture';
   realClock.beforeAll(async () => {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      root: fileURLToPath(new URL('./fixtures', import.meta.url)),
-      base: '/ble-fixture/',
-      build: {
-        outDir: FIXTURE_DIR,
-        emptyOutDir: true,
-        target: 'es2022',
-        rollupOptions: { input: fileURLToPath(new URL('./fixtures/ble_adapter.html', import.meta.url)) },
-      },
-    });
+    await buildBleFixture(FIXTURE_DIR);
   });
 
   // The web cannot switch Bluetooth on nor open settings: the notice is all it gets.
   realClock('prepare() says what stands in the way, with no remedies', async ({ page, browser }) => {
-    await page.route('**/ble-fixture/**', (route) => {
-      const path = new URL(route.request().url()).pathname.replace('/ble-fixture/', '') || 'ble_adapter.html';
-      return route.fulfill({ path: join(FIXTURE_DIR, path) });
-    });
+    await serveBleFixture(page, FIXTURE_DIR);
     // One session for both radios: the emulation may be switched only by the session that started it.
     const bt = await browser.newBrowserCDPSession();
     for (const [radio, expected] of [
