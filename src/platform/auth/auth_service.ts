@@ -1,4 +1,5 @@
 import type { Subscription } from '../../core/listeners';
+import { ServiceError } from '../service_error';
 
 export interface AuthUser {
   readonly uid: string;
@@ -7,14 +8,8 @@ export interface AuthUser {
 }
 
 /** A failure of the authentication service; `code` is the service's code without any "auth/" prefix. */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = 'AuthError';
-  }
+export class AuthError extends ServiceError {
+  override name = 'AuthError';
 }
 
 export function isAuthError(error: unknown): error is AuthError {

@@ -1,6 +1,7 @@
 export type AdapterState = 'unknown' | 'on' | 'off' | 'unavailable' | 'unauthorized';
 
 import { Listeners, type Subscription } from '../../core/listeners';
+import { ServiceError } from '../service_error';
 
 export type { Subscription };
 
@@ -96,14 +97,10 @@ export interface BleCharacteristic {
 }
 
 /** Errors raised by BLE adapters. */
-export class BleError extends Error {
-  constructor(
-    readonly code: 'timeout' | 'disconnected' | 'busy' | 'refused' | 'not-found' | 'unavailable' | 'failed',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'BleError';
-  }
+export class BleError extends ServiceError<
+  'timeout' | 'disconnected' | 'busy' | 'refused' | 'not-found' | 'unavailable' | 'failed'
+> {
+  override name = 'BleError';
 }
 
 /** Lower-case 36-character form of a 128-bit UUID text; 16- and 32-bit short forms are widened. */

@@ -1,3 +1,5 @@
+import { ServiceError } from '../service_error';
+
 export type DocumentData = Record<string, unknown>;
 
 export interface QueryDocument {
@@ -9,14 +11,8 @@ export interface QueryDocument {
  * A failure of the document store, with the service's code (e.g. "not-found", "permission-denied"), or
  * "unconfirmed": a write whose outcome is unknown (no answer in time and no read-back showing it).
  */
-export class StoreError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = 'StoreError';
-  }
+export class StoreError extends ServiceError {
+  override name = 'StoreError';
 }
 
 export const UNCONFIRMED = 'unconfirmed';
