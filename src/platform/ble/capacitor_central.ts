@@ -465,19 +465,21 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
-  async openAppSettings(): Promise<void> {
-    if (!this.remedies.openAppSettings) throw new BleError('unavailable', 'No app settings here');
-    try {
-      await this._client.openAppSettings();
-    } catch (error) {
-      throw toBleError(error);
-    }
+  openAppSettings(): Promise<void> {
+    return this._openSettings('openAppSettings', 'No app settings here');
   }
 
-  async openLocationSettings(): Promise<void> {
-    if (!this.remedies.openLocationSettings) throw new BleError('unavailable', 'No location settings here');
+  openLocationSettings(): Promise<void> {
+    return this._openSettings('openLocationSettings', 'No location settings here');
+  }
+
+  private async _openSettings(
+    page: 'openAppSettings' | 'openLocationSettings',
+    missing: string,
+  ): Promise<void> {
+    if (!this.remedies[page]) throw new BleError('unavailable', missing);
     try {
-      await this._client.openLocationSettings();
+      await this._client[page]();
     } catch (error) {
       throw toBleError(error);
     }

@@ -59,12 +59,7 @@ export class TimedDocumentStore implements DocumentStore {
   }
 
   merge(collection: string, id: string, fields: DocumentData): Promise<void> {
-    return this._write(
-      () => this._inner.merge(collection, id, fields),
-      collection,
-      id,
-      (doc) => holds(doc, fields),
-    );
+    return this._writeFields('merge', collection, id, fields);
   }
 
   mergeArrayUnion(
@@ -86,12 +81,7 @@ export class TimedDocumentStore implements DocumentStore {
   }
 
   update(collection: string, id: string, fields: DocumentData): Promise<void> {
-    return this._write(
-      () => this._inner.update(collection, id, fields),
-      collection,
-      id,
-      (doc) => holds(doc, fields),
-    );
+    return this._writeFields('update', collection, id, fields);
   }
 
   arrayRemove(collection: string, id: string, field: string, element: unknown): Promise<void> {
@@ -109,6 +99,21 @@ export class TimedDocumentStore implements DocumentStore {
     const outcome = await this._within(Promise.resolve().then(work), this._deadlineMs);
     if (outcome.settled) return outcome.value;
     throw new StoreError('deadline-exceeded', 'The store did not answer in time');
+  }
+
+  /** A merge or an update: landed once the document holds every written field. */
+  private _writeFields(
+    kind: 'merge' | 'update',
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<void> {
+    return this._write(
+      () => this._inner[kind](collection, id, fields),
+      collection,
+      id,
+      (doc) => holds(doc, fields),
+    );
   }
 
   private async _write(
