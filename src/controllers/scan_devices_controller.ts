@@ -89,6 +89,19 @@ function signedInUid(): string {
 }
 
 /** Scans for the appliances we know, and pairs and stores the one the user taps. */
+
+/** A step of the pairing that waits for "Ok": a tap outside does not close it. */
+function showOkDialog(title: string, text: string, onOk: () => void, onBack?: () => void): Promise<void> {
+  return navigation.showDialog({
+    title,
+    text,
+    radius: 8,
+    barrierDismissible: false,
+    confirm: { caption: 'Ok', color: '#ffffff', action: onOk },
+    onBack,
+  });
+}
+
 export class ScanDevicesController extends Controller {
   readonly scanResults: ScanResult[] = [];
   isScanning = false;
@@ -254,30 +267,22 @@ export class ScanDevicesController extends Controller {
     if (this._pairing === device) this._pairing = null;
     if (this.isClosed) return;
     if (refrigerator) {
-      void navigation.showDialog({
-        title: 'Confirmar conexão!',
-        text: 'Pressione o botão de configuração da sua geladeira para confirmar a conexão!',
-        radius: 8,
-        barrierDismissible: false,
-        confirm: { caption: 'Ok', color: '#ffffff', action: () => navigation.back() },
-      });
+      void showOkDialog(
+        'Confirmar conexão!',
+        'Pressione o botão de configuração da sua geladeira para confirmar a conexão!',
+        () => navigation.back(),
+      );
     }
-    void navigation.showDialog({
-      title: 'Dispositivo adicionado!',
-      text: 'Você já pode utilizar seu dispositivo a partir da lista no menu inicial',
-      radius: 8,
-      barrierDismissible: false,
-      confirm: {
-        caption: 'Ok',
-        color: '#ffffff',
-        action: () => {
-          this.isRegistering = false;
-          this.update();
-          navigation.back();
-          navigation.back();
-        },
+    void showOkDialog(
+      'Dispositivo adicionado!',
+      'Você já pode utilizar seu dispositivo a partir da lista no menu inicial',
+      () => {
+        this.isRegistering = false;
+        this.update();
+        navigation.back();
+        navigation.back();
       },
-    });
+    );
   }
 
   /** The appliance could not be stored, or it is unknown whether it was: say so and end the spinner. */
@@ -300,22 +305,16 @@ export class ScanDevicesController extends Controller {
     if (!(await this._withinBindLimit(this._sendBind(device)))) return;
     if (this.isClosed) return;
     let confirmed = false;
-    await navigation.showDialog({
-      title: 'Confirmar conexão com o app!',
-      text: 'Pressione o botão de configuração da sua geladeira para confirmar a conexão com o app e depois clique em ok!',
-      radius: 8,
-      barrierDismissible: false,
-      confirm: {
-        caption: 'Ok',
-        color: '#ffffff',
-        action: () => {
-          confirmed = true;
-          navigation.back();
-        },
+    await showOkDialog(
+      'Confirmar conexão com o app!',
+      'Pressione o botão de configuração da sua geladeira para confirmar a conexão com o app e depois clique em ok!',
+      () => {
+        confirmed = true;
+        navigation.back();
       },
       // Back answers the question with no: the binding was not confirmed.
-      onBack: () => {},
-    });
+      () => {},
+    );
     if (this.isClosed) return;
     if (!confirmed) {
       this._cancelPairing(device);
