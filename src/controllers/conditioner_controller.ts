@@ -5,6 +5,7 @@ import {
   type BleCharacteristic,
   type BleDevice,
   type BleService,
+  characteristicName,
   normalizeUuid,
   type Subscription,
 } from '../platform/ble/ble_central';
@@ -397,29 +398,8 @@ export class ConditionerController extends Controller {
   }
 
   private _keep(characteristic: BleCharacteristic): void {
-    switch (normalizeUuid(characteristic.uuid)) {
-      case ConditionerUuids.firmware:
-        this._firmwareCharacteristic = characteristic;
-        break;
-      case ConditionerUuids.time:
-        this._timeCharacteristic = characteristic;
-        break;
-      case ConditionerUuids.sleep:
-        this._sleepCharacteristic = characteristic;
-        break;
-      case ConditionerUuids.alarm:
-        this._alarmCharacteristic = characteristic;
-        break;
-      case ConditionerUuids.fanSpeed:
-        this._fanSpeedCharacteristic = characteristic;
-        break;
-      case ConditionerUuids.lights:
-        this._lightsCharacteristic = characteristic;
-        break;
-      case ConditionerUuids.backlight:
-        this._backlightCharacteristic = characteristic;
-        break;
-    }
+    const name = characteristicName(ConditionerUuids, characteristic);
+    if (name) this[`_${name}Characteristic`] = characteristic;
   }
 
   private _require(characteristic: BleCharacteristic | undefined): BleCharacteristic {

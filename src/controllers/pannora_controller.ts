@@ -10,6 +10,7 @@ import {
   type BleCharacteristic,
   type BleDevice,
   type BleService,
+  characteristicName,
   normalizeUuid,
   type Subscription,
 } from '../platform/ble/ble_central';
@@ -347,28 +348,9 @@ export class PannoraController extends Controller {
   }
 
   private _keepCharacteristic(c: BleCharacteristic): boolean {
-    switch (normalizeUuid(c.uuid)) {
-      case PANNORA_CHARACTERISTICS.pannora:
-        this._pannoraCharacteristic = c;
-        return true;
-      case PANNORA_CHARACTERISTICS.messageHourConfig:
-        this._messageHourConfigCharacteristic = c;
-        return true;
-      case PANNORA_CHARACTERISTICS.messageConfig:
-        this._messageConfigCharacteristic = c;
-        return true;
-      case PANNORA_CHARACTERISTICS.message:
-        this._messageCharacteristic = c;
-        return true;
-      case PANNORA_CHARACTERISTICS.editPassword:
-        this._editPasswordCharacteristic = c;
-        return true;
-      case PANNORA_CHARACTERISTICS.editDateTime:
-        this._editDateTimeCharacteristic = c;
-        return true;
-      default:
-        return false;
-    }
+    const name = characteristicName(PANNORA_CHARACTERISTICS, c);
+    if (name) this[`_${name}Characteristic`] = c;
+    return name !== undefined;
   }
 
   /**

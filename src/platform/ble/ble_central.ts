@@ -111,6 +111,15 @@ export function normalizeUuid(uuid: string): string {
   return u;
 }
 
+/** The name a table of characteristic UUIDs gives this characteristic, if it is one of them. */
+export function characteristicName<Name extends string>(
+  uuids: Readonly<Record<Name, string>>,
+  characteristic: BleCharacteristic,
+): Name | undefined {
+  const uuid = normalizeUuid(characteristic.uuid);
+  return (Object.keys(uuids) as Name[]).find((name) => uuids[name] === uuid);
+}
+
 /** A feed that holds its latest value: a new listener gets it at once, then every later one. */
 export class LatestFeed<T> {
   private readonly _listeners = new Listeners<[T]>();
