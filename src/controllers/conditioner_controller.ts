@@ -232,18 +232,21 @@ export class ConditionerController extends Controller {
     if (this.isClosed) return 'closed';
     console.log('CALLING UPDATE DATA');
     try {
-      const fan = await this._readText(this._fanSpeedCharacteristic);
-      if (fan === null) return 'closed';
-      const lights = await this._readText(this._lightsCharacteristic);
-      if (lights === null) return 'closed';
-      const sleep = await this._readText(this._sleepCharacteristic);
-      if (sleep === null) return 'closed';
-      const alarm = await this._readText(this._alarmCharacteristic);
-      if (alarm === null) return 'closed';
-      const clock = await this._readText(this._timeCharacteristic);
-      if (clock === null) return 'closed';
-      const backlight = await this._readText(this._backlightCharacteristic);
-      if (backlight === null) return 'closed';
+      // One after another, in this order: the alarm is read though nothing shows it.
+      const texts: string[] = [];
+      for (const characteristic of [
+        this._fanSpeedCharacteristic,
+        this._lightsCharacteristic,
+        this._sleepCharacteristic,
+        this._alarmCharacteristic,
+        this._timeCharacteristic,
+        this._backlightCharacteristic,
+      ]) {
+        const text = await this._readText(characteristic);
+        if (text === null) return 'closed';
+        texts.push(text);
+      }
+      const [fan, lights, sleep, , clock, backlight] = texts;
       this._decode(fan, lights, sleep, clock, backlight);
     } catch (error) {
       if (this.isClosed) return 'closed';

@@ -155,12 +155,7 @@ export class PannoraController extends Controller {
   /** The "Reconectar" of the link line: runs the set-up again on this controller, screens staying as they are. */
   async reconnect(): Promise<void> {
     if (this.isClosed || this._settingUp) return;
-    if (this.updateTimer !== null) clearInterval(this.updateTimer);
-    this.updateTimer = null;
-    this.messageStream?.cancel();
-    this.messageStream = null;
-    this._scheduleStream?.cancel();
-    this._scheduleStream = null;
+    this._stopReading();
     // Asked for by the user, so it ends: a sign out of reach says so again after a while.
     await this._setUp({ timeoutMs: RECONNECT_LIMIT_MS });
   }
@@ -308,14 +303,9 @@ export class PannoraController extends Controller {
   }
 
   override onClose(): void {
-    if (this.updateTimer !== null) clearInterval(this.updateTimer);
-    this.updateTimer = null;
+    this._stopReading();
     this._connectionStream?.cancel();
     this._connectionStream = null;
-    this.messageStream?.cancel();
-    this.messageStream = null;
-    this._scheduleStream?.cancel();
-    this._scheduleStream = null;
     if (this.device.isConnected)
       this._messageCharacteristic
         ?.setNotifyValue(false)
@@ -343,6 +333,16 @@ export class PannoraController extends Controller {
   }
 
   /** Closed, or not answering: then the command is not sent and the user is told. */
+  /** Ends the clock poll and both value subscriptions; set-up opens them again. */
+  private _stopReading(): void {
+    if (this.updateTimer !== null) clearInterval(this.updateTimer);
+    this.updateTimer = null;
+    this.messageStream?.cancel();
+    this.messageStream = null;
+    this._scheduleStream?.cancel();
+    this._scheduleStream = null;
+  }
+
   private _refused(): boolean {
     return this.isClosed || this.link.refuse();
   }
