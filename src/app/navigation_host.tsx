@@ -1,5 +1,6 @@
 import { informationCircle } from 'ionicons/icons';
 import {
+  type AriaAttributes,
   type ComponentType,
   type CSSProperties,
   lazy,
@@ -143,25 +144,14 @@ export function NavigationHost({
           </div>
         );
       })}
-      {state.overlays.map((overlay, index) =>
-        overlay.kind === 'dialog' ? (
-          <Dialog
-            key={overlay.id}
-            id={overlay.id}
-            options={overlay.options}
-            nav={nav}
-            isTop={index === topOverlay}
-          />
+      {state.overlays.map((overlay, index) => {
+        const layer = { id: overlay.id, nav, isTop: index === topOverlay };
+        return overlay.kind === 'dialog' ? (
+          <Dialog key={overlay.id} {...layer} options={overlay.options} />
         ) : (
-          <Sheet
-            key={overlay.id}
-            id={overlay.id}
-            options={overlay.options}
-            nav={nav}
-            isTop={index === topOverlay}
-          />
-        ),
-      )}
+          <Sheet key={overlay.id} {...layer} options={overlay.options} />
+        );
+      })}
       <NoticeLayer nav={nav} notice={state.notice} />
       {state.veil && (
         <div className="nv-veil" data-testid="loading-veil" role="progressbar" aria-label="Carregando">
@@ -238,34 +228,73 @@ function useModalFocus(
   };
 }
 
-function Sheet({
-  id,
-  options,
-  nav,
-  isTop,
-}: {
+/** What the host gives each open dialog or sheet; only the topmost takes input. */
+interface OverlayProps<Options> {
   id: number;
-  options: SheetOptions;
+  options: Options;
   nav: Navigation;
   isTop: boolean;
+}
+
+/** A dialog or sheet over its barrier, with its focus kept inside while it is on top. */
+function ModalLayer({
+  kind,
+  id,
+  nav,
+  isTop,
+  initialIn,
+  role,
+  label,
+  style,
+  children,
+}: Omit<OverlayProps<unknown>, 'options'> & {
+  kind: 'dialog' | 'sheet';
+  initialIn?: RefObject<HTMLElement | null>;
+  role: 'dialog' | 'alertdialog';
+  /** The panel's accessible name and description. */
+  label: AriaAttributes;
+  style?: CSSProperties;
+  children: ReactNode;
 }) {
   const panel = useRef<HTMLDivElement>(null);
-  const onKeyDown = useModalFocus(panel, isTop);
+  const onKeyDown = useModalFocus(panel, isTop, initialIn);
   return (
-    <div className="nv-sheet-layer" data-overlay="sheet" inert={!isTop}>
-      <div className="nv-barrier" onClick={() => nav.tapOutside(id)} aria-hidden />
+    <div className={`nv-${kind}-layer`} data-overlay={kind} inert={!isTop}>
+      <div
+        className={kind === 'dialog' ? 'nv-barrier nv-barrier-dim' : 'nv-barrier'}
+        onClick={() => nav.tapOutside(id)}
+        aria-hidden
+      />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the role comes from the caller, dialog or alertdialog */}
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role comes from the caller, dialog or alertdialog */}
       <div
         ref={panel}
-        className="nv-sheet"
-        role="dialog"
+        className={`nv-${kind}`}
+        role={role}
         aria-modal="true"
-        aria-label={options.title}
         tabIndex={-1}
+        style={style}
         onKeyDown={onKeyDown}
+        {...label}
       >
-        {options.render() as ReactNode}
+        {children}
       </div>
     </div>
+  );
+}
+
+function Sheet({ id, options, nav, isTop }: OverlayProps<SheetOptions>) {
+  return (
+    <ModalLayer
+      kind="sheet"
+      id={id}
+      nav={nav}
+      isTop={isTop}
+      role="dialog"
+      label={{ 'aria-label': options.title }}
+    >
+      {options.render() as ReactNode}
+    </ModalLayer>
   );
 }
 
@@ -281,71 +310,73 @@ function buttonStyle(button: DialogButton): CSSProperties | undefined {
   };
 }
 
-function Dialog({
-  id,
-  options,
-  nav,
-  isTop,
+/** One of a dialog's buttons; `caption` is said when the button names none. */
+function DialogAction({
+  button,
+  caption,
+  confirm = false,
+  onClick,
 }: {
-  id: number;
-  options: DialogOptions;
-  nav: Navigation;
-  isTop: boolean;
+  button: DialogButton;
+  caption: string;
+  confirm?: boolean;
+  onClick: () => void;
 }) {
-  const panel = useRef<HTMLDivElement>(null);
+  return (
+    <button
+      type="button"
+      className={confirm ? 'nv-dialog-button nv-dialog-confirm' : 'nv-dialog-button'}
+      style={buttonStyle(button)}
+      onClick={onClick}
+    >
+      {button.caption ?? caption}
+    </button>
+  );
+}
+
+function Dialog({ id, options, nav, isTop }: OverlayProps<DialogOptions>) {
   const content = useRef<HTMLDivElement>(null);
-  const onKeyDown = useModalFocus(panel, isTop, content);
   const titleId = useId();
   const textId = useId();
   return (
-    <div className="nv-dialog-layer" data-overlay="dialog" inert={!isTop}>
-      <div className="nv-barrier nv-barrier-dim" onClick={() => nav.tapOutside(id)} aria-hidden />
-      <div
-        ref={panel}
-        className="nv-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={options.text ? textId : undefined}
-        tabIndex={-1}
-        style={{ borderRadius: options.radius ?? 8 }}
-        onKeyDown={onKeyDown}
-      >
-        <h2 className="nv-dialog-title" id={titleId}>
-          {options.title}
-        </h2>
-        {options.text && (
-          <p className="nv-dialog-text" id={textId}>
-            {options.text}
-          </p>
-        )}
-        {options.content && <div ref={content}>{options.content() as ReactNode}</div>}
-        {(options.confirm || options.cancel) && (
-          <div className="nv-dialog-actions">
-            {options.cancel && (
-              <button
-                type="button"
-                className="nv-dialog-button"
-                style={buttonStyle(options.cancel)}
-                onClick={() => nav.cancelDialog(id)}
-              >
-                {options.cancel.caption ?? 'Cancelar'}
-              </button>
-            )}
-            {options.confirm && (
-              <button
-                type="button"
-                className="nv-dialog-button nv-dialog-confirm"
-                style={buttonStyle(options.confirm)}
-                onClick={() => nav.confirmDialog(id)}
-              >
-                {options.confirm.caption ?? 'Ok'}
-              </button>
-            )}
-          </div>
-        )}
-      </div>
-    </div>
+    <ModalLayer
+      kind="dialog"
+      id={id}
+      nav={nav}
+      isTop={isTop}
+      initialIn={content}
+      role="alertdialog"
+      label={{
+        'aria-labelledby': titleId,
+        'aria-describedby': options.text ? textId : undefined,
+      }}
+      style={{ borderRadius: options.radius ?? 8 }}
+    >
+      <h2 className="nv-dialog-title" id={titleId}>
+        {options.title}
+      </h2>
+      {options.text && (
+        <p className="nv-dialog-text" id={textId}>
+          {options.text}
+        </p>
+      )}
+      {options.content && <div ref={content}>{options.content() as ReactNode}</div>}
+      {(options.confirm || options.cancel) && (
+        <div className="nv-dialog-actions">
+          {options.cancel && (
+            <DialogAction button={options.cancel} caption="Cancelar" onClick={() => nav.cancelDialog(id)} />
+          )}
+          {options.confirm && (
+            <DialogAction
+              button={options.confirm}
+              caption="Ok"
+              confirm
+              onClick={() => nav.confirmDialog(id)}
+            />
+          )}
+        </div>
+      )}
+    </ModalLayer>
   );
 }
 
