@@ -8,7 +8,7 @@ import {
   setAllSettingsFrame,
   setTemperatureFrame,
 } from '../util/refrigerator_frame';
-import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
+import { ApplianceLink, type LinkState, type LinkTexts, stateAfterError } from './appliance_link';
 
 export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
 export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
@@ -59,6 +59,9 @@ export class RefrigeratorController extends Controller {
   private _reconnecting = false;
   /** The link dropped since the subscription was made: notifications must be switched on again. */
   private _resubscribe = false;
+  /** Start-up got a link at least once: a failure after that may be only the link dropping. */
+  private _linkWasUp = false;
+  private _restart: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly device: BleDevice) {
     super();
@@ -66,10 +69,22 @@ export class RefrigeratorController extends Controller {
 
   override onInit(): void {
     this.batteryProtectionTabController = new TabSelection(3, 0);
+    this._startUp();
+  }
+
+  private _startUp(): void {
     void this.discoverServices().catch((error) => {
       console.log('REFRIGERATOR START-UP FAILED', error);
       if (this.isClosed) return;
-      this.link.set('failed');
+      // A link that came up and dropped on the way is brought back by the phone: start again then.
+      const dropped = this._linkWasUp && stateAfterError(error, this.device.isConnected, 'failed') === 'lost';
+      this.link.set(dropped ? 'lost' : 'failed');
+      if (dropped) {
+        this._restart = setTimeout(() => {
+          this._restart = null;
+          this._startUp();
+        }, QUERY_INTERVAL_MS);
+      }
       this.update();
     });
   }
@@ -77,6 +92,7 @@ export class RefrigeratorController extends Controller {
   async discoverServices(): Promise<void> {
     await this.device.connect({ autoConnect: true });
     if (this._releaseIfClosed()) return;
+    this._linkWasUp = true;
     console.log('CONNECTED');
     await this.device.requestMtu(512);
     if (this._releaseIfClosed()) return;
@@ -226,6 +242,8 @@ export class RefrigeratorController extends Controller {
   override onClose(): void {
     if (this.queryTimer !== null) clearInterval(this.queryTimer);
     this.queryTimer = null;
+    if (this._restart !== null) clearTimeout(this._restart);
+    this._restart = null;
     this.link.stopClock();
     if (this._pause) {
       clearTimeout(this._pause.timer);

@@ -186,6 +186,32 @@ describe('RefrigeratorController', () => {
       expect(env.log).toEqual([]);
     });
 
+    it('starts again when the link drops before the subscription, and stops trying once closed', async () => {
+      const { controller, env, fridge, writes } = start();
+      await vi.advanceTimersByTimeAsync(500);
+      fridge.inRange = false;
+      env.dropLink(fridge.id);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(controller.linkState).toBe('lost');
+      expect(controller.linkText).toBe('Conexão perdida. Reconectando…');
+      fridge.inRange = true;
+      fridge.temperature = -9;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(env.isNotifying(fridge.id, FRIDGE_NOTIFY)).toBe(true);
+      expect(controller.linkState).toBe('connected');
+      expect(controller.temperature).toBe(-9);
+      expect(writes().length).toBeGreaterThan(0);
+
+      fridge.inRange = false;
+      env.dropLink(fridge.id);
+      registry.removeInstance(controller);
+      const logged = env.log.length;
+      fridge.inRange = true;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(env.log).toHaveLength(logged);
+      expect(env.isConnected(fridge.id)).toBe(false);
+    });
+
     it('tells of a lost link and resubscribes when it comes back', async () => {
       const { controller, env, fridge } = await started();
       env.dropLink(fridge.id);
