@@ -294,7 +294,7 @@ describe('readiness', () => {
   const web: PhonePlatform = { name: 'web', androidSdk: async () => undefined };
 
   // The world is for the controllers; the phone adapter under test gets its plugin stand-in.
-  deviceWorldEachTest(() => {});
+  deviceWorldEachTest();
 
   describe('prepare', () => {
     it.each([
