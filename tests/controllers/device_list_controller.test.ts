@@ -44,13 +44,15 @@ async function openList(): Promise<DeviceListController> {
 }
 
 describe('kinds and labels', () => {
+  // Every type but the cooler's and the sign's is shown as the refrigerator.
+  const asFridge = ['assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'] as const;
   it.each([
     ['CLIMATIZADOR', 'assets/images/zephra.png', 'Climatizador', 'C4:DE:E2:10:20:01'],
     ['PANNORA', 'assets/images/pannora.png', 'Pannora', 'C4:DE:E2:10:20:01'],
-    ['GELADEIRA', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
-    ['climatizador', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
-    ['', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
-    [null, 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
+    ['GELADEIRA', ...asFridge],
+    ['climatizador', ...asFridge],
+    ['', ...asFridge],
+    [null, ...asFridge],
   ])('kind %j', (type, picture, label, line) => {
     expect(kindInfo(type)).toEqual({ picture, label });
     expect(secondLine(new DeviceModel({ id: 'C4:DE:E2:10:20:01', type }))).toBe(line);
