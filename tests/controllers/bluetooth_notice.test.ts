@@ -16,11 +16,7 @@ import {
 
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
 
-let world: DeviceWorld;
-
-deviceWorldEachTest((made) => {
-  world = made;
-});
+const world = deviceWorldEachTest();
 
 function topDialog(): DialogOptions {
   const top = navigation.overlays.at(-1);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEVICE_REMOVAL_FAILED,
   DEVICE_REMOVAL_UNCONFIRMED,
@@ -15,30 +15,25 @@ import { services } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { Screens } from '../../src/screens/screens';
 import { SimulatedCooler } from '../../src/simulator/cooler';
-import {
-  confirmTopDialog,
-  type DeviceWorld,
-  deviceWorldEachTest,
-  dialogs,
-  openedScreens,
-  UID,
-} from '../support/device_world';
+import { confirmTopDialog, deviceWorldEachTest, dialogs, openedScreens, UID } from '../support/device_world';
 
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
 const FRIDGE = { id: 'D8:3A:DD:40:50:02', name: 'AK2-50', type: 'GELADEIRA' };
 const SIGN = { id: 'E0:5A:1B:60:70:03', name: 'PANNORA', type: 'PANNORA' };
 
-let world: DeviceWorld;
-
-deviceWorldEachTest((made) => {
-  world = made;
-});
+const world = deviceWorldEachTest();
 
 function storeDevices(devices: unknown[] | null | undefined): void {
   const doc = { ...world.store.docs.get(`users/${UID}`)! };
   if (devices === undefined) delete doc.devices;
   else doc.devices = devices;
   world.store.docs.set(`users/${UID}`, doc);
+}
+
+/** Lets `ms` of the fake clock pass, then waits for `work` (started before the clock moved). */
+async function finishAfter(ms: number, work: Promise<unknown>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await work;
 }
 
 async function openList(): Promise<DeviceListController> {
@@ -49,13 +44,15 @@ async function openList(): Promise<DeviceListController> {
 }
 
 describe('kinds and labels', () => {
+  // Every type but the cooler's and the sign's is shown as the refrigerator.
+  const asFridge = ['assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'] as const;
   it.each([
     ['CLIMATIZADOR', 'assets/images/zephra.png', 'Climatizador', 'C4:DE:E2:10:20:01'],
     ['PANNORA', 'assets/images/pannora.png', 'Pannora', 'C4:DE:E2:10:20:01'],
-    ['GELADEIRA', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
-    ['climatizador', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
-    ['', 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
-    [null, 'assets/images/geladeira.png', 'Geladeira portátil', '30/40/50 Litros'],
+    ['GELADEIRA', ...asFridge],
+    ['climatizador', ...asFridge],
+    ['', ...asFridge],
+    [null, ...asFridge],
   ])('kind %j', (type, picture, label, line) => {
     expect(kindInfo(type)).toEqual({ picture, label });
     expect(secondLine(new DeviceModel({ id: 'C4:DE:E2:10:20:01', type }))).toBe(line);
@@ -127,9 +124,7 @@ describe('loading', () => {
     expect(controller.loadState).toBe('failed');
     expect(controller.showingKept).toBe(true);
     expect(controller.devices.map((d) => d.name)).toEqual(['Norvalis', 'PANNORA']);
-    const done = controller.connectDevice(controller.devices[0]);
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await finishAfter(3000, controller.connectDevice(controller.devices[0]));
     expect(openedScreens()).toEqual(['Conditioner']);
     await controller.retryLoad();
     expect(controller.loadState).toBe('loaded');
@@ -177,9 +172,7 @@ describe('connectDevice', () => {
     [{ ...FRIDGE, type: 'OUTRA' }, 'Refrigerator'],
   ])('found by the scan: %j opens %s with its handle', async (stored, screenName) => {
     const controller = await openList();
-    const done = controller.connectDevice(new DeviceModel(stored));
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await finishAfter(3000, controller.connectDevice(new DeviceModel(stored)));
     expect(openedScreens()).toEqual([screenName]);
     expect(navigation.top!.spec.props.device.id).toBe(stored.id);
     expect(navigation.top!.spec.props.device.isConnected).toBe(false);
@@ -191,9 +184,7 @@ describe('connectDevice', () => {
   it('an appliance already connected is taken from the connected devices, after the scan', async () => {
     const controller = await openList();
     const handle = world.central.device(COOLER.id);
-    const connecting = handle.connect();
-    await vi.advanceTimersByTimeAsync(200);
-    await connecting;
+    await finishAfter(200, handle.connect());
     let finished = false;
     const done = controller.connectDevice(new DeviceModel(COOLER)).then(() => {
       finished = true;
@@ -214,91 +205,81 @@ describe('connectDevice', () => {
     const controller = await openList();
     const first = world.central.device(COOLER.id);
     const second = world.central.device(neighbour.id);
-    const connecting = Promise.all([first.connect(), second.connect()]);
-    await vi.advanceTimersByTimeAsync(200);
-    await connecting;
-    const done = controller.connectDevice(new DeviceModel(neighbour));
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await finishAfter(200, Promise.all([first.connect(), second.connect()]));
+    await finishAfter(3000, controller.connectDevice(new DeviceModel(neighbour)));
     expect(openedScreens()).toEqual(['Conditioner']);
     expect(navigation.top!.spec.props.device).toBe(second);
   });
 
-  it('Bluetooth off: about 5 s of waiting, then the refused scan ends the attempt', async () => {
-    world.env.setAdapterState('off');
-    const controller = await openList();
-    let outcome: unknown = 'pending';
-    const done = controller.connectDevice(new DeviceModel(COOLER)).catch((error) => {
-      outcome = error;
+  describe('the adapter off at the start', () => {
+    beforeEach(() => world.env.setAdapterState('off'));
+
+    it('Bluetooth off: about 5 s of waiting, then the refused scan ends the attempt', async () => {
+      const controller = await openList();
+      let outcome: unknown = 'pending';
+      const done = controller.connectDevice(new DeviceModel(COOLER)).catch((error) => {
+        outcome = error;
+      });
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(200);
+      await done;
+      expect(outcome).toBeInstanceOf(Error);
+      expect(world.log).toContain('Timeout when waiting for BT adapter ON');
+      expect(openedScreens()).toEqual([]);
     });
-    await vi.advanceTimersByTimeAsync(4900);
-    expect(outcome).toBe('pending');
-    await vi.advanceTimersByTimeAsync(200);
-    await done;
-    expect(outcome).toBeInstanceOf(Error);
-    expect(world.log).toContain('Timeout when waiting for BT adapter ON');
-    expect(openedScreens()).toEqual([]);
-  });
 
-  it('Bluetooth off through a tap: the notice instead of 5 s of veil, and nothing opens', async () => {
-    world.env.setAdapterState('off');
-    const controller = await openList();
-    const done = controller.openDevice(new DeviceModel(COOLER));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigation.isVeiled).toBe(false);
-    expect(dialogs()).toEqual(['Bluetooth desligado']);
-    navigation.back();
-    await done;
-    await vi.advanceTimersByTimeAsync(5100);
-    expect(navigation.isVeiled).toBe(false);
-    expect(openedScreens()).toEqual([]);
-  });
-
-  it('Bluetooth switched on while waiting: the scan starts then', async () => {
-    world.env.setAdapterState('off');
-    const controller = await openList();
-    const done = controller.connectDevice(new DeviceModel(COOLER));
-    await vi.advanceTimersByTimeAsync(2000);
-    world.env.setAdapterState('on');
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
-    expect(world.log).toContain('BT Adapter turned ON');
-    expect(world.log).not.toContain('Timeout when waiting for BT adapter ON');
-    expect(openedScreens()).toEqual(['Conditioner']);
-  });
-
-  it('each adapter report restarts the 5 s wait', async () => {
-    world.env.setAdapterState('off');
-    const controller = await openList();
-    let ended = false;
-    const done = controller.connectDevice(new DeviceModel(COOLER)).catch(() => {
-      ended = true;
+    it('Bluetooth off through a tap: the notice instead of 5 s of veil, and nothing opens', async () => {
+      const controller = await openList();
+      const done = controller.openDevice(new DeviceModel(COOLER));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigation.isVeiled).toBe(false);
+      expect(dialogs()).toEqual(['Bluetooth desligado']);
+      navigation.back();
+      await done;
+      await vi.advanceTimersByTimeAsync(5100);
+      expect(navigation.isVeiled).toBe(false);
+      expect(openedScreens()).toEqual([]);
     });
-    await vi.advanceTimersByTimeAsync(4000);
-    world.env.setAdapterState('unauthorized');
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(ended).toBe(false);
-    await vi.advanceTimersByTimeAsync(1100);
-    await done;
-    expect(ended).toBe(true);
+
+    it('Bluetooth switched on while waiting: the scan starts then', async () => {
+      const controller = await openList();
+      const done = controller.connectDevice(new DeviceModel(COOLER));
+      await vi.advanceTimersByTimeAsync(2000);
+      world.env.setAdapterState('on');
+      await vi.advanceTimersByTimeAsync(3000);
+      await done;
+      expect(world.log).toContain('BT Adapter turned ON');
+      expect(world.log).not.toContain('Timeout when waiting for BT adapter ON');
+      expect(openedScreens()).toEqual(['Conditioner']);
+    });
+
+    it('each adapter report restarts the 5 s wait', async () => {
+      const controller = await openList();
+      let ended = false;
+      const done = controller.connectDevice(new DeviceModel(COOLER)).catch(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(4000);
+      world.env.setAdapterState('unauthorized');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1100);
+      await done;
+      expect(ended).toBe(true);
+    });
   });
 
   it('out of range, then switched on: the second tap opens its screen exactly once', async () => {
     const controller = await openList();
     world.cooler.inRange = false;
-    const first = controller.openDevice(new DeviceModel(COOLER));
-    await vi.advanceTimersByTimeAsync(3000);
-    await first;
+    await finishAfter(3000, controller.openDevice(new DeviceModel(COOLER)));
     expect(openedScreens()).toEqual([]);
     expect(controller.scanSubscription).not.toBeNull();
     world.cooler.inRange = true;
-    const second = controller.openDevice(new DeviceModel(COOLER));
-    await vi.advanceTimersByTimeAsync(3000);
-    await second;
+    await finishAfter(3000, controller.openDevice(new DeviceModel(COOLER)));
     // Later scans anywhere see it again: nothing more opens.
-    const later = world.central.startScan({ timeoutMs: 6000 });
-    await vi.advanceTimersByTimeAsync(6000);
-    await later;
+    await finishAfter(6000, world.central.startScan({ timeoutMs: 6000 }));
     expect(openedScreens()).toEqual(['Conditioner']);
     expect(controller.scanSubscription).toBeNull();
   });
@@ -306,14 +287,10 @@ describe('connectDevice', () => {
   it('the waiting listener opens the screen when a later scan finds the appliance, once', async () => {
     const controller = await openList();
     world.sign.inRange = false;
-    const done = controller.connectDevice(new DeviceModel(SIGN));
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await finishAfter(3000, controller.connectDevice(new DeviceModel(SIGN)));
     world.sign.inRange = true;
     for (let i = 0; i < 2; i++) {
-      const scan = world.central.startScan({ timeoutMs: 6000 });
-      await vi.advanceTimersByTimeAsync(6000);
-      await scan;
+      await finishAfter(6000, world.central.startScan({ timeoutMs: 6000 }));
     }
     expect(openedScreens()).toEqual(['Pannora']);
   });
@@ -321,15 +298,11 @@ describe('connectDevice', () => {
   it('a closed list no longer waits for the appliance', async () => {
     const controller = await openList();
     world.cooler.inRange = false;
-    const done = controller.connectDevice(new DeviceModel(COOLER));
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await finishAfter(3000, controller.connectDevice(new DeviceModel(COOLER)));
     registry.remove(DeviceListController);
     expect(controller.scanSubscription).toBeNull();
     world.cooler.inRange = true;
-    const scan = world.central.startScan({ timeoutMs: 6000 });
-    await vi.advanceTimersByTimeAsync(6000);
-    await scan;
+    await finishAfter(6000, world.central.startScan({ timeoutMs: 6000 }));
     expect(openedScreens()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FORGOT_ERROR_DEFAULT,
   ForgotController,
@@ -8,32 +8,18 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { services } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
-import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
+import { accountEnvEachTest, errorTable, screenNames, settle, topDialog } from '../support/account_env';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.reset();
-  navigation.reset();
-});
-
-describe('reset error table', () => {
-  it.each([
-    ['invalid-email', 'E-mail inválido, por gentileza, verifique o mesmo!'],
-    ['user-not-found', 'Usuário não encontrado, verifique se o e-mail está correto!'],
-    ['network-request-failed', FORGOT_ERROR_DEFAULT],
-  ])('%s → %s', (code, message) => {
-    expect(forgotErrorMessage(code)).toBe(message);
-  });
-});
+errorTable('reset error table', forgotErrorMessage, [
+  ['invalid-email', 'E-mail inválido, por gentileza, verifique o mesmo!'],
+  ['user-not-found', 'Usuário não encontrado, verifique se o e-mail está correto!'],
+  ['network-request-failed', FORGOT_ERROR_DEFAULT],
+]);
 
 describe('ForgotController', () => {
-  let env: Awaited<ReturnType<typeof accountEnv>>;
-  beforeEach(async () => {
-    env = await accountEnv();
-    await env.auth.createAccount('ana@norvalis.com.br', 'secret');
-    await env.auth.signOut();
-    void navigation.push(Screens.login());
-    void navigation.push(Screens.forgot());
+  const env = accountEnvEachTest({
+    account: { email: 'ana@norvalis.com.br', password: 'secret' },
+    screens: [Screens.login, Screens.forgot],
   });
 
   it.each([

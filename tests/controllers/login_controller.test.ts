@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   LOGIN_ERROR_DEFAULT,
   LoginController,
@@ -9,35 +9,22 @@ import { registry } from '../../src/core/registry';
 import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
-import { accountEnv, screenNames, topDialog } from '../support/account_env';
+import { accountEnvEachTest, errorTable, screenNames, topDialog } from '../support/account_env';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.reset();
-  navigation.reset();
-});
-
-describe('sign-in error table', () => {
-  it.each([
-    ['invalid-email', 'Email inválido.'],
-    ['user-disabled', 'Usuário inativo na plataforma.'],
-    ['user-not-found', 'Usuário com este email não encontrado.'],
-    ['wrong-password', 'Senha incorreta.'],
-    ['invalid-credential', LOGIN_ERROR_DEFAULT],
-    ['too-many-requests', 'Erro ao realizar login.'],
-    ['toString', 'Erro ao realizar login.'],
-  ])('%s → %s', (code, message) => {
-    expect(loginErrorMessage(code)).toBe(message);
-  });
-});
+errorTable('sign-in error table', loginErrorMessage, [
+  ['invalid-email', 'Email inválido.'],
+  ['user-disabled', 'Usuário inativo na plataforma.'],
+  ['user-not-found', 'Usuário com este email não encontrado.'],
+  ['wrong-password', 'Senha incorreta.'],
+  ['invalid-credential', LOGIN_ERROR_DEFAULT],
+  ['too-many-requests', 'Erro ao realizar login.'],
+  ['toString', 'Erro ao realizar login.'],
+]);
 
 describe('LoginController', () => {
-  let env: Awaited<ReturnType<typeof accountEnv>>;
-  beforeEach(async () => {
-    env = await accountEnv();
-    await env.auth.createAccount('ana@norvalis.com.br', ' secret ');
-    await env.auth.signOut();
-    void navigation.push(Screens.login());
+  const env = accountEnvEachTest({
+    account: { email: 'ana@norvalis.com.br', password: ' secret ' },
+    screens: [Screens.login],
   });
 
   it.each([

@@ -20,6 +20,13 @@ describe('PannoraController', () => {
     return operation;
   }
 
+  /** Runs `operation` to its end; the writes it made, as "name: bytes". */
+  async function writesOf(operation: () => Promise<unknown>): Promise<string[]> {
+    const mark = world.env.log.length;
+    await done(operation());
+    return world.writes(mark);
+  }
+
   signWorldEachTest((made) => {
     world = made;
   });
@@ -74,15 +81,13 @@ describe('PannoraController', () => {
       c.messageDirection = 2;
       c.sequencialMode = 1;
       void navigation.showSheet({ render: () => null });
-      let mark = world.env.log.length;
-      await done(c.setActualMessage(5));
-      expect(world.writes(mark)).toEqual(['pannora: 05 02 01 00 00 00 00 00']);
+      expect(await writesOf(() => c.setActualMessage(5))).toEqual(['pannora: 05 02 01 00 00 00 00 00']);
       expect(navigation.overlays).toHaveLength(0);
 
       void navigation.showSheet({ render: () => null });
-      mark = world.env.log.length;
-      await done(c.setActualMessage(6, false));
-      expect(world.writes(mark)).toEqual(['pannora: 06 02 01 00 00 00 00 00']);
+      expect(await writesOf(() => c.setActualMessage(6, false))).toEqual([
+        'pannora: 06 02 01 00 00 00 00 00',
+      ]);
       expect(navigation.overlays).toHaveLength(1);
       expect(world.sign.actualMessage).toBe(6);
     });
@@ -194,9 +199,7 @@ describe('PannoraController', () => {
     it('sends the worked example and makes it the shown message', async () => {
       await world.open();
       const c = await prepare('Oi');
-      const mark = world.env.log.length;
-      await done(c.writeMessage());
-      expect(world.writes(mark)).toEqual([
+      expect(await writesOf(() => c.writeMessage())).toEqual([
         'messageConfig: 03 01 01 01 00 10',
         'message: 01 4F 01 69 00 00 00 00 00 00 00 00',
         'messageConfig: 03 01 1B 01 00 10',
@@ -217,9 +220,7 @@ describe('PannoraController', () => {
 
       // The shown message again: no general configuration.
       c.symbolLocations.push(new SymbolLocationModel(sym(8, 'A'), 1, false, true));
-      const again = world.env.log.length;
-      await done(c.writeMessage());
-      expect(world.writes(again)).toEqual([
+      expect(await writesOf(() => c.writeMessage())).toEqual([
         'messageConfig: 03 01 01 01 00 10',
         'message: 01 4F 08 41 08 20 01 69 00 00 00 00 00 00',
         'messageConfig: 03 01 1B 01 00 10',
@@ -773,9 +774,7 @@ describe('PannoraController', () => {
         'A senha não aceita o caractere "😀".',
       ]);
       c.passwordController.text = 'a😀';
-      const mark = world.env.log.length;
-      await done(c.setPassword());
-      expect(world.writes(mark)).toEqual([]);
+      expect(await writesOf(() => c.setPassword())).toEqual([]);
       c.typePassword('ab°');
       await done(c.setPassword());
       expect(world.sign.password).toBe('ab°');

@@ -7,7 +7,6 @@ import {
   PROFILE_LOAD_FAILED,
   PROFILE_NAME_NOT_UPDATED,
   PROFILE_NOTICE_COLORS,
-  PROFILE_SAVE_FAILED,
   PROFILE_SAVE_UNCONFIRMED,
   ProfileController,
 } from '../../src/controllers/profile_controller';
@@ -37,6 +36,13 @@ describe('localIsoString', () => {
 });
 
 const times = { deadlineMs: 100, graceMs: 2000 };
+
+/** Types `name`, presses save and lets the save end. */
+async function saveName(c: ProfileController, name: string): Promise<void> {
+  c.nameInput.text = name;
+  c.confirmUpdate();
+  await settle();
+}
 
 describe('ProfileController', () => {
   let env: Awaited<ReturnType<typeof accountEnv>>;
@@ -100,21 +106,6 @@ describe('ProfileController', () => {
       position: 'bottom',
       background: PROFILE_NOTICE_COLORS.success,
       durationMs: 4000,
-    });
-    expect(c.isLoading).toBe(false);
-  });
-
-  it('a failed save keeps the screen and the typed values, with the error notice', async () => {
-    const c = await loaded();
-    vi.spyOn(services.store, 'update').mockRejectedValue(new StoreError('unavailable'));
-    c.nameInput.text = 'Ana S';
-    c.confirmUpdate();
-    await settle();
-    expect(screenNames()).toEqual(['DeviceList', 'Profile']);
-    expect(c.nameInput.text).toBe('Ana S');
-    expect(navigation.notice?.options).toMatchObject({
-      text: 'Erro ao alterar dados!',
-      background: PROFILE_NOTICE_COLORS.error,
     });
     expect(c.isLoading).toBe(false);
   });
@@ -203,16 +194,16 @@ describe('ProfileController', () => {
   });
 
   it.each([
-    ['failed', new StoreError('unavailable'), PROFILE_SAVE_FAILED],
+    ['failed', new StoreError('unavailable'), 'Erro ao alterar dados!'],
     ['unconfirmed', new StoreError('unconfirmed'), PROFILE_SAVE_UNCONFIRMED],
-  ])('a %s save says so and keeps the screen', async (_what, error, text) => {
+  ])('a %s save keeps the screen and the typed values, with the error notice', async (_what, error, text) => {
     const c = await loaded();
     vi.spyOn(services.store, 'update').mockRejectedValue(error);
-    c.nameInput.text = 'Ana S';
-    c.confirmUpdate();
-    await settle();
+    await saveName(c, 'Ana S');
     expect(screenNames()).toEqual(['DeviceList', 'Profile']);
-    expect(navigation.notice?.options.text).toBe(text);
+    expect(c.nameInput.text).toBe('Ana S');
+    expect(navigation.notice?.options).toMatchObject({ text, background: PROFILE_NOTICE_COLORS.error });
+    expect(c.isLoading).toBe(false);
   });
 
   it('a save and a deletion request that land after the deadline are reported as done', async () => {
@@ -234,9 +225,7 @@ describe('ProfileController', () => {
 
   it('a save renames the account in the sign-in service, so the greeting follows', async () => {
     const c = await loaded();
-    c.nameInput.text = 'Beatriz Souza';
-    c.confirmUpdate();
-    await settle();
+    await saveName(c, 'Beatriz Souza');
     expect(env.auth.currentUser?.displayName).toBe('Beatriz Souza');
     expect(env.authController.displayName).toBe('Beatriz Souza');
     expect(navigation.notice?.options.text).toBe('Dados alterados com sucesso!');
@@ -245,9 +234,7 @@ describe('ProfileController', () => {
   it('a saved profile whose display name could not follow says so', async () => {
     const c = await loaded();
     vi.spyOn(services.auth, 'setDisplayName').mockRejectedValue(new Error('offline'));
-    c.nameInput.text = 'Beatriz Souza';
-    c.confirmUpdate();
-    await settle();
+    await saveName(c, 'Beatriz Souza');
     expect((await env.store.get('users', uid))?.name).toBe('Beatriz Souza');
     expect(screenNames()).toEqual(['DeviceList']);
     expect(navigation.notice?.options.text).toBe(PROFILE_NAME_NOT_UPDATED);
@@ -301,9 +288,7 @@ describe('an account whose document was never written', () => {
       phone: '21912345678',
       birthDate: '02/03/1990',
     });
-    c.nameInput.text = 'Bia Lima Souza';
-    c.confirmUpdate();
-    await settle();
+    await saveName(c, 'Bia Lima Souza');
     expect((await env.store.get('users', uid))?.name).toBe('Bia Lima Souza');
   });
 

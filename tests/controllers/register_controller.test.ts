@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registrationKey } from '../../src/controllers/account_record';
 import {
   REGISTER_ERROR_DEFAULT,
@@ -6,31 +6,20 @@ import {
   registerErrorMessage,
   registerRules,
 } from '../../src/controllers/register_controller';
-import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { Screens } from '../../src/screens/screens';
-import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
+import { accountEnvEachTest, errorTable, screenNames, settle, topDialog } from '../support/account_env';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.reset();
-  navigation.reset();
-});
-
-describe('registration error table', () => {
-  it.each([
-    ['email-already-in-use', 'Email já cadastrado! Por gentileza, realize o login.'],
-    ['invalid-email', 'Email inválido!'],
-    ['operation-not-allowed', 'Impossível realizar o cadastro no momento!'],
-    ['weak-password', 'Senha de acesso muito fraca!'],
-    ['network-request-failed', REGISTER_ERROR_DEFAULT],
-  ])('%s → %s', (code, message) => {
-    expect(registerErrorMessage(code)).toBe(message);
-  });
-});
+errorTable('registration error table', registerErrorMessage, [
+  ['email-already-in-use', 'Email já cadastrado! Por gentileza, realize o login.'],
+  ['invalid-email', 'Email inválido!'],
+  ['operation-not-allowed', 'Impossível realizar o cadastro no momento!'],
+  ['weak-password', 'Senha de acesso muito fraca!'],
+  ['network-request-failed', REGISTER_ERROR_DEFAULT],
+]);
 
 describe('registration rules, in their order', () => {
   it.each([
@@ -60,12 +49,7 @@ describe('registration rules, in their order', () => {
 });
 
 describe('RegisterController', () => {
-  let env: Awaited<ReturnType<typeof accountEnv>>;
-  beforeEach(async () => {
-    env = await accountEnv();
-    void navigation.push(Screens.login());
-    void navigation.push(Screens.register());
-  });
+  const env = accountEnvEachTest({ screens: [Screens.login, Screens.register] });
 
   const fill = (c: RegisterController, values: Partial<Record<string, string>> = {}) => {
     c.nameInput.text = values.name ?? ' Ana Souza ';

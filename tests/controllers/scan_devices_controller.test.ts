@@ -26,10 +26,7 @@ import {
   UID,
 } from '../support/device_world';
 
-let world: DeviceWorld;
-
-deviceWorldEachTest((made) => {
-  world = made;
+const world = deviceWorldEachTest(() => {
   void navigation.push(Screens.deviceList());
   void navigation.push(Screens.scanDevices());
 });

@@ -2,27 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../src/models/user_model';
 
 describe('UserModel', () => {
+  const record = {
+    uid: 'u1',
+    name: 'Ana Souza',
+    email: 'ana@x.com',
+    phone: '11987654321',
+    birthDate: '',
+    devices: [{ id: 'AA:BB', name: 'Norvalis', type: 'CLIMATIZADOR' }],
+  };
+
   it.each([
     {
       name: 'full document, extra keys ignored',
-      map: {
-        uid: 'u1',
-        name: 'Ana Souza',
-        email: 'ana@x.com',
-        phone: '11987654321',
-        birthDate: '',
-        devices: [{ id: 'AA:BB', name: 'Norvalis', type: 'CLIMATIZADOR' }],
-        deletion: true,
-        dataDeletionRequest: '2026-01-01T10:00:00.000',
-      },
-      out: {
-        uid: 'u1',
-        name: 'Ana Souza',
-        email: 'ana@x.com',
-        phone: '11987654321',
-        birthDate: '',
-        devices: [{ id: 'AA:BB', name: 'Norvalis', type: 'CLIMATIZADOR' }],
-      },
+      map: { ...record, deletion: true, dataDeletionRequest: '2026-01-01T10:00:00.000' },
+      out: record,
     },
     {
       name: 'no devices key',

@@ -77,26 +77,23 @@ const PASSWORD = 'segredo123';
 let serial = 0;
 const newEmail = () => `pessoa${Date.now().toString(36)}${serial++}@exemplo.com.br`;
 
-/** Rejects with an AuthError whose code is one of `codes`. */
-async function authCode(work: Promise<unknown>, what: string): Promise<string> {
+/** The code of the `kind` of error that `work` rejects with, or "resolved" when it does not reject. */
+async function rejectionCode(
+  kind: typeof AuthError | typeof StoreError,
+  work: Promise<unknown>,
+  what: string,
+): Promise<string> {
   try {
     await within(work, what);
   } catch (error) {
-    expect(error, what).toBeInstanceOf(AuthError);
-    return (error as AuthError).code;
+    expect(error, what).toBeInstanceOf(kind);
+    return (error as AuthError | StoreError).code;
   }
   return 'resolved';
 }
 
-async function storeCode(work: Promise<unknown>, what: string): Promise<string> {
-  try {
-    await within(work, what);
-  } catch (error) {
-    expect(error, what).toBeInstanceOf(StoreError);
-    return (error as StoreError).code;
-  }
-  return 'resolved';
-}
+const authCode = (work: Promise<unknown>, what: string) => rejectionCode(AuthError, work, what);
+const storeCode = (work: Promise<unknown>, what: string) => rejectionCode(StoreError, work, what);
 
 describe.each(backends)('$name', (backend) => {
   beforeAll(() => within(backend.setUp(), 'setting up'), 30_000);

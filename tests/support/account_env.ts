@@ -1,6 +1,7 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { ThemeController } from '../../src/controllers/theme_controller';
-import { navigation } from '../../src/core/navigation';
+import { navigation, type ScreenSpec } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { readConfig } from '../../src/platform/config';
 import { RecordingLinks } from '../../src/platform/links/links';
@@ -29,6 +30,50 @@ export async function accountEnv() {
   const theme = registry.put(new ThemeController(settings));
   const authController = registry.put(new AuthController(theme));
   return { auth, store, settings, links, config, theme, authController };
+}
+
+export type AccountEnv = Awaited<ReturnType<typeof accountEnv>>;
+
+export interface AccountSetUp {
+  /** An account made and then signed out of, before each test. */
+  account?: { email: string; password: string };
+  /** Screens opened in this order, before each test. */
+  screens?: (() => ScreenSpec)[];
+}
+
+/**
+ * The services of the running test: fresh before each test, with the account and screens asked for; mocks,
+ * registry and navigation reset after it. The returned object stays the same; its fields are the current test's.
+ */
+export function accountEnvEachTest({ account, screens = [] }: AccountSetUp = {}): AccountEnv {
+  const env = {} as AccountEnv;
+  beforeEach(async () => {
+    Object.assign(env, await accountEnv());
+    if (account) {
+      await env.auth.createAccount(account.email, account.password);
+      await env.auth.signOut();
+    }
+    for (const screen of screens) void navigation.push(screen());
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    registry.reset();
+    navigation.reset();
+  });
+  return env;
+}
+
+/** One case per error code: the message its screen shows for it. */
+export function errorTable(
+  title: string,
+  messageFor: (code: string) => string,
+  cases: [code: string, message: string][],
+): void {
+  describe(title, () => {
+    it.each(cases)('%s → %s', (code, message) => {
+      expect(messageFor(code)).toBe(message);
+    });
+  });
 }
 
 /** The top dialog's options, if a dialog is shown. */

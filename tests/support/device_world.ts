@@ -140,12 +140,16 @@ export function confirmTopDialog(): void {
   navigation.confirmDialog(top.id);
 }
 
-/** A new world before each test, handed to `take` (which may go on setting up); torn down after it. */
-export function deviceWorldEachTest(take: (world: DeviceWorld) => void): void {
-  let world: DeviceWorld;
+/**
+ * The world of the running test: made anew before each test (then `setUp`, if given, goes on setting it up)
+ * and torn down after it. The returned object stays the same; its fields are the current test's.
+ */
+export function deviceWorldEachTest(setUp?: (world: DeviceWorld) => void): DeviceWorld {
+  const world = {} as DeviceWorld;
   beforeEach(() => {
-    world = setUpDeviceWorld();
-    take(world);
+    Object.assign(world, setUpDeviceWorld());
+    setUp?.(world);
   });
   afterEach(() => tearDownDeviceWorld(world));
+  return world;
 }

@@ -263,8 +263,10 @@ describe('CapacitorBleCentral', () => {
 });
 
 describe('readiness', () => {
+  type PhoneAnswers = { permission?: boolean; enabled?: boolean; location?: boolean };
+
   /** The plugin's permission, adapter and settings calls; the phone's answers are set per test. */
-  function phonePlugin(answers: { permission?: boolean; enabled?: boolean; location?: boolean } = {}) {
+  function phonePlugin(answers: PhoneAnswers = {}) {
     const phone = { permission: true, enabled: true, location: true, acceptEnable: true, ...answers };
     const client = {
       disableQueue: vi.fn(),
@@ -294,7 +296,7 @@ describe('readiness', () => {
   const web: PhonePlatform = { name: 'web', androidSdk: async () => undefined };
 
   // The world is for the controllers; the phone adapter under test gets its plugin stand-in.
-  deviceWorldEachTest(() => {});
+  deviceWorldEachTest();
 
   describe('prepare', () => {
     it.each([
@@ -388,14 +390,24 @@ describe('readiness', () => {
       expect(navigation.isVeiled).toBe(false);
     });
 
-    it('a scan press on Android 11 with location off offers the location settings', async () => {
-      const fake = phonePlugin({ location: false });
-      const central = new CapacitorBleCentral(fake.api, android(30));
+    /** Presses scan on a phone that answers as `answers` says, and confirms the dialog `title` it shows. */
+    async function scanPressConfirming(title: string, answers: PhoneAnswers, sdk: number) {
+      const fake = phonePlugin(answers);
+      const central = new CapacitorBleCentral(fake.api, android(sdk));
       const controller = registry.put(new ScanDevicesController(central));
       void controller.scanDevices();
       await vi.advanceTimersByTimeAsync(0);
-      expect(dialogs()).toEqual(['Localização desligada']);
+      expect(dialogs()).toEqual([title]);
       confirmTopDialog();
+      return { fake, controller };
+    }
+
+    it('a scan press on Android 11 with location off offers the location settings', async () => {
+      const { fake, controller } = await scanPressConfirming(
+        'Localização desligada',
+        { location: false },
+        30,
+      );
       await vi.advanceTimersByTimeAsync(0);
       expect(fake.client.openLocationSettings).toHaveBeenCalledTimes(1);
       expect(fake.client.requestLEScan).not.toHaveBeenCalled();
@@ -403,13 +415,7 @@ describe('readiness', () => {
     });
 
     it('a scan press with Bluetooth off: "Ativar Bluetooth" asks the phone, then the scan runs', async () => {
-      const fake = phonePlugin({ enabled: false });
-      const central = new CapacitorBleCentral(fake.api, android(34));
-      const controller = registry.put(new ScanDevicesController(central));
-      void controller.scanDevices();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(dialogs()).toEqual(['Bluetooth desligado']);
-      confirmTopDialog();
+      const { fake, controller } = await scanPressConfirming('Bluetooth desligado', { enabled: false }, 34);
       await vi.advanceTimersByTimeAsync(1000);
       expect(fake.client.requestEnable).toHaveBeenCalledTimes(1);
       expect(fake.client.requestLEScan).toHaveBeenCalledTimes(1);
