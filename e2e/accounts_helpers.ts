@@ -87,6 +87,13 @@ export async function fillRegistration(page: Page, user: TestUser): Promise<void
   await register('Senha').fill(user.password);
 }
 
+/** From a fresh start, opens the registration screen and fills its form with `user` (not sent yet). */
+export async function openRegistration(page: Page, user: TestUser): Promise<void> {
+  await openApp(page);
+  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
+  await fillRegistration(page, user);
+}
+
 /** The profile fields of `user`'s record, as the app stores them. */
 export function storedProfile({ email, name, phone, birthDate }: TestUser) {
   return { email, name, phone, birthDate };

@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import {
   deleteAccount,
   field,
-  fillRegistration,
   newUser,
   openApp,
   openMenuEntry,
+  openRegistration,
   storedProfile,
   topScreen,
 } from './accounts_helpers';
@@ -43,10 +43,8 @@ test('registered while the store was unreachable: the profile is repaired, pairi
 }) => {
   test.setTimeout(90_000);
   await installStoreSwitch(page);
-  await openApp(page);
-  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
   const user = newUser('orfa');
-  await fillRegistration(page, user);
+  await openRegistration(page, user);
   await setStoreDown(page, true);
   await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
 

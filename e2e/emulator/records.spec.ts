@@ -2,10 +2,9 @@ import type { Page } from '@playwright/test';
 import {
   deleteAccount,
   field,
-  fillRegistration,
   newUser,
-  openApp,
   openMenuEntry,
+  openRegistration,
   storedProfile,
   type TestUser,
   topScreen,
@@ -59,9 +58,7 @@ async function storedDocument(uid: string): Promise<Record<string, unknown> | nu
 }
 
 async function registerThroughScreen(page: Page, user: TestUser): Promise<void> {
-  await openApp(page);
-  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
-  await fillRegistration(page, user);
+  await openRegistration(page, user);
   await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
   await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 15_000 });
 }
