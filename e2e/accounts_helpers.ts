@@ -77,6 +77,45 @@ export async function pushScreen(page: Page, name: 'profile' | 'forgot' | 'regis
 export const field = (page: Page, screen: string, label: string) =>
   topScreen(page, screen).locator('label.nv-field', { hasText: label }).locator('input');
 
+/** Fills the registration form with `user`, the masked fields typed digit by digit as on a phone. */
+export async function fillRegistration(page: Page, user: TestUser): Promise<void> {
+  const register = (label: string) => field(page, 'Register', label);
+  await register('Nome completo').fill(user.name);
+  await register('E-mail').fill(user.email);
+  await register('Telefone celular').pressSequentially(user.phone);
+  await register('Data de nascimento (opcional)').pressSequentially(user.birthDate.replaceAll('/', ''));
+  await register('Senha').fill(user.password);
+}
+
+/** From a fresh start, opens the registration screen and fills its form with `user` (not sent yet). */
+export async function openRegistration(page: Page, user: TestUser): Promise<void> {
+  await openApp(page);
+  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
+  await fillRegistration(page, user);
+}
+
+/** The profile fields of `user`'s record, as the app stores them. */
+export function storedProfile({ email, name, phone, birthDate }: TestUser) {
+  return { email, name, phone, birthDate };
+}
+
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** Files the account's deletion from the profile, once it shows `user`'s name; ends on the sign-in screen. */
+export async function deleteAccount(page: Page, user: TestUser, { timeout }: { timeout?: number } = {}) {
+  await openMenuEntry(page, 'Seu perfil');
+  await expect(field(page, 'Profile', 'Nome completo')).toHaveValue(user.name, { timeout });
+  await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Excluir conta?' })
+    .getByRole('button', { name: 'Excluir conta' })
+    .click();
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout });
+}
+
 export async function signIn(page: Page, user: TestUser) {
   await field(page, 'Login', 'E-mail').fill(user.email);
   await field(page, 'Login', 'Senha').fill(user.password);

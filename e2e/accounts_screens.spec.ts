@@ -43,9 +43,13 @@ for (const theme of ['light', 'dark'] as const) {
       await page.setViewportSize({ width, height: width === 412 ? 915 : 780 });
       await openApp(page, { theme });
       const look = (name: string) => shot(page, `accounts-${name}-${theme}-${width}`);
-      await checkLayout(page, 'Login');
-      await expectThemed(page, 'Login', theme);
-      await look('login');
+      /** The top screen fits, is in the theme's colours, and is shot as `name`. */
+      const checkScreen = async (screen: string, name: string) => {
+        await checkLayout(page, screen);
+        await expectThemed(page, screen, theme);
+        await look(name);
+      };
+      await checkScreen('Login', 'login');
       await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Campos inválidos' })).toBeVisible();
       await look('login-dialog');
@@ -55,16 +59,12 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(topScreen(page, 'Forgot')).toBeVisible();
       await topScreen(page, 'Forgot').getByRole('button', { name: 'Enviar' }).click();
       await expect(topScreen(page, 'Forgot').getByText('Por favor, insira seu e-mail')).toBeVisible();
-      await checkLayout(page, 'Forgot');
-      await expectThemed(page, 'Forgot', theme);
-      await look('forgot');
+      await checkScreen('Forgot', 'forgot');
       await page.keyboard.press('Escape');
 
       await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
       await expect(topScreen(page, 'Register')).toBeVisible();
-      await checkLayout(page, 'Register');
-      await expectThemed(page, 'Register', theme);
-      await look('register');
+      await checkScreen('Register', 'register');
       await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
       await checkLayout(page, 'Register');
@@ -76,9 +76,7 @@ for (const theme of ['light', 'dark'] as const) {
       await signIn(page, user);
       await pushScreen(page, 'profile');
       await expect(topScreen(page, 'Profile').locator('input').first()).toHaveValue(user.name);
-      await checkLayout(page, 'Profile');
-      await expectThemed(page, 'Profile', theme);
-      await look('profile');
+      await checkScreen('Profile', 'profile');
       await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Excluir conta?' })).toBeVisible();
       await look('profile-delete-dialog');

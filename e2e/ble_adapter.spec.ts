@@ -1,6 +1,5 @@
 import { type CDPSession, expect, test } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildBleFixture, serveBleFixture } from './support/ble_fixture';
+import { buildBleFixture, serveBleFixture, webBluetooth } from './support/ble_fixture';
 
 // The phone adapter's GATT paths against Chromium's Bluetooth emulation (the plugin's web build uses
 // Web Bluetooth). Scanning cannot be tested this way: requestLEScan needs a real radio in headless Chromium.
@@ -12,17 +11,7 @@ const WRITE = '00001235-0000-1000-8000-00805f9b34fb';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 const FIXTURE_DIR = '/tmp/norvalis-devices-ble-fixture';
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--enable-experimental-web-platform-features',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  },
-});
+test.use({ launchOptions: webBluetooth });
 
 test.beforeAll(async () => {
   await buildBleFixture(FIXTURE_DIR);

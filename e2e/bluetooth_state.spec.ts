@@ -1,21 +1,10 @@
 import { type Page, test as realClock } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { screenTop, signUp } from './devices_helpers';
-import { buildBleFixture, serveBleFixture } from './support/ble_fixture';
+import { buildBleFixture, serveBleFixture, webBluetooth } from './support/ble_fixture';
 import { expect, passTimeUntil, test } from './support/time';
 
 // Web Bluetooth for the adapter's own tests at the end; the simulated world does not mind it.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--enable-experimental-web-platform-features',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  },
-});
+test.use({ launchOptions: webBluetooth });
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
@@ -29,20 +18,21 @@ function sim(page: Page, step: string): Promise<unknown> {
   }, step);
 }
 
-async function openScan(page: Page) {
+/** Signs up, opens the scan screen, runs `step` in the simulated world, then starts a search. */
+async function searchAfter(page: Page, step: string) {
+  await signUp(page);
   await screenTop(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
   const scan = screenTop(page, 'ScanDevices');
   await expect(scan).toBeVisible();
+  await sim(page, step);
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
   return scan;
 }
 
 test('Bluetooth off: the scan shows the notice, and "Ativar Bluetooth" switches it on and finds the appliances', async ({
   page,
 }) => {
-  await signUp(page);
-  const scan = await openScan(page);
-  await sim(page, "world.env.setAdapterState('off')");
-  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  const scan = await searchAfter(page, "world.env.setAdapterState('off')");
   const notice = dialog(page, 'Bluetooth desligado');
   await expect(notice).toBeVisible();
   await expect(notice).toContainText('Ative o Bluetooth do celular');
@@ -71,10 +61,7 @@ test('permission refused: a tap on a stored appliance shows the notice with the 
 test('location services off: the scan offers the location settings; "Cancelar" just closes', async ({
   page,
 }) => {
-  await signUp(page);
-  const scan = await openScan(page);
-  await sim(page, 'world.env.setLocationServices(false)');
-  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  const scan = await searchAfter(page, 'world.env.setLocationServices(false)');
   const notice = dialog(page, 'Localização desligada');
   await expect(notice.getByRole('button', { name: 'Abrir configurações' })).toBeVisible();
   await notice.getByRole('button', { name: 'Cancelar' }).click();
@@ -88,11 +75,8 @@ test('location services off: the scan offers the location settings; "Cancelar" j
 test('Bluetooth going off while the refrigerator binds: the spinner ends with the notice', async ({
   page,
 }) => {
-  await signUp(page);
-  const scan = await openScan(page);
   // A slow link keeps the binding running long enough to cut it.
-  await sim(page, 'world.env.timing.connectMs = 2000');
-  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  const scan = await searchAfter(page, 'world.env.timing.connectMs = 2000');
   await scan.getByTestId('scan-result').filter({ hasText: 'Geladeira portátil' }).click();
   await expect(scan.getByTestId('registering')).toBeVisible();
   await sim(page, "world.env.setAdapterState('off')");

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { signUp } from './devices_helpers';
 import { topScreen } from './support/app';
 import { shot } from './support/shots';
-import { startAtSignIn } from './support/start';
-import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { openAppliance } from './support/start';
+import { expectThemed, type Theme } from './support/theme';
 import { expect, POLL_MS, passTime, passTimeUntil, test } from './support/time';
 
 interface SimCooler {
@@ -21,22 +21,11 @@ interface SimCooler {
 }
 
 interface Hooks {
-  __norvalis: {
-    navigation: { push(spec: unknown): Promise<void> };
-    Screens: { conditioner(device: unknown): unknown };
-  };
-  __norvalisSim: { central: { device(id: string): unknown }; cooler: SimCooler };
+  __norvalisSim: { cooler: SimCooler };
 }
 
 async function openCooler(page: Page, theme: Theme = 'light') {
-  await startInTheme(page, theme);
-  await startAtSignIn(page);
-  await page.evaluate(() => {
-    const w = window as unknown as Hooks;
-    const sim = w.__norvalisSim;
-    void w.__norvalis.navigation.push(w.__norvalis.Screens.conditioner(sim.central.device(sim.cooler.id)));
-  });
-  const screen = topScreen(page, 'Conditioner');
+  const screen = await openAppliance(page, 'conditioner', theme);
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('link-state')).toHaveText('Climatizador conectado');
   await expect(screen.getByTestId('firmware')).toHaveText('v2.1.4');

@@ -33,3 +33,16 @@ export async function signUp(
   await passSplash(page);
   await expect(screenTop(page, 'DeviceList')).toBeVisible();
 }
+
+/** Pairs the demo's cooler from the device list's scan; the list then shows one appliance. */
+export async function pairCooler(page: Page, { timeout }: { timeout?: number } = {}): Promise<void> {
+  await screenTop(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
+  const scan = screenTop(page, 'ScanDevices');
+  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
+  await scan.getByTestId('scan-result').filter({ hasText: 'Climatizador' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Dispositivo adicionado!' })
+    .getByRole('button', { name: 'Ok' })
+    .click({ timeout });
+  await expect(screenTop(page, 'DeviceList').getByTestId('device-tile')).toHaveCount(1, { timeout });
+}

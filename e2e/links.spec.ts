@@ -1,26 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
-import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { type AppHooks, topScreen as top } from './support/app';
 import { shot } from './support/shots';
-import { expectThemed, startInTheme, type Theme } from './support/theme';
-import { expect, passSplash, passTimeUntil, test } from './support/time';
+import { type Appliance, openAppliance } from './support/start';
+import { expectThemed, type Theme } from './support/theme';
+import { expect, passTimeUntil, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
 /** Opens an appliance screen on the demo world, over the sign-in screen. */
-async function open(page: Page, kind: 'conditioner' | 'refrigerator' | 'pannora', theme: Theme = 'light') {
-  await startInTheme(page, theme);
-  await page.goto('/');
-  await waitForApp(page);
-  await passSplash(page);
-  await expect(top(page, 'Login')).toBeVisible();
-  await page.evaluate((k) => {
-    const w = window as unknown as Win;
-    const sim = w.__norvalisSim;
-    const id = { conditioner: sim.cooler.id, refrigerator: sim.refrigerator.id, pannora: sim.sign.id }[k];
-    void w.__norvalis.navigation.push(w.__norvalis.Screens[k](sim.central.device(id)));
-  }, kind);
-}
+const open = (page: Page, kind: Appliance, theme: Theme = 'light') => openAppliance(page, kind, theme);
 
 /** Takes a peripheral out of range (its link drops) or brings it back. */
 const reach = (page: Page, which: 'cooler' | 'sign', inRange: boolean) =>

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
 import { type AppHooks, topScreen as top } from './support/app';
 import { shot } from './support/shots';
-import { openEditor, openSign } from './support/sign';
+import { openEditor, openMessageEditor, openSign } from './support/sign';
 import { expectThemed } from './support/theme';
 import { expect, NOTICE_MS, passTime, test } from './support/time';
 
@@ -178,8 +178,7 @@ for (const theme of ['light', 'dark'] as const) {
 }
 
 test('the preview shrinks to fit: one line below 26 units, up to three from 26 on', async ({ page }) => {
-  const home = await openSign(page, 'light');
-  const editor = await openEditor(page, home, 5);
+  const editor = await openMessageEditor(page, 5);
   for (const [text, maxLines] of [
     ['abcdefghijklmnopqrstuvwx', 1],
     ['Uma mensagem bem mais longa que vinte e seis letras', 3],
@@ -201,8 +200,7 @@ test('the preview shrinks to fit: one line below 26 units, up to three from 26 o
 });
 
 test('the message field takes at most 254 characters', async ({ page }) => {
-  const home = await openSign(page, 'light');
-  const editor = await openEditor(page, home, 6);
+  const editor = await openMessageEditor(page, 6);
   const field = editor.getByLabel('Mensagem');
   await field.fill('a'.repeat(254));
   await field.press('End');
@@ -213,8 +211,7 @@ test('the message field takes at most 254 characters', async ({ page }) => {
 test('dragging the mark across a 254-character message moves only the mark; the size stays fitted', async ({
   page,
 }) => {
-  const home = await openSign(page, 'light');
-  const editor = await openEditor(page, home, 7);
+  const editor = await openMessageEditor(page, 7);
   const text = 'Promoção de verão: sorvete em dobro até as 18h! '.repeat(6).slice(0, 254);
   await editor.getByLabel('Mensagem').fill(text);
   await editor.getByRole('button', { name: 'Inserir desenho' }).click();

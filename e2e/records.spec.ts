@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
-import { field, topScreen } from './accounts_helpers';
-import { signUp } from './devices_helpers';
+import {
+  deleteAccount,
+  field,
+  newUser,
+  openApp,
+  openMenuEntry,
+  openRegistration,
+  storedProfile,
+  topScreen,
+} from './accounts_helpers';
+import { pairCooler, signUp } from './devices_helpers';
 import { expect, passSplash, passTimeUntil, test } from './support/time';
 
 // Account records on the embedded services when the store cannot be reached: nothing is lost, nothing lies.
@@ -29,27 +38,13 @@ async function installStoreSwitch(page: Page): Promise<void> {
 const setStoreDown = (page: Page, down: boolean) =>
   page.evaluate((d) => sessionStorage.setItem('store-down', d ? '1' : '0'), down);
 
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: entry }).click();
-}
-
 test('registered while the store was unreachable: the profile is repaired, pairing works, deletion can be filed', async ({
   page,
 }) => {
   test.setTimeout(90_000);
   await installStoreSwitch(page);
-  await page.goto('/');
-  await passSplash(page);
-  await expect(topScreen(page, 'Login')).toBeVisible();
-  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
-  const email = `orfa${Date.now().toString(36)}@norvalis.com.br`;
-  const register = (label: string) => field(page, 'Register', label);
-  await register('Nome completo').fill('Ana Souza');
-  await register('E-mail').fill(email);
-  await register('Telefone celular').pressSequentially('11987654321');
-  await register('Data de nascimento (opcional)').pressSequentially('02031990');
-  await register('Senha').fill('segredo123');
+  const user = newUser('orfa');
+  await openRegistration(page, user);
   await setStoreDown(page, true);
   await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
 
@@ -65,39 +60,16 @@ test('registered while the store was unreachable: the profile is repaired, pairi
 
   await openMenuEntry(page, 'Seu perfil');
   await expect(field(page, 'Profile', 'Nome completo')).toHaveValue('Ana Souza');
-  await expect(field(page, 'Profile', 'E-mail')).toHaveValue(email);
+  await expect(field(page, 'Profile', 'E-mail')).toHaveValue(user.email);
   await expect(field(page, 'Profile', 'Telefone celular')).toHaveValue('(11) 98765-4321');
   await expect(field(page, 'Profile', 'Data de nascimento (opcional)')).toHaveValue('02/03/1990');
   await topScreen(page, 'Profile').getByRole('button', { name: 'Voltar' }).click();
 
-  await list.getByRole('button', { name: 'Adicionar dispositivo' }).click();
-  const scan = topScreen(page, 'ScanDevices');
-  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
-  await scan.getByTestId('scan-result').filter({ hasText: 'Climatizador' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Dispositivo adicionado!' })
-    .getByRole('button', { name: 'Ok' })
-    .click();
-  await expect(list.getByTestId('device-tile')).toHaveCount(1);
+  await pairCooler(page);
 
-  await openMenuEntry(page, 'Seu perfil');
-  await expect(field(page, 'Profile', 'Nome completo')).toHaveValue('Ana Souza');
-  await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Excluir conta?' })
-    .getByRole('button', { name: 'Excluir conta' })
-    .click();
-  await expect(topScreen(page, 'Login')).toBeVisible();
+  await deleteAccount(page, user);
   const stored = await page.evaluate((id) => window.__norvalis.services.store.get('users', id), uid);
-  expect(stored).toMatchObject({
-    uid,
-    email,
-    name: 'Ana Souza',
-    phone: '11987654321',
-    birthDate: '02/03/1990',
-    devices: [COOLER],
-    deletion: true,
-  });
+  expect(stored).toMatchObject({ uid, ...storedProfile(user), devices: [COOLER], deletion: true });
 });
 
 test('offline after a successful visit: the kept appliances, a line saying so, and a tile still opens', async ({
@@ -142,9 +114,7 @@ test('renamed in the profile: after a reload the side menu greets the new name',
 });
 
 test('a phone pasted with "+55" and a date pasted as yyyy-mm-dd land as meant', async ({ page }) => {
-  await page.goto('/');
-  await passSplash(page);
-  await expect(topScreen(page, 'Login')).toBeVisible();
+  await openApp(page);
   await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
   const phone = field(page, 'Register', 'Telefone celular');
   await phone.focus();

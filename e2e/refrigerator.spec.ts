@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { topScreen } from './support/app';
 import { shot } from './support/shots';
-import { startAtSignIn } from './support/start';
-import { expectThemed, startInTheme, type Theme } from './support/theme';
+import { openAppliance } from './support/start';
+import { expectThemed, type Theme } from './support/theme';
 import { expect, POLL_MS, passTimeUntil, test } from './support/time';
 
 interface Hooks {
-  __norvalis: {
-    navigation: { push(spec: unknown): Promise<void> };
-    Screens: { refrigerator(device: unknown): unknown };
-  };
   __norvalisSim: {
-    central: { device(id: string): unknown };
     refrigerator: {
       id: string;
       isPowerOn: boolean;
@@ -27,16 +22,7 @@ interface Hooks {
 type Fridge = Hooks['__norvalisSim']['refrigerator'];
 
 async function openRefrigerator(page: Page, theme: Theme = 'light') {
-  await startInTheme(page, theme);
-  await startAtSignIn(page);
-  await page.evaluate(() => {
-    const w = window as unknown as Hooks;
-    const sim = w.__norvalisSim;
-    void w.__norvalis.navigation.push(
-      w.__norvalis.Screens.refrigerator(sim.central.device(sim.refrigerator.id)),
-    );
-  });
-  const screen = topScreen(page, 'Refrigerator');
+  const screen = await openAppliance(page, 'refrigerator', theme);
   await expect(screen).toBeVisible();
   // The controller lets the link settle for 2 s before it looks for the characteristics.
   await passTimeUntil(page, () =>

@@ -1,27 +1,12 @@
-import { topScreen } from './support/app';
-import { startAtSignIn } from './support/start';
+import { openAppliance } from './support/start';
 import { expect, POLL_MS, passTime, passTimeUntil, test } from './support/time';
 
-interface Sim {
-  central: { device(id: string): unknown };
-  refrigerator: { id: string; temperature: number; received: Uint8Array[] };
-}
-type Win = {
-  __norvalisSim: Sim;
-  __norvalis: { navigation: { push(s: unknown): void }; Screens: { refrigerator(d: unknown): unknown } };
-};
+type Win = { __norvalisSim: { refrigerator: { temperature: number; received: Uint8Array[] } } };
 
 test('a reported set temperature of 128 is shown as reported, and only minus steps toward the range', async ({
   page,
 }) => {
-  await startAtSignIn(page);
-  await page.evaluate(() => {
-    const w = window as unknown as Win;
-    w.__norvalis.navigation.push(
-      w.__norvalis.Screens.refrigerator(w.__norvalisSim.central.device(w.__norvalisSim.refrigerator.id)),
-    );
-  });
-  const screen = topScreen(page, 'Refrigerator');
+  const screen = await openAppliance(page, 'refrigerator');
   // The controller lets the link settle for 2 s before it looks for the characteristics.
   await passTimeUntil(page, () =>
     expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 200 }),

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DemoWorld } from '../src/simulator/demo';
 import { type AppHooks, topScreen as top } from './support/app';
 import { shot } from './support/shots';
-import { openEditor, openSign } from './support/sign';
+import { openMessageEditor, openSign } from './support/sign';
 import { expectThemed } from './support/theme';
 import { afterEffects, expect, NOTICE_MS, passTime, test } from './support/time';
 
@@ -45,8 +45,7 @@ const notice = (page: Page) => page.locator('.nv-notice');
 test('a character the sign cannot draw is refused at the field with a hint, and never sent', async ({
   page,
 }) => {
-  const home = await openSign(page, 'light');
-  const editor = await openEditor(page, home, 4);
+  const editor = await openMessageEditor(page, 4);
   const field = editor.getByLabel('Mensagem');
   await field.pressSequentially('5€!');
   await expect(editor.getByRole('alert')).toHaveText('O Pannora não exibe o caractere "€".');
@@ -72,8 +71,7 @@ test('a character the sign cannot draw is refused at the field with a hint, and 
 test('a picture after the text follows when the text before it is deleted, and the send works', async ({
   page,
 }) => {
-  const home = await openSign(page, 'light');
-  const editor = await openEditor(page, home, 5);
+  const editor = await openMessageEditor(page, 5);
   const field = editor.getByLabel('Mensagem');
   await field.fill('Oi sol');
   await editor.getByRole('button', { name: 'Inserir desenho' }).click();
@@ -99,8 +97,7 @@ test('a picture after the text follows when the text before it is deleted, and t
 test('removing an earlier picture moves the later one up; the field unlocks and the send works', async ({
   page,
 }) => {
-  const home = await openSign(page, 'light');
-  const editor = await openEditor(page, home, 6);
+  const editor = await openMessageEditor(page, 6);
   await editor.getByLabel('Mensagem').fill('ab');
   for (const position of ['0', '3']) {
     await editor.getByRole('button', { name: 'Inserir desenho' }).click();
@@ -167,8 +164,7 @@ test('the sign password refuses a character without its own byte, with a hint', 
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the refused-character hint in the ${theme} theme`, async ({ page }) => {
-    const home = await openSign(page, theme);
-    const editor = await openEditor(page, home, 2);
+    const editor = await openMessageEditor(page, 2, theme);
     await expect(editor.locator('.pn-symbol-row')).toHaveCount(1);
     const field = editor.getByLabel('Mensagem');
     await expect(field).toBeEnabled();

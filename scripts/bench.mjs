@@ -198,6 +198,16 @@ const openSimulated = (page, kind) =>
     void window.__norvalis.navigation.push(window.__norvalis.Screens[k](device));
   }, kind);
 
+/** A new page on the hooked build with the demo's appliance screen `kind` opened over the sign-in screen. */
+async function onSimulated(kind) {
+  const { context, page } = await newPage();
+  await page.goto(hooked);
+  await page.waitForFunction(() => window.__norvalisSim !== undefined && window.__norvalis !== undefined);
+  await top(page, 'Login').waitFor({ timeout: 30000 });
+  await openSimulated(page, kind);
+  return { context, page };
+}
+
 /**
  * Milliseconds from the tap's click event to the end of the frame that first draws the screen's
  * own content (not its loading placeholder).
@@ -338,11 +348,7 @@ function busyShare(tasks, from, to) {
 
 // ---- Dragging the picture mark over a 254-character message --------------------------------------
 if (runs('slider')) {
-  const { context, page } = await newPage();
-  await page.goto(hooked);
-  await page.waitForFunction(() => window.__norvalisSim !== undefined && window.__norvalis !== undefined);
-  await top(page, 'Login').waitFor({ timeout: 30000 });
-  await openSimulated(page, 'pannora');
+  const { context, page } = await onSimulated('pannora');
   const home = top(page, 'Pannora');
   await home.waitFor({ timeout: 20000 });
   await home.getByTestId('link-state').waitFor({ state: 'detached', timeout: 20000 });
@@ -410,11 +416,7 @@ if (runs('slider')) {
 
 // ---- The cooler screen's main thread, fan off and on --------------------------------------------
 if (runs('cooler')) {
-  const { context, page } = await newPage();
-  await page.goto(hooked);
-  await page.waitForFunction(() => window.__norvalisSim !== undefined && window.__norvalis !== undefined);
-  await top(page, 'Login').waitFor({ timeout: 30000 });
-  await openSimulated(page, 'conditioner');
+  const { context, page } = await onSimulated('conditioner');
   const screen = top(page, 'Conditioner');
   await screen.getByText('Climatizador conectado').waitFor({ timeout: 20000 });
   const measure = async () => {

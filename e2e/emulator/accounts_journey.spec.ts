@@ -1,14 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { field, fillRegistration, newUser, storedProfile, topScreen } from '../accounts_helpers';
 
 // Register, sign out, sign in and save the profile on the app built for the Firebase emulators, then read the
 // stored document straight from the Firestore emulator.
 
 const firestoreUrl = `http://${process.env.FIRESTORE_EMULATOR_HOST}`;
 const projectId = process.env.VITE_EMULATOR_PROJECT_ID ?? 'demo-norvalis';
-
-const topScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"].nv-screen-top`);
-const field = (page: Page, screen: string, label: string) =>
-  topScreen(page, screen).locator('label.nv-field', { hasText: label }).locator('input');
 
 type Fields = Record<string, { stringValue?: string; arrayValue?: unknown }>;
 
@@ -26,18 +23,12 @@ async function storedDocument(uid: string): Promise<Record<string, string>> {
 }
 
 test('register, sign out, sign in and save the profile against the emulators', async ({ page }) => {
-  const email = `jornada${Date.now().toString(36)}@exemplo.com.br`;
-  const password = 'segredo123';
+  const user = newUser('jornada');
   await page.goto('/');
   await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
 
   await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
-  const register = (label: string) => field(page, 'Register', label);
-  await register('Nome completo').fill('Ana Souza');
-  await register('E-mail').fill(email);
-  await register('Telefone celular').pressSequentially('11987654321');
-  await register('Data de nascimento (opcional)').pressSequentially('02031990');
-  await register('Senha').fill(password);
+  await fillRegistration(page, user);
   await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
   await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-screen]')).toHaveCount(1);
@@ -46,8 +37,8 @@ test('register, sign out, sign in and save the profile against the emulators', a
   await page.getByRole('button', { name: 'Sair' }).click();
   await expect(topScreen(page, 'Login')).toBeVisible();
 
-  await field(page, 'Login', 'E-mail').fill(email);
-  await field(page, 'Login', 'Senha').fill(password);
+  await field(page, 'Login', 'E-mail').fill(user.email);
+  await field(page, 'Login', 'Senha').fill(user.password);
   await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
   await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 15_000 });
 
@@ -67,11 +58,5 @@ test('register, sign out, sign in and save the profile against the emulators', a
       (window as unknown as { __norvalis: { services: { auth: { currentUser: { uid: string } } } } })
         .__norvalis.services.auth.currentUser.uid,
   );
-  expect(await storedDocument(uid)).toEqual({
-    uid,
-    name: 'Ana Maria Souza',
-    email,
-    phone: '11987654321',
-    birthDate: '02/03/1990',
-  });
+  expect(await storedDocument(uid)).toEqual({ uid, ...storedProfile(user), name: 'Ana Maria Souza' });
 });

@@ -1,4 +1,15 @@
 import type { Page } from '@playwright/test';
+import {
+  deleteAccount,
+  field,
+  newUser,
+  openMenuEntry,
+  openRegistration,
+  storedProfile,
+  type TestUser,
+  topScreen,
+} from '../accounts_helpers';
+import { pairCooler } from '../devices_helpers';
 import { expect, passSplash, passTimeUntil, test } from '../support/time';
 
 // Account records on the Firebase emulators while Firestore cannot be reached (its requests are cut off in
@@ -7,10 +18,6 @@ import { expect, passSplash, passTimeUntil, test } from '../support/time';
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
 const projectId = process.env.VITE_EMULATOR_PROJECT_ID ?? 'demo-norvalis';
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
-
-const topScreen = (page: Page, name: string) => page.locator(`[data-screen="${name}"].nv-screen-top`);
-const field = (page: Page, screen: string, label: string) =>
-  topScreen(page, screen).locator('label.nv-field', { hasText: label }).locator('input');
 
 interface Window {
   __norvalis: { services: { auth: { currentUser: { uid: string } } } };
@@ -50,36 +57,10 @@ async function storedDocument(uid: string): Promise<Record<string, unknown> | nu
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, plain(v)]));
 }
 
-async function registerThroughScreen(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await passSplash(page);
-  await expect(topScreen(page, 'Login')).toBeVisible();
-  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
-  const register = (label: string) => field(page, 'Register', label);
-  await register('Nome completo').fill('Ana Souza');
-  await register('E-mail').fill(email);
-  await register('Telefone celular').pressSequentially('11987654321');
-  await register('Data de nascimento (opcional)').pressSequentially('02031990');
-  await register('Senha').fill('segredo123');
+async function registerThroughScreen(page: Page, user: TestUser): Promise<void> {
+  await openRegistration(page, user);
   await topScreen(page, 'Register').getByRole('button', { name: 'Confirmar' }).click();
   await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 15_000 });
-}
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: entry }).click();
-}
-
-async function pairCooler(page: Page): Promise<void> {
-  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
-  const scan = topScreen(page, 'ScanDevices');
-  await scan.getByRole('button', { name: 'Buscar dispositivos' }).click();
-  await scan.getByTestId('scan-result').filter({ hasText: 'Climatizador' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Dispositivo adicionado!' })
-    .getByRole('button', { name: 'Ok' })
-    .click({ timeout: 15_000 });
-  await expect(topScreen(page, 'DeviceList').getByTestId('device-tile')).toHaveCount(1, { timeout: 15_000 });
 }
 
 const uidOf = (page: Page) =>
@@ -88,9 +69,9 @@ const uidOf = (page: Page) =>
 test('registered while Firestore was unreachable: repaired, paired, deletion filed', async ({ page }) => {
   test.setTimeout(120_000);
   const store = await storeSwitch(page);
-  const email = `orfa${Date.now().toString(36)}@exemplo.com.br`;
+  const user = newUser('orfa');
   store.down = true;
-  await registerThroughScreen(page, email);
+  await registerThroughScreen(page, user);
   const list = topScreen(page, 'DeviceList');
   await expect(list.getByTestId('device-list-failed')).toBeVisible({ timeout: 15_000 });
   await expect(list.getByText('Nenhum dispositivo adicionado.')).toHaveCount(0);
@@ -107,22 +88,12 @@ test('registered while Firestore was unreachable: repaired, paired, deletion fil
   await expect(field(page, 'Profile', 'Data de nascimento (opcional)')).toHaveValue('02/03/1990');
   await topScreen(page, 'Profile').getByRole('button', { name: 'Voltar' }).click();
 
-  await pairCooler(page);
+  await pairCooler(page, { timeout: 15_000 });
 
-  await openMenuEntry(page, 'Seu perfil');
-  await expect(field(page, 'Profile', 'Nome completo')).toHaveValue('Ana Souza', { timeout: 15_000 });
-  await topScreen(page, 'Profile').getByRole('button', { name: 'Excluir conta' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Excluir conta?' })
-    .getByRole('button', { name: 'Excluir conta' })
-    .click();
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 15_000 });
+  await deleteAccount(page, user, { timeout: 15_000 });
   expect(await storedDocument(uid)).toEqual({
     uid,
-    email,
-    name: 'Ana Souza',
-    phone: '11987654321',
-    birthDate: '02/03/1990',
+    ...storedProfile(user),
     devices: [COOLER],
     deletion: true,
     dataDeletionRequest: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
@@ -132,8 +103,8 @@ test('registered while Firestore was unreachable: repaired, paired, deletion fil
 test('offline after a successful visit: the kept appliances, and a tile still opens', async ({ page }) => {
   test.setTimeout(90_000);
   const store = await storeSwitch(page);
-  await registerThroughScreen(page, `longe${Date.now().toString(36)}@exemplo.com.br`);
-  await pairCooler(page);
+  await registerThroughScreen(page, newUser('longe'));
+  await pairCooler(page, { timeout: 15_000 });
   store.down = true;
   await page.reload();
   await passSplash(page);
@@ -147,7 +118,7 @@ test('offline after a successful visit: the kept appliances, and a tile still op
 
 test('renamed in the profile: after a reload the side menu greets the new name', async ({ page }) => {
   test.setTimeout(90_000);
-  await registerThroughScreen(page, `nome${Date.now().toString(36)}@exemplo.com.br`);
+  await registerThroughScreen(page, newUser('nome'));
   await openMenuEntry(page, 'Seu perfil');
   const name = field(page, 'Profile', 'Nome completo');
   await expect(name).toHaveValue('Ana Souza', { timeout: 15_000 });

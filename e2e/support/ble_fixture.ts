@@ -2,6 +2,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../../scripts/chromium_path.mjs';
+
+/** Chromium with Web Bluetooth (and so its emulation) switched on: `test.use({ launchOptions: webBluetooth })`. */
+export const webBluetooth = {
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--enable-experimental-web-platform-features',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+};
 
 /**
  * The page that drives the BLE plugin's web build (e2e/fixtures/ble_adapter.html), built into `outDir` and

@@ -1,23 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import type { DemoWorld } from '../../src/simulator/demo';
-import { type AppHooks, topScreen as top } from './app';
-import { startAtSignIn } from './start';
-import { startInTheme, type Theme } from './theme';
+import { topScreen as top } from './app';
+import { openAppliance } from './start';
+import type { Theme } from './theme';
 import { expect } from './time';
-
-type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
 /** Opens the sign's home screen on the simulated sign, over the sign-in screen; in `theme` when given. */
 export async function openSign(page: Page, theme?: Theme): Promise<Locator> {
-  if (theme) await startInTheme(page, theme);
-  await startAtSignIn(page);
-  await page.evaluate(() => {
-    const w = window as unknown as Win;
-    void w.__norvalis.navigation.push(
-      w.__norvalis.Screens.pannora(w.__norvalisSim.central.device(w.__norvalisSim.sign.id)),
-    );
-  });
-  const screen = top(page, 'Pannora');
+  const screen = await openAppliance(page, 'pannora', theme);
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('link-state')).toHaveCount(0);
   return screen;
@@ -29,4 +18,9 @@ export async function openEditor(page: Page, home: Locator, n: number): Promise<
   const editor = top(page, 'PannoraMessage');
   await expect(editor.getByRole('heading')).toHaveText(`Mensagem #${n}`);
   return editor;
+}
+
+/** Opens message `n`'s editor on the simulated sign, over the sign-in screen, in `theme`. */
+export async function openMessageEditor(page: Page, n: number, theme: Theme = 'light'): Promise<Locator> {
+  return openEditor(page, await openSign(page, theme), n);
 }

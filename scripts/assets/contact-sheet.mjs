@@ -1,24 +1,13 @@
 // Screenshots every symbol picture, with its catalogue index and stem, on a light
 // and a dark half, at the height the app shows them, into /tmp/symbols-contact.png.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { launchChromium } from './lib/chromium.mjs';
 import { SYMBOLS } from './symbol-bitmaps.mjs';
 import { symbolPath } from './symbols.mjs';
 
-const require = createRequire(import.meta.url);
 const PUBLIC = new URL('../../public/', import.meta.url).pathname;
 const OUT = process.argv[2] || '/tmp/symbols-contact.png';
 const HEIGHT = Number(process.env.SYMBOL_HEIGHT || 34);
-
-let chromium;
-for (const mod of ['playwright-core', '@playwright/test', 'playwright']) {
-  try {
-    ({ chromium } = require(mod));
-    break;
-  } catch {
-    /* try next */
-  }
-}
 
 const ONLY = process.env.SYMBOL_SIZE ? Number(process.env.SYMBOL_SIZE) : null;
 const cells = SYMBOLS.map(([size, stem], i) => {
@@ -34,9 +23,7 @@ body{margin:0;font:11px sans-serif}
 .light{background:#DDE6E8;color:#072047}.dark{background:#072047;color:#fff}
 </style></head><body><div class="half light">${cells}</div><div class="half dark">${cells}</div></body></html>`;
 
-const args = ['--disable-gpu'];
-if (process.getuid && process.getuid() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width: 1416, height: 800 } });
 await page.setContent(html);
 await page.screenshot({ path: OUT, fullPage: true });

@@ -3,23 +3,11 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
+import { launchChromium } from './lib/chromium.mjs';
 
-const require = createRequire(import.meta.url);
 const ROOT = new URL('../../', import.meta.url).pathname;
 const RUNTIME = `${ROOT}node_modules/@rive-app/canvas-lite/`;
 const FILES = ['norvalis_animation.riv', 'norvalis_animation_white.riv'];
-
-let chromium;
-for (const mod of ['playwright-core', '@playwright/test', 'playwright']) {
-  try {
-    ({ chromium } = require(mod));
-    break;
-  } catch {
-    /* try next */
-  }
-}
-if (!chromium) throw new Error('playwright not found in node_modules');
 
 const page = (file, bg) => `<!doctype html><html><body style="margin:0;background:${bg}">
 <canvas id="c" width="500" height="500"></canvas>
@@ -77,9 +65,7 @@ const server = createServer((req, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const port = server.address().port;
 
-const args = ['--disable-gpu'];
-if (process.getuid && process.getuid() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+const browser = await launchChromium();
 let failed = false;
 try {
   for (const file of FILES) {
