@@ -25,6 +25,47 @@ export async function forgetRegistration(uid: string): Promise<void> {
   await services.settings.setString(registrationKey(uid), '');
 }
 
+/** The registration's document write while it has not answered. */
+let registrationWrite: { uid: string; answered: Promise<void> } | null = null;
+
+/**
+ * Writes the document registration made, without holding the user up: what was typed stays kept until
+ * the store confirms it, and a sign-out meanwhile waits a while for it (see `beforeSignOut`).
+ */
+export function writeRegistration(uid: string, document: DocumentData): void {
+  const answered = services.store.set('users', uid, document).then(
+    () => forgetRegistration(uid).catch((error) => console.log('Not forgotten', error)),
+    (error) => console.log('User document not written', error),
+  );
+  const write = { uid, answered };
+  registrationWrite = write;
+  void answered.finally(() => {
+    if (registrationWrite === write) registrationWrite = null;
+  });
+}
+
+export function registrationWriteOut(): boolean {
+  return registrationWrite !== null;
+}
+
+/**
+ * Before the sign-out's wipe: gives a registration write still out up to `waitMs` to answer. Returns what
+ * must be kept through the wipe: the typed document of a write that has not answered (a sign-out does not
+ * cancel it, and the repair at that account's next sign-in needs it), or null.
+ */
+export async function beforeSignOut(waitMs: number): Promise<{ key: string; value: string } | null> {
+  const write = registrationWrite;
+  if (!write) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+  });
+  await Promise.race([write.answered, late]).finally(() => clearTimeout(timer));
+  if (registrationWrite !== write) return null;
+  const value = services.settings.getString(registrationKey(write.uid));
+  return value ? { key: registrationKey(write.uid), value } : null;
+}
+
 function typedAtRegistration(uid: string): DocumentData {
   try {
     const kept = JSON.parse(services.settings.getString(registrationKey(uid)) || '{}') as unknown;

@@ -4,7 +4,11 @@ import { navigation } from '../core/navigation';
 import { registry } from '../core/registry';
 import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
+import { beforeSignOut, registrationWriteOut } from './account_record';
 import { ThemeController } from './theme_controller';
+
+/** How long a sign-out waits for the registration's document to be written. */
+const SIGN_OUT_WAIT_MS = 10_000;
 
 /** Follows the sign-in state for the whole run and signs the user out. */
 export class AuthController extends Controller {
@@ -43,11 +47,19 @@ export class AuthController extends Controller {
   }
 
   async logout(): Promise<void> {
+    // A sign-out would leave a registration write still out without an account to land under.
+    const kept = registrationWriteOut()
+      ? await navigation.withVeil(() => beforeSignOut(SIGN_OUT_WAIT_MS))
+      : null;
     this.themeController.setLightMode();
     services.settings.clear().catch((error) => console.log('Settings not erased', error));
     await services.auth.signOut();
     // A load that ended while signing out may have kept something again: nothing of the account stays.
     await services.settings.clear().catch((error) => console.log('Settings not erased', error));
+    if (kept)
+      await services.settings
+        .setString(kept.key, kept.value)
+        .catch((error) => console.log('Not kept', error));
     void navigation.clearAndOpen(Screens.login());
   }
 }

@@ -8,7 +8,7 @@ import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { showAlertDialog } from '../util/alert_dialog';
 import { isPhone, validateEmailField } from '../util/validators';
-import { forgetRegistration, keepRegistration } from './account_record';
+import { keepRegistration, writeRegistration } from './account_record';
 import { AuthController } from './auth_controller';
 
 export const TERMS_PATH = '/norvalis/static/termos-de-uso.html';
@@ -139,10 +139,7 @@ export class RegisterController extends Controller {
       // Until the store confirms the document, what was typed stays on the phone for its repair.
       await keepRegistration(user.uid, document).catch((error) => console.log('Not kept', error));
       // Not waited for: a document that did not land is recreated where the app next meets its absence.
-      services.store.set('users', user.uid, document).then(
-        () => forgetRegistration(user.uid).catch((error) => console.log('Not forgotten', error)),
-        (error) => console.log('User document not written', error),
-      );
+      writeRegistration(user.uid, document);
       await services.auth.signIn(email, password);
       this.authController.setDisplayName(name);
       return true;

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registrationKey } from '../../src/controllers/account_record';
+import { registrationKey, repairUserDocument } from '../../src/controllers/account_record';
 import {
   REGISTER_ERROR_DEFAULT,
   RegisterController,
   registerErrorMessage,
   registerRules,
 } from '../../src/controllers/register_controller';
+import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
@@ -166,6 +167,67 @@ describe('RegisterController', () => {
     expect(await written.register()).toBe(true);
     await settle();
     expect(env.settings.getString(registrationKey(env.auth.currentUser!.uid))).toBe('');
+  });
+
+  describe('signing out while the document is still being written', () => {
+    const typed = (uid: string) => ({
+      name: 'Ana Souza',
+      email: 'ana@norvalis.com.br',
+      phone: '11987654321',
+      birthDate: '02/03/1990',
+      uid,
+    });
+
+    it('waits behind the veil for the write, which lands with what was typed', async () => {
+      const set = services.store.set.bind(services.store);
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      vi.spyOn(services.store, 'set').mockImplementation(async (collection, id, data) => {
+        await answered;
+        return set(collection, id, data);
+      });
+      const c = registry.put(new RegisterController());
+      fill(c, { birthDate: '02/03/1990' });
+      expect(await c.register()).toBe(true);
+      const uid = env.auth.currentUser!.uid;
+      const signOut = vi.spyOn(env.auth, 'signOut');
+      const out = env.authController.logout();
+      await settle();
+      expect(signOut).not.toHaveBeenCalled();
+      expect(navigation.isVeiled).toBe(true);
+      answer();
+      await out;
+      expect(signOut).toHaveBeenCalledOnce();
+      expect(navigation.isVeiled).toBe(false);
+      expect(env.settings.keys()).toEqual([]);
+      await env.auth.signIn('ana@norvalis.com.br', 'abcdef');
+      expect(await env.store.get('users', uid)).toEqual(typed(uid));
+    });
+
+    it('after 10 s without an answer it signs out, and what was typed outlives the wipe for the repair', async () => {
+      vi.spyOn(services.store, 'set').mockReturnValue(new Promise(() => {}));
+      const c = registry.put(new RegisterController());
+      fill(c, { birthDate: '02/03/1990' });
+      expect(await c.register()).toBe(true);
+      const uid = env.auth.currentUser!.uid;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const out = env.authController.logout();
+        await vi.advanceTimersByTimeAsync(9_000);
+        expect(env.auth.currentUser).not.toBeNull();
+        await vi.advanceTimersByTimeAsync(1_000);
+        await out;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(env.auth.currentUser).toBeNull();
+      expect(env.settings.keys()).toEqual([registrationKey(uid)]);
+      await env.auth.signIn('ana@norvalis.com.br', 'abcdef');
+      expect(await repairUserDocument(uid, null)).toEqual(typed(uid));
+      expect(await env.store.get('users', uid)).toEqual(typed(uid));
+    });
   });
 
   it.each([
