@@ -4,11 +4,14 @@ import { navigation } from '../core/navigation';
 import { registry } from '../core/registry';
 import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
+import { SnackbarUtil } from '../util/snackbar_utils';
 import { beforeSignOut, registrationWriteOut } from './account_record';
 import { ThemeController } from './theme_controller';
 
 /** How long a sign-out waits for the registration's document to be written. */
 const SIGN_OUT_WAIT_MS = 10_000;
+
+const SIGN_OUT_FAILED = 'Não foi possível sair da conta. Tente novamente.';
 
 /** Follows the sign-in state for the whole run and signs the user out. */
 export class AuthController extends Controller {
@@ -53,7 +56,10 @@ export class AuthController extends Controller {
       : null;
     this.themeController.setLightMode();
     services.settings.clear().catch((error) => console.log('Settings not erased', error));
-    await services.auth.signOut();
+    await services.auth.signOut().catch((error) => {
+      SnackbarUtil.info(SIGN_OUT_FAILED);
+      throw error;
+    });
     // A load that ended while signing out may have kept something again: nothing of the account stays.
     await services.settings.clear().catch((error) => console.log('Settings not erased', error));
     if (kept)

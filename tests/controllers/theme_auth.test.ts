@@ -158,6 +158,7 @@ describe('theme and session', () => {
     void navigation.push(screen('Profile', async () => ({ default: () => null }), {}));
     auth.signOutError = new Error('network');
     await expect(authController.logout()).rejects.toThrow('network');
+    expect(navigation.notice?.options.text).toBe('Não foi possível sair da conta. Tente novamente.');
     expect(theme.themeMode).toBe('light');
     expect(settings.keys()).toEqual([]);
     expect(screens()).toEqual(['Profile']);
