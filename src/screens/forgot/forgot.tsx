@@ -1,6 +1,8 @@
 import { mailOutline } from 'ionicons/icons';
 import { ForgotController } from '../../controllers/forgot_controller';
 import { useController } from '../../core/react';
+import { logFailure } from '../../util/log_failure';
+import { AccountForm } from '../components/account_parts';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
@@ -10,23 +12,14 @@ import '../components/account_layout.css';
 /** The password-reset screen. */
 export default function Forgot() {
   const c = useController(() => new ForgotController());
-  const send = () => {
-    c.sendForgotMail().catch((error) => console.log('Password reset ended with a failure', error));
-  };
+  const send = () => void c.sendForgotMail().catch(logFailure('Password reset'));
   return (
     <Page
       className="nv-account"
       appBar={<AppBar title="Redefinir senha" />}
       footer={<CustomSimpleButton text="Enviar" isLoading={c.isLoading} onPressed={send} />}
     >
-      <form
-        className="nv-account-body"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          send();
-        }}
-      >
+      <AccountForm onSubmit={send}>
         <p className="nv-account-intro">
           Informe seu e-mail para enviarmos um código de redefinição de senha.
         </p>
@@ -39,7 +32,7 @@ export default function Forgot() {
           errorText={c.emailError}
           onSubmitted={send}
         />
-      </form>
+      </AccountForm>
     </Page>
   );
 }
