@@ -1,7 +1,9 @@
+import { mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { InputMask } from '../../core/mask';
 import type { TextInput } from '../../core/text_input';
 import { CustomTextFormField, type KeyboardType } from './custom_text_form_field';
+import { Icon } from './icon';
 
 /** The column of an account screen as a form: the keyboard's Enter submits it, without the browser's checks. */
 export function AccountForm({
@@ -25,6 +27,31 @@ export function AccountForm({
     >
       {children}
     </form>
+  );
+}
+
+/** The address the sign-in and the password-reset screens ask for, the envelope in front of it. */
+export function MailField({
+  input,
+  textInputAction,
+  errorText,
+  onSubmitted,
+}: {
+  input: TextInput;
+  textInputAction: 'next' | 'done';
+  errorText?: string | null;
+  onSubmitted?: () => void;
+}) {
+  return (
+    <CustomTextFormField
+      label="E-mail"
+      keyboardType="email"
+      controller={input}
+      prefixIcon={<Icon icon={mailOutline} size={22} />}
+      textInputAction={textInputAction}
+      errorText={errorText}
+      onSubmitted={onSubmitted}
+    />
   );
 }
 

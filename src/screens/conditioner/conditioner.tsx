@@ -122,29 +122,25 @@ function ChoiceSheet({
   );
 }
 
+/** Opens a bottom sheet of `choices` under `title`. */
+function showChoices(
+  title: string,
+  choices: readonly (readonly [string, number])[],
+  onChoose: (value: number) => void,
+): void {
+  void navigation.showSheet({
+    title,
+    render: () => <ChoiceSheet title={title} choices={choices} onChoose={onChoose} />,
+  });
+}
+
 /** The control screen of one air cooler; it draws only what its controller holds. */
 export default function Conditioner({ device }: { device: BleDevice }) {
   const c = useController(() => new ConditionerController(device));
   const running = c.fanSpeed >= 1;
 
-  const openLights = () =>
-    void navigation.showSheet({
-      title: 'Luz interna',
-      render: () => (
-        <ChoiceSheet
-          title="Luz interna"
-          choices={LIGHT_CHOICES}
-          onChoose={(v) => void c.setInternalLight(v)}
-        />
-      ),
-    });
-  const openSleep = () =>
-    void navigation.showSheet({
-      title: 'Sleep',
-      render: () => (
-        <ChoiceSheet title="Sleep" choices={SLEEP_CHOICES} onChoose={(v) => void c.setSleepTime(v)} />
-      ),
-    });
+  const openLights = () => showChoices('Luz interna', LIGHT_CHOICES, (v) => void c.setInternalLight(v));
+  const openSleep = () => showChoices('Sleep', SLEEP_CHOICES, (v) => void c.setSleepTime(v));
   const pickClock = async () => {
     const time = await PickersUtils.defaultTimePicker();
     await c.setClockTime(time);

@@ -1,12 +1,9 @@
-import { mailOutline } from 'ionicons/icons';
 import { ForgotController } from '../../controllers/forgot_controller';
 import { useController } from '../../core/react';
 import { logFailure } from '../../util/log_failure';
-import { AccountForm } from '../components/account_parts';
+import { AccountForm, MailField } from '../components/account_parts';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
-import { CustomTextFormField } from '../components/custom_text_form_field';
-import { Icon } from '../components/icon';
 import '../components/account_layout.css';
 
 /** The password-reset screen. */
@@ -23,15 +20,7 @@ export default function Forgot() {
         <p className="nv-account-intro">
           Informe seu e-mail para enviarmos um código de redefinição de senha.
         </p>
-        <CustomTextFormField
-          label="E-mail"
-          keyboardType="email"
-          controller={c.emailInput}
-          prefixIcon={<Icon icon={mailOutline} size={22} />}
-          textInputAction="done"
-          errorText={c.emailError}
-          onSubmitted={send}
-        />
+        <MailField input={c.emailInput} textInputAction="done" errorText={c.emailError} onSubmitted={send} />
       </AccountForm>
     </Page>
   );

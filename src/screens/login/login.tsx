@@ -1,14 +1,11 @@
-import { mailOutline } from 'ionicons/icons';
 import { LoginController } from '../../controllers/login_controller';
 import { useController } from '../../core/react';
 import { logFailure } from '../../util/log_failure';
-import { AccountForm } from '../components/account_parts';
+import { AccountForm, MailField } from '../components/account_parts';
 import { Page } from '../components/app_bar';
 import { AppLogo } from '../components/app_logo';
 import { CustomPasswordFormField } from '../components/custom_password_form_field';
 import { CustomSimpleButton } from '../components/custom_simple_button';
-import { CustomTextFormField } from '../components/custom_text_form_field';
-import { Icon } from '../components/icon';
 import '../components/account_layout.css';
 import './login.css';
 
@@ -20,14 +17,7 @@ export default function Login() {
     <Page className="nv-account">
       <AccountForm className="nv-account-centered" onSubmit={login}>
         <AppLogo src="assets/images/logo_norvalis.png" width={220} className="nv-login-logo" />
-        <CustomTextFormField
-          label="E-mail"
-          keyboardType="email"
-          controller={c.emailInput}
-          prefixIcon={<Icon icon={mailOutline} size={22} />}
-          textInputAction="next"
-          textCapitalization="none"
-        />
+        <MailField input={c.emailInput} textInputAction="next" />
         <CustomPasswordFormField
           obscureText={!c.isPasswordVisible}
           onToggleVisibility={() => c.togglePasswordVisibility()}
