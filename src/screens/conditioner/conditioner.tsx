@@ -31,7 +31,7 @@ import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/ap
 function CoolerBody({ link, children }: { link: ConditionerLink; children: ReactNode }) {
   useWatch(link);
   return (
-    <LinkGate live={acceptsCommands(link.state)} className="nv-cooler-body">
+    <LinkGate live={acceptsCommands(link.state)} className="nv-cooler-body nv-appliance-body">
       {children}
     </LinkGate>
   );
@@ -147,7 +147,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
   };
 
   return (
-    <Page className="nv-cooler" appBar={<AppBar title={<ApplianceLogo />} />}>
+    <Page className="nv-cooler nv-appliance" appBar={<AppBar title={<ApplianceLogo />} />}>
       <CoolerBody link={c.link}>
         <h2 className="nv-cooler-title">Climatizador</h2>
         <div className="nv-cooler-firmware" data-testid="firmware">
@@ -224,7 +224,11 @@ export default function Conditioner({ device }: { device: BleDevice }) {
         <hr className="nv-cooler-divider" />
 
         <div className="nv-cooler-pair">
-          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void pickClock()}>
+          <button
+            type="button"
+            className="nv-cooler-tile nv-raised nv-sinks"
+            onClick={() => void pickClock()}
+          >
             <ClockIcon size={24} />
             <span className="nv-cooler-tile-texts">
               <span className="nv-cooler-tile-title">Relógio</span>
@@ -233,7 +237,11 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               </span>
             </span>
           </button>
-          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void c.changeBacklight()}>
+          <button
+            type="button"
+            className="nv-cooler-tile nv-raised nv-sinks"
+            onClick={() => void c.changeBacklight()}
+          >
             <LightIcon size={24} />
             <span className="nv-cooler-tile-texts">
               <span className="nv-cooler-tile-title">Backlight</span>

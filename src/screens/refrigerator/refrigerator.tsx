@@ -41,8 +41,8 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
   const live = acceptsCommands(c.linkState);
   const on = c.isPowerOn;
   return (
-    <Page className="nv-fridge" appBar={<AppBar title={<ApplianceLogo />} />}>
-      <LinkGate live={live} className="nv-fridge-body">
+    <Page className="nv-fridge nv-appliance" appBar={<AppBar title={<ApplianceLogo />} />}>
+      <LinkGate live={live} className="nv-fridge-body nv-appliance-body">
         <div className="nv-fridge-title">Geladeira</div>
         <div className="nv-fridge-subtitle">Portátil</div>
         <LinkLine link={c.link} />
