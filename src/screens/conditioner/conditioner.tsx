@@ -226,7 +226,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
         <div className="nv-cooler-pair">
           <button
             type="button"
-            className="nv-cooler-tile nv-raised nv-sinks"
+            className="nv-cooler-tile nv-tile nv-raised nv-sinks"
             onClick={() => void pickClock()}
           >
             <ClockIcon size={24} />
@@ -239,7 +239,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
           </button>
           <button
             type="button"
-            className="nv-cooler-tile nv-raised nv-sinks"
+            className="nv-cooler-tile nv-tile nv-raised nv-sinks"
             onClick={() => void c.changeBacklight()}
           >
             <LightIcon size={24} />
