@@ -134,7 +134,7 @@ export function PickerField({
   );
 }
 
-/** The pattern of every time field of the sign; the controller formats with one of its own. */
+/** The mask of the sign's time fields: the "##:##" the controller's own `timeMask` formats with. */
 const TIME_MASK = timeMask();
 
 /** A time field (hh:mm) with the time picker at its end; the picker gives null when cancelled. */
