@@ -4,6 +4,7 @@ import { TextInput } from '../core/text_input';
 import { type AuthService, isAuthError } from '../platform/auth/auth_service';
 import { services } from '../platform/services';
 import { showAlertDialog } from '../util/alert_dialog';
+import { messageForCode } from '../util/message_for_code';
 import { validateEmailField } from '../util/validators';
 
 /** Messages of a failed reset request, by the authentication service's code. */
@@ -15,7 +16,7 @@ export const FORGOT_ERROR_DEFAULT =
   'Erro ao realizar redefinição de senha, verifique seu e-mail ou tente novamente mais tarde';
 
 export function forgotErrorMessage(code: string): string {
-  return Object.hasOwn(FORGOT_ERROR_MESSAGES, code) ? FORGOT_ERROR_MESSAGES[code] : FORGOT_ERROR_DEFAULT;
+  return messageForCode(FORGOT_ERROR_MESSAGES, FORGOT_ERROR_DEFAULT, code);
 }
 
 /** The reset screen's state: the address, its rule's message and the busy flag of "Enviar". */

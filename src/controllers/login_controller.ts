@@ -5,6 +5,7 @@ import { isAuthError } from '../platform/auth/auth_service';
 import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { showAlertDialog } from '../util/alert_dialog';
+import { messageForCode } from '../util/message_for_code';
 
 /** Messages of a failed sign-in, by the authentication service's code. */
 export const LOGIN_ERROR_MESSAGES: Readonly<Record<string, string>> = {
@@ -16,7 +17,7 @@ export const LOGIN_ERROR_MESSAGES: Readonly<Record<string, string>> = {
 export const LOGIN_ERROR_DEFAULT = 'Erro ao realizar login.';
 
 export function loginErrorMessage(code: string): string {
-  return Object.hasOwn(LOGIN_ERROR_MESSAGES, code) ? LOGIN_ERROR_MESSAGES[code] : LOGIN_ERROR_DEFAULT;
+  return messageForCode(LOGIN_ERROR_MESSAGES, LOGIN_ERROR_DEFAULT, code);
 }
 
 /** The sign-in screen's state: e-mail, password, the eye and the busy flag of "Entrar". */

@@ -1,14 +1,10 @@
-import { Controller } from '../core/controller';
-import { dateMask, type InputMask, phoneMask } from '../core/mask';
 import { navigation } from '../core/navigation';
-import { registry } from '../core/registry';
-import { TextInput } from '../core/text_input';
 import { UserModel } from '../models/user_model';
 import { colors, css } from '../norvalis_theme';
 import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
 import { repairUserDocument, signedInUser } from './account_record';
-import { AuthController } from './auth_controller';
+import { PersonFormController } from './person_form_controller';
 
 export const PROFILE_SAVED = 'Dados alterados com sucesso!';
 export const PROFILE_SAVE_FAILED = 'Erro ao alterar dados!';
@@ -53,24 +49,12 @@ function showProfileNotice(text: string, kind: keyof typeof PROFILE_NOTICE_COLOR
 }
 
 /** The profile screen's state: load by "uid", save name/phone/birth date, ask for deletion. */
-export class ProfileController extends Controller {
-  readonly authController: AuthController;
-  readonly nameInput = new TextInput();
-  readonly emailInput = new TextInput();
-  readonly phoneInput = new TextInput();
-  readonly birthDateInput = new TextInput();
-  readonly phoneMask: InputMask = phoneMask();
-  readonly dateMask: InputMask = dateMask();
+export class ProfileController extends PersonFormController {
   documentId: string | null = null;
   isLoading = false;
   /** A message when the profile could not be loaded; null otherwise. */
   loadError: string | null = null;
   private _isDeleting = false;
-
-  constructor(authController?: AuthController) {
-    super();
-    this.authController = authController ?? registry.find(AuthController);
-  }
 
   override onInit(): void {
     void this.load();
@@ -217,12 +201,5 @@ export class ProfileController extends Controller {
   private _closeScreen(): void {
     const own = [...navigation.screens].reverse().find((s) => s.spec.name === 'Profile');
     if (own && navigation.screens.length > 1) navigation.close(own.id);
-  }
-
-  override onClose(): void {
-    this.nameInput.dispose();
-    this.emailInput.dispose();
-    this.phoneInput.dispose();
-    this.birthDateInput.dispose();
   }
 }

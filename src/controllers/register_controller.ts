@@ -1,15 +1,13 @@
-import { Controller } from '../core/controller';
-import { dateMask, type InputMask, phoneMask } from '../core/mask';
 import { navigation } from '../core/navigation';
-import { registry } from '../core/registry';
 import { TextInput } from '../core/text_input';
 import { isAuthError } from '../platform/auth/auth_service';
 import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { showAlertDialog } from '../util/alert_dialog';
+import { messageForCode } from '../util/message_for_code';
 import { isPhone, validateEmailField } from '../util/validators';
 import { keepRegistration, writeRegistration } from './account_record';
-import { AuthController } from './auth_controller';
+import { PersonFormController } from './person_form_controller';
 
 export const TERMS_PATH = '/norvalis/static/termos-de-uso.html';
 export const PRIVACY_PATH = '/norvalis/static/politica-de-privacidade.html';
@@ -24,9 +22,7 @@ export const REGISTER_ERROR_MESSAGES: Readonly<Record<string, string>> = {
 export const REGISTER_ERROR_DEFAULT = 'Erro ao realizar cadastro, tente novamente em instantes';
 
 export function registerErrorMessage(code: string): string {
-  return Object.hasOwn(REGISTER_ERROR_MESSAGES, code)
-    ? REGISTER_ERROR_MESSAGES[code]
-    : REGISTER_ERROR_DEFAULT;
+  return messageForCode(REGISTER_ERROR_MESSAGES, REGISTER_ERROR_DEFAULT, code);
 }
 
 /** The field rules of registration, each given the text as shown; a message, or null when valid. */
@@ -63,26 +59,14 @@ export interface TapHandler {
 }
 
 /** The registration screen's state and the steps of creating an account. */
-export class RegisterController extends Controller {
-  readonly authController: AuthController;
-  readonly nameInput = new TextInput();
-  readonly emailInput = new TextInput();
-  readonly phoneInput = new TextInput();
-  readonly birthDateInput = new TextInput();
+export class RegisterController extends PersonFormController {
   readonly passwordInput = new TextInput();
-  readonly phoneMask: InputMask = phoneMask();
-  readonly dateMask: InputMask = dateMask();
   isPasswordVisible = false;
   isLoading = false;
   /** The messages shown under the fields after the last "Confirmar". */
   errors: Partial<Record<RegisterField, string>> = {};
   termsConditionRecognizer: TapHandler | null = null;
   privacyPolicyRecognizer: TapHandler | null = null;
-
-  constructor(authController?: AuthController) {
-    super();
-    this.authController = authController ?? registry.find(AuthController);
-  }
 
   override onInit(): void {
     // The links open the same pages as the side menu.
@@ -165,15 +149,8 @@ export class RegisterController extends Controller {
   }
 
   override onClose(): void {
-    for (const input of [
-      this.nameInput,
-      this.emailInput,
-      this.phoneInput,
-      this.birthDateInput,
-      this.passwordInput,
-    ]) {
-      input.dispose();
-    }
+    super.onClose();
+    this.passwordInput.dispose();
     this.termsConditionRecognizer = null;
     this.privacyPolicyRecognizer = null;
   }

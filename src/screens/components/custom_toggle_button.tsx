@@ -21,7 +21,7 @@ export function CustomToggleButton({
   return (
     <button
       type="button"
-      className={`nv-toggle-button ${isActive ? 'nv-pressed' : 'nv-raised'}${isActive ? ' is-active' : ''}`}
+      className={`nv-toggle-button nv-tile ${isActive ? 'nv-pressed' : 'nv-raised'}${isActive ? ' is-active' : ''}`}
       aria-pressed={isActive}
       aria-disabled={!isEnabled}
       onClick={() => {

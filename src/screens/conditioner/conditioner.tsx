@@ -31,7 +31,7 @@ import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/ap
 function CoolerBody({ link, children }: { link: ConditionerLink; children: ReactNode }) {
   useWatch(link);
   return (
-    <LinkGate live={acceptsCommands(link.state)} className="nv-cooler-body">
+    <LinkGate live={acceptsCommands(link.state)} className="nv-cooler-body nv-appliance-body">
       {children}
     </LinkGate>
   );
@@ -122,36 +122,32 @@ function ChoiceSheet({
   );
 }
 
+/** Opens a bottom sheet of `choices` under `title`. */
+function showChoices(
+  title: string,
+  choices: readonly (readonly [string, number])[],
+  onChoose: (value: number) => void,
+): void {
+  void navigation.showSheet({
+    title,
+    render: () => <ChoiceSheet title={title} choices={choices} onChoose={onChoose} />,
+  });
+}
+
 /** The control screen of one air cooler; it draws only what its controller holds. */
 export default function Conditioner({ device }: { device: BleDevice }) {
   const c = useController(() => new ConditionerController(device));
   const running = c.fanSpeed >= 1;
 
-  const openLights = () =>
-    void navigation.showSheet({
-      title: 'Luz interna',
-      render: () => (
-        <ChoiceSheet
-          title="Luz interna"
-          choices={LIGHT_CHOICES}
-          onChoose={(v) => void c.setInternalLight(v)}
-        />
-      ),
-    });
-  const openSleep = () =>
-    void navigation.showSheet({
-      title: 'Sleep',
-      render: () => (
-        <ChoiceSheet title="Sleep" choices={SLEEP_CHOICES} onChoose={(v) => void c.setSleepTime(v)} />
-      ),
-    });
+  const openLights = () => showChoices('Luz interna', LIGHT_CHOICES, (v) => void c.setInternalLight(v));
+  const openSleep = () => showChoices('Sleep', SLEEP_CHOICES, (v) => void c.setSleepTime(v));
   const pickClock = async () => {
     const time = await PickersUtils.defaultTimePicker();
     await c.setClockTime(time);
   };
 
   return (
-    <Page className="nv-cooler" appBar={<AppBar title={<ApplianceLogo />} />}>
+    <Page className="nv-cooler nv-appliance" appBar={<AppBar title={<ApplianceLogo />} />}>
       <CoolerBody link={c.link}>
         <h2 className="nv-cooler-title">Climatizador</h2>
         <div className="nv-cooler-firmware" data-testid="firmware">
@@ -228,7 +224,11 @@ export default function Conditioner({ device }: { device: BleDevice }) {
         <hr className="nv-cooler-divider" />
 
         <div className="nv-cooler-pair">
-          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void pickClock()}>
+          <button
+            type="button"
+            className="nv-cooler-tile nv-tile nv-raised nv-sinks"
+            onClick={() => void pickClock()}
+          >
             <ClockIcon size={24} />
             <span className="nv-cooler-tile-texts">
               <span className="nv-cooler-tile-title">Relógio</span>
@@ -237,7 +237,11 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               </span>
             </span>
           </button>
-          <button type="button" className="nv-cooler-tile nv-raised" onClick={() => void c.changeBacklight()}>
+          <button
+            type="button"
+            className="nv-cooler-tile nv-tile nv-raised nv-sinks"
+            onClick={() => void c.changeBacklight()}
+          >
             <LightIcon size={24} />
             <span className="nv-cooler-tile-texts">
               <span className="nv-cooler-tile-title">Backlight</span>

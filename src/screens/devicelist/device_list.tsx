@@ -76,7 +76,7 @@ export default function DeviceList() {
       </Page>
       <button
         type="button"
-        className="nv-fab nv-raised"
+        className="nv-fab nv-raised nv-sinks"
         aria-label="Adicionar dispositivo"
         onClick={() => void controller.openScanDevices()}
       >

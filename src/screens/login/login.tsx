@@ -1,40 +1,23 @@
-import { mailOutline } from 'ionicons/icons';
 import { LoginController } from '../../controllers/login_controller';
 import { useController } from '../../core/react';
+import { logFailure } from '../../util/log_failure';
+import { AccountForm, MailField } from '../components/account_parts';
 import { Page } from '../components/app_bar';
 import { AppLogo } from '../components/app_logo';
 import { CustomPasswordFormField } from '../components/custom_password_form_field';
 import { CustomSimpleButton } from '../components/custom_simple_button';
-import { CustomTextFormField } from '../components/custom_text_form_field';
-import { Icon } from '../components/icon';
 import '../components/account_layout.css';
 import './login.css';
 
 /** The sign-in screen. */
 export default function Login() {
   const c = useController(() => new LoginController());
-  const login = () => {
-    c.login().catch((error) => console.log('Sign-in ended with a failure', error));
-  };
+  const login = () => void c.login().catch(logFailure('Sign-in'));
   return (
     <Page className="nv-account">
-      <form
-        className="nv-account-body nv-account-centered"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          login();
-        }}
-      >
+      <AccountForm className="nv-account-centered" onSubmit={login}>
         <AppLogo src="assets/images/logo_norvalis.png" width={220} className="nv-login-logo" />
-        <CustomTextFormField
-          label="E-mail"
-          keyboardType="email"
-          controller={c.emailInput}
-          prefixIcon={<Icon icon={mailOutline} size={22} />}
-          textInputAction="next"
-          textCapitalization="none"
-        />
+        <MailField input={c.emailInput} textInputAction="next" />
         <CustomPasswordFormField
           obscureText={!c.isPasswordVisible}
           onToggleVisibility={() => c.togglePasswordVisibility()}
@@ -51,7 +34,7 @@ export default function Login() {
         <button type="button" className="nv-link nv-link-accent" onClick={() => c.openRegister()}>
           Cadastre-se!
         </button>
-      </form>
+      </AccountForm>
     </Page>
   );
 }

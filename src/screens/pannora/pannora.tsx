@@ -23,13 +23,9 @@ export const directionLabel = (code: number) => DIRECTIONS.find((d) => d.code ==
 
 const MESSAGES = Array.from({ length: 12 }, (_, i) => i + 1);
 
-function SheetList({
-  label,
-  rows,
-}: {
-  label: string;
-  rows: { key: string; text: string; onPick: () => void }[];
-}) {
+type SheetRow = { key: string; text: string; onPick: () => void };
+
+function SheetList({ label, rows }: { label: string; rows: SheetRow[] }) {
   return (
     <ul className="nv-sign-sheet" aria-label={label}>
       {rows.map((r) => (
@@ -43,38 +39,27 @@ function SheetList({
   );
 }
 
+/** Opens a bottom sheet listing `rows` under `title`. */
+function showSheetList(title: string, rows: () => SheetRow[]): void {
+  void navigation.showSheet({ title, render: () => <SheetList label={title} rows={rows()} /> });
+}
+
 /** The sign's home screen: message shown, direction and mode, and its twelve message slots. */
 export default function Pannora({ device }: { device: BleDevice }) {
   const c = useController(() => new PannoraController(device));
 
   const openMessageSheet = () =>
-    void navigation.showSheet({
-      title: 'Mensagem atual',
-      render: () => (
-        <SheetList
-          label="Mensagem atual"
-          rows={MESSAGES.map((n) => ({
-            key: String(n),
-            text: String(n),
-            onPick: () => void c.setActualMessage(n),
-          }))}
-        />
-      ),
-    });
+    showSheetList('Mensagem atual', () =>
+      MESSAGES.map((n) => ({ key: String(n), text: String(n), onPick: () => void c.setActualMessage(n) })),
+    );
   const openDirectionSheet = () =>
-    void navigation.showSheet({
-      title: 'Direção',
-      render: () => (
-        <SheetList
-          label="Direção"
-          rows={DIRECTIONS.map((d) => ({
-            key: String(d.code),
-            text: d.row,
-            onPick: () => c.changeMessageDirection(d.code),
-          }))}
-        />
-      ),
-    });
+    showSheetList('Direção', () =>
+      DIRECTIONS.map((d) => ({
+        key: String(d.code),
+        text: d.row,
+        onPick: () => c.changeMessageDirection(d.code),
+      })),
+    );
 
   return (
     <Page

@@ -4,11 +4,9 @@ import { navigation } from '../../core/navigation';
 import { useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
 import { PickersUtils } from '../../util/pickers_utils';
-import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
-import { PickerField } from './components/editor_parts';
-import { SignLinkLine } from './components/sign_link_line';
+import { PickerField, SignEditorPage, TimeField } from './components/editor_parts';
 import './pannora_editor.css';
 
 export default function PannoraSettings() {
@@ -26,38 +24,27 @@ export default function PannoraSettings() {
     });
   };
   return (
-    <Page
-      className="pn-page"
-      appBar={<AppBar title="Configurações Pannora" />}
-      footer={
-        <CustomSimpleButton
-          text="Confirmar"
-          isLoading={controller.isSavingSettings}
-          onPressed={live ? () => void controller.confirmSettings() : undefined}
-        />
-      }
+    <SignEditorPage
+      title="Configurações Pannora"
+      isLoading={controller.isSavingSettings}
+      onConfirm={() => void controller.confirmSettings()}
     >
-      <div className="pn-column">
-        <SignLinkLine controller={controller} />
-        <PickerField
-          label="Data do Pannora"
-          input={controller.dateController}
-          mask={controller.dateMask}
-          pickerLabel="Escolher data"
-          icon="calendar"
-          onPick={async () => controller.setDateTimeConfig(await PickersUtils.defaultDateTimePicker())}
-        />
-        <PickerField
-          label="Horário do Pannora"
-          input={controller.clockTimeController}
-          mask={controller.timeMask}
-          pickerLabel="Escolher horário"
-          icon="clock"
-          onPick={async () => controller.setClockTime(await PickersUtils.defaultTimePicker())}
-        />
-        <CustomSimpleButton text="Alterar senha" onPressed={live ? openPasswordDialog : undefined} />
-      </div>
-    </Page>
+      <PickerField
+        label="Data do Pannora"
+        input={controller.dateController}
+        mask={controller.dateMask}
+        pickerLabel="Escolher data"
+        icon="calendar"
+        onPick={async () => controller.setDateTimeConfig(await PickersUtils.defaultDateTimePicker())}
+      />
+      <TimeField
+        label="Horário do Pannora"
+        pickerLabel="Escolher horário"
+        input={controller.clockTimeController}
+        onTime={(time) => controller.setClockTime(time)}
+      />
+      <CustomSimpleButton text="Alterar senha" onPressed={live ? openPasswordDialog : undefined} />
+    </SignEditorPage>
   );
 }
 

@@ -1,5 +1,6 @@
 import { ProfileController } from '../../controllers/profile_controller';
 import { useController } from '../../core/react';
+import { PersonField } from '../components/account_parts';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
@@ -19,29 +20,10 @@ export default function Profile() {
             </button>
           </div>
         )}
-        <CustomTextFormField
-          label="Nome completo"
-          keyboardType="name"
-          controller={c.nameInput}
-          textInputAction="next"
-          textCapitalization="words"
-        />
+        <PersonField field="name" input={c.nameInput} capitalization="words" />
         <CustomTextFormField label="E-mail" keyboardType="email" controller={c.emailInput} enabled={false} />
-        <CustomTextFormField
-          label="Telefone celular"
-          keyboardType="phone"
-          controller={c.phoneInput}
-          textInputAction="next"
-          inputFormatter={c.phoneMask}
-        />
-        <CustomTextFormField
-          label="Data de nascimento (opcional)"
-          keyboardType="number"
-          controller={c.birthDateInput}
-          textInputAction="next"
-          inputFormatter={c.dateMask}
-          autoCompleteHint="bday"
-        />
+        <PersonField field="phone" input={c.phoneInput} mask={c.phoneMask} />
+        <PersonField field="birthDate" input={c.birthDateInput} mask={c.dateMask} />
         <div className="nv-account-gap" />
         <CustomSimpleButton
           text="Confirmar"

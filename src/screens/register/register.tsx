@@ -1,6 +1,8 @@
 import type { KeyboardEvent } from 'react';
 import { RegisterController, type TapHandler } from '../../controllers/register_controller';
 import { useController } from '../../core/react';
+import { logFailure } from '../../util/log_failure';
+import { AccountForm, PersonField } from '../components/account_parts';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomPasswordFormField } from '../components/custom_password_form_field';
 import { CustomSimpleButton } from '../components/custom_simple_button';
@@ -32,30 +34,14 @@ function ConsentLink({ text, handler }: { text: string; handler: TapHandler | nu
 /** The registration screen. */
 export default function Register() {
   const c = useController(() => new RegisterController());
-  const confirm = () => {
-    c.confirm().catch((error) => console.log('Registration ended with a failure', error));
-  };
+  const confirm = () => void c.confirm().catch(logFailure('Registration'));
   return (
     <Page className="nv-account" appBar={<AppBar title="Cadastro" />}>
-      <form
-        className="nv-account-body"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          confirm();
-        }}
-      >
+      <AccountForm onSubmit={confirm}>
         <p className="nv-account-intro">
           Para começar a controlar seus dispositivos Norvalis, por favor, preencha os campos abaixo.
         </p>
-        <CustomTextFormField
-          label="Nome completo"
-          keyboardType="name"
-          controller={c.nameInput}
-          textInputAction="next"
-          textCapitalization="sentences"
-          errorText={c.errors.name}
-        />
+        <PersonField field="name" input={c.nameInput} capitalization="sentences" errorText={c.errors.name} />
         <CustomTextFormField
           label="E-mail"
           keyboardType="email"
@@ -64,21 +50,11 @@ export default function Register() {
           textCapitalization="none"
           errorText={c.errors.email}
         />
-        <CustomTextFormField
-          label="Telefone celular"
-          keyboardType="phone"
-          controller={c.phoneInput}
-          textInputAction="next"
-          inputFormatter={c.phoneMask}
-          errorText={c.errors.phone}
-        />
-        <CustomTextFormField
-          label="Data de nascimento (opcional)"
-          keyboardType="number"
-          controller={c.birthDateInput}
-          textInputAction="next"
-          inputFormatter={c.dateMask}
-          autoCompleteHint="bday"
+        <PersonField field="phone" input={c.phoneInput} mask={c.phoneMask} errorText={c.errors.phone} />
+        <PersonField
+          field="birthDate"
+          input={c.birthDateInput}
+          mask={c.dateMask}
           errorText={c.errors.birthDate}
         />
         <CustomPasswordFormField
@@ -96,7 +72,7 @@ export default function Register() {
           <ConsentLink text="Politica de Privacidade." handler={c.privacyPolicyRecognizer} />
         </p>
         <CustomSimpleButton text="Confirmar" isLoading={c.isLoading} onPressed={confirm} />
-      </form>
+      </AccountForm>
     </Page>
   );
 }

@@ -31,7 +31,7 @@ export function DeviceTile({
   return (
     <button
       type="button"
-      className="nv-device-tile nv-raised"
+      className="nv-device-tile nv-raised nv-sinks"
       data-testid="device-tile"
       onPointerDown={() => {
         longPressed.current = false;

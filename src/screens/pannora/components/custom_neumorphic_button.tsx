@@ -13,7 +13,7 @@ export function CustomNeumorphicButton({
   onPressed: () => void;
 }) {
   return (
-    <button type="button" className="nv-neu-button nv-raised" onClick={onPressed}>
+    <button type="button" className="nv-neu-button nv-raised nv-sinks" onClick={onPressed}>
       <span className="nv-neu-button-icon">{icon}</span>
       <span className="nv-neu-button-caption">{caption}</span>
       <b className="nv-neu-button-value">{value}</b>

@@ -1,7 +1,16 @@
 import type { ReactNode } from 'react';
-import type { InputMask } from '../../../core/mask';
-import type { TextInput } from '../../../core/text_input';
+import { acceptsCommands } from '../../../controllers/appliance_link';
+import { PannoraController } from '../../../controllers/pannora_controller';
+import { type InputMask, timeMask } from '../../../core/mask';
+import { navigation } from '../../../core/navigation';
+import { useWatch } from '../../../core/react';
+import { registry } from '../../../core/registry';
+import type { TextInput, TimeOfDay } from '../../../core/text_input';
+import { PickersUtils } from '../../../util/pickers_utils';
+import { AppBar, Page } from '../../components/app_bar';
+import { CustomSimpleButton } from '../../components/custom_simple_button';
 import { CustomTextFormField } from '../../components/custom_text_form_field';
+import { SignLinkLine } from './sign_link_line';
 
 const ICONS = {
   textSize: 'M2.5 4v3h5v12h3V7h5V4h-13zm19 5h-9v3h3v7h3v-7h3V9z',
@@ -40,6 +49,11 @@ export function SheetRow({
       {subtitle && <span className="pn-sheet-subtitle">{subtitle}</span>}
     </button>
   );
+}
+
+/** Opens a bottom sheet of `SheetRow`s, drawn when it shows. */
+export function showRowsSheet(title: string, rows: () => ReactNode): Promise<void> {
+  return navigation.showSheet({ title, render: () => <div className="pn-sheet-list">{rows()}</div> });
 }
 
 /** A labelled on/off switch. */
@@ -117,5 +131,68 @@ export function PickerField({
       inputFormatter={mask}
       suffix={<FieldButton label={pickerLabel} icon={<Icon name={icon} />} onPressed={onPick} />}
     />
+  );
+}
+
+/** The mask of the sign's time fields: the "##:##" the controller's own `timeMask` formats with. */
+const TIME_MASK = timeMask();
+
+/** A time field (hh:mm) with the time picker at its end; the picker gives null when cancelled. */
+export function TimeField({
+  label,
+  pickerLabel,
+  input,
+  onTime,
+}: {
+  label: string;
+  pickerLabel: string;
+  input: TextInput;
+  onTime: (time: TimeOfDay | null) => void;
+}) {
+  return (
+    <PickerField
+      label={label}
+      input={input}
+      mask={TIME_MASK}
+      pickerLabel={pickerLabel}
+      icon="clock"
+      onPick={async () => onTime(await PickersUtils.defaultTimePicker())}
+    />
+  );
+}
+
+/**
+ * A screen of the sign's editor, on the one sign controller: the link line above its column and "Confirmar"
+ * below it, live while the sign answers.
+ */
+export function SignEditorPage({
+  title,
+  isLoading,
+  onConfirm,
+  children,
+}: {
+  title: string;
+  isLoading?: boolean;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
+  const controller = useWatch(registry.find(PannoraController));
+  return (
+    <Page
+      className="pn-page"
+      appBar={<AppBar title={title} />}
+      footer={
+        <CustomSimpleButton
+          text="Confirmar"
+          isLoading={isLoading}
+          onPressed={acceptsCommands(controller.linkState) ? onConfirm : undefined}
+        />
+      }
+    >
+      <div className="pn-column">
+        <SignLinkLine controller={controller} />
+        {children}
+      </div>
+    </Page>
   );
 }

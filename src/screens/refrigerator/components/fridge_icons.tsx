@@ -9,56 +9,45 @@ function Glyph({ size = 24, children }: { size?: number; children: ReactNode }) 
   );
 }
 
-export function PowerIcon({ size }: { size?: number }) {
+type IconProps = { size?: number };
+
+/** A glyph of one filled path. */
+function FilledGlyph({ d, size }: { d: string } & IconProps) {
   return (
     <Glyph size={size}>
-      <path
-        fill="currentColor"
-        d="M13 3h-2v10h2V3zm4.83 2.17-1.42 1.42A6.92 6.92 0 0 1 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17A8.93 8.93 0 0 0 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83z"
-      />
+      <path fill="currentColor" d={d} />
     </Glyph>
   );
 }
 
-export function MinusIcon({ size }: { size?: number }) {
-  return (
-    <Glyph size={size}>
-      <path fill="currentColor" d="M5 11h14v2H5z" />
-    </Glyph>
-  );
-}
+export const PowerIcon = ({ size }: IconProps) => (
+  <FilledGlyph
+    size={size}
+    d="M13 3h-2v10h2V3zm4.83 2.17-1.42 1.42A6.92 6.92 0 0 1 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17A8.93 8.93 0 0 0 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83z"
+  />
+);
 
-export function PlusIcon({ size }: { size?: number }) {
-  return (
-    <Glyph size={size}>
-      <path fill="currentColor" d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
-    </Glyph>
-  );
-}
+export const MinusIcon = ({ size }: IconProps) => <FilledGlyph size={size} d="M5 11h14v2H5z" />;
 
-export function LockIcon({ size }: { size?: number }) {
-  return (
-    <Glyph size={size}>
-      <path
-        fill="currentColor"
-        d="M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zM9 6a3 3 0 0 1 6 0v2H9V6zm3 11a2 2 0 1 1 0-4 2 2 0 0 1 0 4z"
-      />
-    </Glyph>
-  );
-}
+export const PlusIcon = ({ size }: IconProps) => (
+  <FilledGlyph size={size} d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
+);
 
-export function EcoIcon({ size }: { size?: number }) {
-  return (
-    <Glyph size={size}>
-      <path
-        fill="currentColor"
-        d="M6.4 7.6C3.8 10.2 3.7 14.3 6 17c1.5-3.1 3.9-5.7 7-7.3-2.7 2-4.7 4.7-5.7 7.9 2.7 1.8 6.4 1.5 8.8-.9C19.9 13 20 4 20 4s-9.5.1-13.6 3.6z"
-      />
-    </Glyph>
-  );
-}
+export const LockIcon = ({ size }: IconProps) => (
+  <FilledGlyph
+    size={size}
+    d="M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zM9 6a3 3 0 0 1 6 0v2H9V6zm3 11a2 2 0 1 1 0-4 2 2 0 0 1 0 4z"
+  />
+);
 
-export function AirIcon({ size }: { size?: number }) {
+export const EcoIcon = ({ size }: IconProps) => (
+  <FilledGlyph
+    size={size}
+    d="M6.4 7.6C3.8 10.2 3.7 14.3 6 17c1.5-3.1 3.9-5.7 7-7.3-2.7 2-4.7 4.7-5.7 7.9 2.7 1.8 6.4 1.5 8.8-.9C19.9 13 20 4 20 4s-9.5.1-13.6 3.6z"
+  />
+);
+
+export function AirIcon({ size }: IconProps) {
   return (
     <Glyph size={size}>
       <path
@@ -73,7 +62,7 @@ export function AirIcon({ size }: { size?: number }) {
 }
 
 /** A battery standing upright, filled with `bars` of 6 bars. */
-export function BatteryIcon({ bars, size }: { bars: number; size?: number }) {
+export function BatteryIcon({ bars, size }: { bars: number } & IconProps) {
   const levels = Array.from({ length: bars }, (_, i) => i);
   return (
     <Glyph size={size}>
