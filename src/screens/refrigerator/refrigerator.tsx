@@ -6,32 +6,12 @@ import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomRoundedToggleButton } from '../components/custom_rounded_toggle_button';
 import { CustomToggleButton } from '../components/custom_toggle_button';
-import {
-  AirIcon,
-  BatteryIcon,
-  EcoIcon,
-  LockIcon,
-  MinusIcon,
-  PlusIcon,
-  PowerIcon,
-} from './components/fridge_icons';
-import { type Segment, Segmented } from './components/segmented';
+import { BatteryProtectionToggle } from './components/battery_protection_toggle';
+import { EcoMaxToggle } from './components/eco_max_toggle';
+import { LockIcon, MinusIcon, PlusIcon, PowerIcon } from './components/fridge_icons';
 import { TempSlider } from './components/temp_slider';
 import './refrigerator.css';
 import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
-
-/** Eco (0) or Max (1); flat and unresponsive while the refrigerator is off. */
-const ECO_MAX: readonly Segment[] = [
-  { icon: <EcoIcon size={20} />, label: 'Eco' },
-  { icon: <AirIcon size={20} />, label: 'Max' },
-];
-
-/** Battery protection level 0..2; it reacts whether the refrigerator is on or off. */
-const BATTERY_PROTECTION: readonly Segment[] = [
-  { icon: <BatteryIcon bars={1} size={22} />, label: 'Baixa' },
-  { icon: <BatteryIcon bars={4} size={22} />, label: 'Média' },
-  { icon: <BatteryIcon bars={6} size={22} />, label: 'Alta' },
-];
 
 /** The control screen of one portable refrigerator; it draws only what its controller holds. */
 export default function Refrigerator({ device }: { device: BleDevice }) {
@@ -104,22 +84,18 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
           </div>
           <div className="nv-fridge-mode">
             <div className="nv-fridge-caption">Modo</div>
-            <Segmented
-              label="Modo"
-              segments={ECO_MAX}
-              selected={c.isEcoMode ? 0 : 1}
+            <EcoMaxToggle
               enabled={on && live}
+              selected={c.isEcoMode ? 0 : 1}
               onSelect={(i) => void c.changeEcoMaxMode(i)}
             />
           </div>
         </div>
 
         <div className="nv-fridge-caption">Proteção da bateria</div>
-        <Segmented
-          label="Proteção da bateria"
-          segments={BATTERY_PROTECTION}
+        <BatteryProtectionToggle
+          isPowerOn={on}
           selected={c.batteryProtectionTabController.index}
-          enabled
           onSelect={(i) => void c.changeBatteryProtection(i)}
         />
       </LinkGate>

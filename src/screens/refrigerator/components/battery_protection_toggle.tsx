@@ -1,0 +1,29 @@
+import { BatteryIcon } from './fridge_icons';
+import { Segmented } from './segmented';
+
+const SEGMENTS = [
+  { icon: <BatteryIcon bars={1} size={22} />, label: 'Baixa' },
+  { icon: <BatteryIcon bars={4} size={22} />, label: 'Média' },
+  { icon: <BatteryIcon bars={6} size={22} />, label: 'Alta' },
+];
+
+/** Battery protection level 0..2; it reacts whether the refrigerator is on or off. */
+export function BatteryProtectionToggle({
+  isPowerOn: _isPowerOn,
+  selected,
+  onSelect,
+}: {
+  isPowerOn: boolean;
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Segmented
+      label="Proteção da bateria"
+      segments={SEGMENTS}
+      selected={selected}
+      enabled
+      onSelect={onSelect}
+    />
+  );
+}

@@ -1,0 +1,22 @@
+import { AirIcon, EcoIcon } from './fridge_icons';
+import { Segmented } from './segmented';
+
+const SEGMENTS = [
+  { icon: <EcoIcon size={20} />, label: 'Eco' },
+  { icon: <AirIcon size={20} />, label: 'Max' },
+];
+
+/** Eco (0) or Max (1); flat and unresponsive while the refrigerator is off. */
+export function EcoMaxToggle({
+  enabled,
+  selected,
+  onSelect,
+}: {
+  enabled: boolean;
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Segmented label="Modo" segments={SEGMENTS} selected={selected} enabled={enabled} onSelect={onSelect} />
+  );
+}
