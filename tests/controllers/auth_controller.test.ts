@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { AuthController } from '../../src/controllers/auth_controller';
+import { ThemeController } from '../../src/controllers/theme_controller';
+import { navigation, screen } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import type { MemorySettingsStore } from '../../src/platform/settings/settings_store';
+import { type FakeAuth, fakeAuthEachTest, screenNames } from '../support/fake_auth';
+
+describe('AuthController', () => {
+  let settings: MemorySettingsStore;
+  let auth: FakeAuth;
+
+  fakeAuthEachTest((made) => {
+    ({ settings, auth } = made);
+  });
+
+  it('follows the sign-in reports without navigating', () => {
+    const theme = registry.put(new ThemeController(settings));
+    const authController = registry.put(new AuthController(theme));
+    expect(authController.isLogged).toBeUndefined();
+    auth.report({ uid: 'u', email: 'a@b.co', displayName: 'Ana Souza' });
+    expect(authController.isLogged).toBe(true);
+    expect(authController.displayName).toBe('Ana Souza');
+    auth.report(null);
+    expect(authController.isLogged).toBe(false);
+    expect(authController.displayName).toBe('Ana Souza');
+    expect(navigation.screens).toHaveLength(0);
+  });
+
+  it('logout turns light, erases the settings, signs out, then leaves the sign-in screen alone', async () => {
+    settings.values.set('theme', 'dark');
+    settings.values.set('other', 'x');
+    const theme = registry.put(new ThemeController(settings));
+    const authController = registry.put(new AuthController(theme));
+    auth.report({ uid: 'u', email: null, displayName: null });
+    void navigation.push(screen('DeviceList', async () => ({ default: () => null }), {}));
+    void navigation.push(screen('Profile', async () => ({ default: () => null }), {}));
+    await authController.logout();
+    expect(theme.themeMode).toBe('light');
+    expect(settings.keys()).toEqual([]);
+    expect(auth.calls).toEqual(['signOut']);
+    expect(authController.isLogged).toBe(false);
+    expect(screenNames()).toEqual(['Login']);
+  });
+
+  it('a key written while the sign-out is under way (a load just ending) is erased too', async () => {
+    const theme = registry.put(new ThemeController(settings));
+    const authController = registry.put(new AuthController(theme));
+    auth.report({ uid: 'u', email: null, displayName: null });
+    const signOut = auth.signOut.bind(auth);
+    auth.signOut = async () => {
+      await settings.setString('devices.u', '[]');
+      await signOut();
+    };
+    await authController.logout();
+    expect(settings.keys()).toEqual([]);
+  });
+
+  it('a failed sign-out stops logout where it failed', async () => {
+    settings.values.set('theme', 'dark');
+    const theme = registry.put(new ThemeController(settings));
+    const authController = registry.put(new AuthController(theme));
+    void navigation.push(screen('Profile', async () => ({ default: () => null }), {}));
+    auth.signOutError = new Error('network');
+    await expect(authController.logout()).rejects.toThrow('network');
+    expect(navigation.notice?.options.text).toBe('Não foi possível sair da conta. Tente novamente.');
+    expect(theme.themeMode).toBe('light');
+    expect(settings.keys()).toEqual([]);
+    expect(screenNames()).toEqual(['Profile']);
+  });
+});
