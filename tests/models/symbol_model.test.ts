@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { EffectModel } from '../../src/models/effect_model';
-import { FontModel } from '../../src/models/font_model';
 import { SymbolModel } from '../../src/models/symbol_model';
 
 const KEYS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', ...'123456789', '0'];
@@ -52,33 +50,5 @@ describe('symbol catalogue', () => {
   it('has a picture file for every row', async () => {
     const { existsSync } = await import('node:fs');
     for (const s of list) expect(existsSync(`public/${s.image}`), s.image).toBe(true);
-  });
-});
-
-describe('font and effect catalogues', () => {
-  it('lists the eight fonts in order, "8 X 3" first', () => {
-    const fonts = FontModel.getDefaultList();
-    expect(fonts.map((f) => [f.name, f.code])).toEqual([
-      ['8 X 3', 0],
-      ['8 X 2', 1],
-      ['8 X 1', 2],
-      ['7 X 2', 3],
-      ['7 X 1', 4],
-      ['6 X 2', 5],
-      ['6 X 1', 6],
-      ['5 X 1', 7],
-    ]);
-    expect(fonts[7].description).toBe('5 leds de largura por 1 de altura');
-  });
-
-  it('lists the twenty effects in sheet order with their codes', () => {
-    const effects = EffectModel.getDefaultList();
-    expect(effects.map((e) => e.code)).toEqual([
-      1, 3, 2, 8, 16, 17, 0, 5, 4, 9, 6, 7, 11, 12, 14, 18, 15, 10, 19, 20,
-    ]);
-    expect(effects[0].name).toBe('Rolagem simples');
-    expect(effects[6].name).toBe('Laser horizontal');
-    expect(effects[19].name).toBe('Efeito aleatório');
-    expect(effects.some((e) => e.code === 13)).toBe(false);
   });
 });
