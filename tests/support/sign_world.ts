@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { PANNORA_CHARACTERISTICS, PannoraController } from '../../src/controllers/pannora_controller';
+import { PannoraSymbolController } from '../../src/controllers/pannora_symbol_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
+import { SymbolLocationModel } from '../../src/models/symbol_location_model';
+import { SymbolModel } from '../../src/models/symbol_model';
 import { Screens } from '../../src/screens/screens';
 import { SimulatedSign } from '../../src/simulator/sign';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
+import { SimPeripheral } from '../../src/simulator/sim_peripheral';
 
 export const hex = (bytes: Uint8Array | readonly number[]) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
@@ -89,4 +93,107 @@ export function signWorldEachTest(take: (world: SignWorld) => void): void {
     latest = null;
     vi.useRealTimers();
   });
+}
+
+const C = PANNORA_CHARACTERISTICS;
+
+/** A sign reduced to what the editing screens exchange: clock and date, timer records, password. */
+export class ClockSign extends SimPeripheral {
+  dateTime: Uint8Array = Uint8Array.of(0x05, 0x0e, 0x14, 0x03, 0x18);
+  constructor() {
+    super({ id: 'AA:BB:CC:00:00:09', name: 'PANNORA' });
+    this.defineServices([
+      {
+        uuid: 'f30d5753-978f-4500-9a12-a7a2220491f0',
+        characteristics: [
+          { uuid: C.pannora, onRead: () => Uint8Array.of(1, 0, 6), onWrite: () => {} },
+          { uuid: C.messageHourConfig, notifies: true, onRead: () => new Uint8Array(0), onWrite: () => {} },
+          { uuid: C.messageConfig, onRead: () => new Uint8Array(0), onWrite: () => {} },
+          { uuid: C.message, notifies: true, onWrite: () => {} },
+          { uuid: C.editPassword, onWrite: () => {} },
+          {
+            uuid: C.editDateTime,
+            onRead: () => this.dateTime,
+            onWrite: (v) => {
+              this.dateTime = v;
+            },
+          },
+        ],
+      },
+    ]);
+  }
+}
+
+/** The editing screens' world: a controller on a ClockSign with its characteristics set directly. */
+export interface EditorWorld {
+  env: SimEnvironment;
+  sign: ClockSign;
+  controller: PannoraController;
+}
+
+let editor: EditorWorld;
+
+/**
+ * Before each test, on the fake clock, a new editor world with the message screen open, handed to
+ * `take`; the helpers below act on it. After it, registry and navigation are emptied.
+ */
+export function editorWorldEachTest(take: (world: EditorWorld) => void): void {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    registry.reset();
+    navigation.reset();
+    const env = new SimEnvironment();
+    const sign = env.add(new ClockSign());
+    const device = new SimCentral(env).device(sign.id);
+    const controller = registry.put(new PannoraController(device));
+    const connected = device.connect();
+    await vi.advanceTimersByTimeAsync(500);
+    await connected;
+    controller._messageHourConfigCharacteristic = device.characteristic(C.messageHourConfig);
+    controller._editDateTimeCharacteristic = device.characteristic(C.editDateTime);
+    controller._editPasswordCharacteristic = device.characteristic(C.editPassword);
+    controller._pannoraCharacteristic = device.characteristic(C.pannora);
+    controller._messageConfigCharacteristic = device.characteristic(C.messageConfig);
+    controller._messageCharacteristic = device.characteristic(C.message);
+    await vi.advanceTimersByTimeAsync(500);
+    env.log.length = 0;
+    void navigation.push(Screens.pannoraMessage());
+    editor = { env, sign, controller };
+    take(editor);
+  });
+  afterEach(() => {
+    registry.reset();
+    navigation.reset();
+    vi.useRealTimers();
+  });
+}
+
+/** The values written to `uuid`, each as its bytes. */
+export const writesTo = (uuid: string) =>
+  editor.env.log.filter((e) => e.op === 'write' && e.uuid === uuid).map((e) => [...(e.value ?? [])]);
+export const screenNames = () => navigation.screens.map((s) => s.spec.name);
+export const noticeText = () => navigation.notice?.options.text;
+
+const catalogue = SymbolModel.getDefaultList();
+
+/** A placed picture, the size-8 plane unless told. */
+export const at = (position: number, spaceBefore = false, spaceAfter = false, symbol = catalogue[73]) =>
+  new SymbolLocationModel(symbol, position, spaceBefore, spaceAfter);
+
+/** Opens the picker on the controller's current message, as its screen does. */
+export function openPicker(): PannoraSymbolController {
+  void editor.controller.goToAddSymbol();
+  return registry.put(new PannoraSymbolController());
+}
+
+export async function openSettings(): Promise<void> {
+  void editor.controller.goToSettings();
+  await vi.advanceTimersByTimeAsync(50);
+  expect(screenNames().at(-1)).toBe('PannoraSettings');
+}
+
+/** Lets the simulated link answer, then waits for the operation. */
+export async function settle<T>(operation: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(200);
+  return operation;
 }

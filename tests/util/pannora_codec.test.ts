@@ -5,6 +5,7 @@ import { SymbolModel } from '../../src/models/symbol_model';
 import {
   acceptTyped,
   characterName,
+  clockAndDateRecord,
   decodeClockAndDate,
   decodeGeneralConfig,
   decodeReadBack,
@@ -304,6 +305,11 @@ describe('sign records', () => {
 
   it('writes a password one byte per character', () => {
     expect(hex(passwordBytes('Aç1'))).toBe('41 E7 31');
+  });
+
+  it('builds records only from real dates and times', () => {
+    expect(clockAndDateRecord('29/02/2024', '23:59')).toEqual(Uint8Array.of(59, 23, 29, 2, 24));
+    expect(clockAndDateRecord('29/02/2025', '23:59')).toBeNull();
   });
 });
 
