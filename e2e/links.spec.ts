@@ -62,6 +62,25 @@ test('the refrigerator: controls disabled until the first status frame', async (
   await expect(power).toBeEnabled();
 });
 
+test('the picture picker and the picture list show a lost link to the sign too', async ({ page }) => {
+  await open(page, 'pannora');
+  await top(page, 'Pannora').getByRole('button', { name: 'Editar Mensagem 3', exact: true }).click();
+  await top(page, 'PannoraMessage').getByRole('button', { name: 'Inserir desenho' }).click();
+  const picker = top(page, 'PannoraAddSymbol');
+  await expect(picker.getByTestId('link-state')).toHaveCount(0);
+
+  await reach(page, 'sign', false);
+  await expect(picker.getByTestId('link-state')).toContainText('Conexão perdida com o Pannora.');
+  await picker.getByRole('button', { name: /^Desenho:/ }).click();
+  const list = top(page, 'PannoraSymbolList');
+  await expect(list.getByTestId('link-state')).toContainText('Conexão perdida com o Pannora.');
+  await shot(page, 'links-sign-list-lost');
+
+  await reach(page, 'sign', true);
+  await list.getByTestId('link-state').getByRole('button', { name: 'Reconectar' }).click();
+  await passTimeUntil(page, () => expect(list.getByTestId('link-state')).toHaveCount(0, { timeout: 200 }));
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`the sign editor shows the lost link, and "Reconectar" brings it back (${theme})`, async ({
     page,

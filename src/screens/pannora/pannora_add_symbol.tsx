@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef } from 'react';
 import { PannoraSymbolController } from '../../controllers/pannora_symbol_controller';
-import { useController } from '../../core/react';
+import { useController, useWatch } from '../../core/react';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { LabelledSwitch } from './components/editor_parts';
+import { SignLinkLine } from './components/sign_link_line';
 import './pannora_editor.css';
 
 /** Below this many units the preview keeps to one line; from it on it may take three. */
@@ -14,6 +15,7 @@ const SMALLEST_SIZE = 2;
 export default function PannoraAddSymbol() {
   const controller = useController(() => new PannoraSymbolController());
   const symbol = controller.selectedSymbol;
+  const sign = useWatch(controller.signController);
   return (
     <Page
       className="pn-page"
@@ -21,6 +23,7 @@ export default function PannoraAddSymbol() {
       footer={<CustomSimpleButton text="Confirmar" onPressed={() => controller.confirmSymbol()} />}
     >
       <div className="pn-column">
+        <SignLinkLine controller={sign} />
         <p className="pn-label">Selecionar desenho:</p>
         <button
           type="button"
