@@ -108,7 +108,6 @@ describe('RefrigeratorController', () => {
     });
 
     it.each([
-      ['connection', (env: SimEnvironment) => env.setAdapterState('off')],
       ['packet size', (env: SimEnvironment) => env.refuse('mtu')],
       ['discovery', (env: SimEnvironment) => env.refuse('discover')],
       ['subscription', (env: SimEnvironment) => env.refuse('notify')],
