@@ -72,7 +72,7 @@ export function LinkLine({
       className="nv-link-state"
       role="status"
       data-testid="link-state"
-      data-state={state === 'connected' || state === 'connecting' ? state : 'lost'}
+      data-state={!link.cause && (state === 'connected' || state === 'connecting') ? state : 'lost'}
     >
       {link.text}
       {action && (
