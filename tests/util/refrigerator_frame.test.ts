@@ -15,6 +15,15 @@ import {
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
+/** The worked example's settings: unlocked, on, Eco, battery level 1, set temperature −5. */
+const WORKED_SETTINGS = {
+  isLocked: false,
+  isPowerOn: true,
+  isEcoMode: true,
+  batteryProtection: 1,
+  temperature: -5,
+};
+
 describe('refrigerator frame', () => {
   it.each([
     ['bind', bindFrame(), 'FE FE 03 00 01 FF'],
@@ -33,13 +42,7 @@ describe('refrigerator frame', () => {
     ],
     [
       'set all: unlocked, on, Eco, level 1, −5',
-      setAllSettingsFrame({
-        isLocked: false,
-        isPowerOn: true,
-        isEcoMode: true,
-        batteryProtection: 1,
-        temperature: -5,
-      }),
+      setAllSettingsFrame(WORKED_SETTINGS),
       'FE FE 11 02 00 01 01 01 FB 19 EC 02 00 00 FE FF 00 00 06 11',
     ],
   ])('%s', (_name, frame, expected) => {
@@ -171,16 +174,7 @@ describe('refrigerator status', () => {
   });
 
   it.each([
-    [
-      'a whole frame that is no status report (a settings echo)',
-      setAllSettingsFrame({
-        isLocked: false,
-        isPowerOn: true,
-        isEcoMode: true,
-        batteryProtection: 1,
-        temperature: -5,
-      }),
-    ],
+    ['a whole frame that is no status report (a settings echo)', setAllSettingsFrame(WORKED_SETTINGS)],
     ['a query frame', queryFrame()],
   ])('%s gives no reading', (_name, frame) => {
     expect(isWholeFrame(frame)).toBe(true);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type BleCharacteristic,
   type BleDevice,
@@ -10,6 +10,7 @@ import { ABANDON_GRACE_MS, GATT_TIMEOUT_MS } from '../../../src/platform/ble/gat
 import { SimCentral } from '../../../src/simulator/sim_central';
 import { SimEnvironment, type SimOperation } from '../../../src/simulator/sim_environment';
 import { SimPeripheral } from '../../../src/simulator/sim_peripheral';
+import { controllersOnFakeClock } from '../../support/fake_clock';
 
 const SERVICE = '0000aaaa-0000-1000-8000-00805f9b34fb';
 const VALUE = '0000aaa1-0000-1000-8000-00805f9b34fb';
@@ -153,14 +154,7 @@ const operate: Record<Op, (c: BleCharacteristic) => Promise<unknown>> = {
   notify: (c) => c.setNotifyValue(true),
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controllersOnFakeClock();
 
 describe.each(RADIOS)('on %s', (_name, make) => {
   it.each<Op>(['read', 'write', 'notify'])(
