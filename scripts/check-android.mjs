@@ -23,6 +23,7 @@ import {
   readdirSync,
   readFileSync,
   realpathSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -71,6 +72,9 @@ const NEEDS = {
   unit: [],
 };
 
+// Each JVM here runs for seconds: the quick compiler and the plain collector cost half the CPU time.
+const JVM = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+
 /** A part that failed: what is wrong, line by line. */
 class Failed extends Error {
   constructor(summary, details = []) {
@@ -93,6 +97,24 @@ const walk = (dir) =>
       )
     : [];
 const hash = (path) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+/** The classes of one of our Java helpers, compiled once into the tools' cache. */
+function helper(ctx, name, classpath = '') {
+  const source = join(HELPERS, `${name}.java`);
+  const dir = join(ctx.tools.cache, 'helpers', `${name}-${hash(source).slice(0, 16)}`);
+  if (!existsSync(dir)) {
+    const staging = `${dir}.${process.pid}`;
+    const done = run(ctx.tools.javac, [...JVM.map((f) => `-J${f}`), '-d', staging, '-cp', classpath, source]);
+    if (done.status !== 0) throw new Failed(`${name}.java does not compile`, lines(done.output));
+    try {
+      renameSync(staging, dir);
+    } catch {
+      // Another run compiled it meanwhile.
+      rmSync(staging, { recursive: true, force: true });
+    }
+  }
+  return classpath ? [dir, classpath].join(delimiter) : dir;
+}
 
 /** The checkout's android/ files that git keeps (committed, or new and not ignored). */
 function keptFiles(root, paths) {
@@ -124,6 +146,7 @@ const PARTS_RUN = {
       ['2.3.4', 20304],
     ];
     const done = run(ctx.tools.java, [
+      ...JVM,
       '-cp',
       ctx.tools.groovy,
       'groovy.ui.GroovyMain',
@@ -210,9 +233,10 @@ const PARTS_RUN = {
     ctx.libraries = libraries.filter((_, i) => i % 2 === 1);
     ctx.merged = join(ctx.work, 'AndroidManifest.xml');
     const done = run(ctx.tools.java, [
+      ...JVM,
       '-cp',
-      ctx.tools.mergerClasspath,
-      join(HELPERS, 'MergeManifest.java'),
+      helper(ctx, 'MergeManifest', ctx.tools.mergerClasspath),
+      'MergeManifest',
       ctx.merged,
       app.applicationId,
       String(app.minSdk),
@@ -331,7 +355,10 @@ const PARTS_RUN = {
     );
     const capacitor = join(ctx.gradle.projects[':capacitor-android'], 'src/main/java');
     const done = run(ctx.tools.java, [
-      join(HELPERS, 'CompileApp.java'),
+      ...JVM,
+      '-cp',
+      helper(ctx, 'CompileApp'),
+      'CompileApp',
       [ctx.tools.androidJar, ctx.tools.junitClasspath].join(delimiter),
       [capacitor, ctx.generated, join(STANDINS, 'java')].join(delimiter),
       [join(app, 'main'), join(app, 'test'), join(STANDINS, 'java')].join(delimiter),
@@ -352,6 +379,7 @@ const PARTS_RUN = {
     if (!sources.length) throw new Failed('android/app/src/test/java has no tests');
     const classes = join(ctx.work, 'test-classes');
     const compiled = run(ctx.tools.javac, [
+      ...JVM.map((f) => `-J${f}`),
       '--release',
       '17',
       '-proc:none',
@@ -370,6 +398,7 @@ const PARTS_RUN = {
         .replaceAll('/', '.'),
     );
     const done = run(ctx.tools.java, [
+      ...JVM,
       '-cp',
       [classes, ctx.tools.junitClasspath].join(delimiter),
       'org.junit.runner.JUnitCore',
@@ -427,12 +456,14 @@ export function checkAndroid({ root, only = PARTS, offline = false, log = consol
         ok = false;
         continue;
       }
+      const start = Date.now();
+      const took = () => `${((Date.now() - start) / 1000).toFixed(1)} s`;
       try {
         const result = PARTS_RUN[part](ctx);
         const { summary, details = [] } = typeof result === 'string' ? { summary: result } : result;
         provided.add(part);
         if (wanted.has(part)) {
-          log(`✔ ${part}: ${summary}`);
+          log(`✔ ${part}: ${summary} (${took()})`);
           for (const line of details) log(`    ${line}`);
         }
       } catch (error) {
@@ -440,7 +471,7 @@ export function checkAndroid({ root, only = PARTS, offline = false, log = consol
         if (part === 'gradle' && ctx.gradle) provided.add(part);
         if (!wanted.has(part)) continue;
         ok = false;
-        log(`✘ ${part}: ${error.message}`);
+        log(`✘ ${part}: ${error.message} (${took()})`);
         for (const line of error.details) log(`    ${line}`);
       }
     }

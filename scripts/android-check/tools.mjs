@@ -279,6 +279,7 @@ export function provision({ offline = false, env = process.env, log = () => {} }
   const aapt2 = onPath('aapt2', env);
   const aapt2Version = /\d+\.\d+/.exec(spawnSync(aapt2, ['version'], { encoding: 'utf8' }).stderr)?.[0];
   return {
+    cache,
     aapt2,
     aapt: onPath('aapt', env),
     javac: jdk.javac,
