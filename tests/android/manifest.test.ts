@@ -31,7 +31,9 @@ describe('Android manifest', () => {
     }
     expect(manifest).toMatch(/<uses-feature\s+android:name="android.hardware.bluetooth_le"/);
     // The location permissions imply location hardware, which a store would then require of every phone.
-    expect(manifest).toMatch(/<uses-feature\s+android:name="android.hardware.location"\s+android:required="false"/);
+    expect(manifest).toMatch(
+      /<uses-feature\s+android:name="android.hardware.location"\s+android:required="false"/,
+    );
   });
 
   it('backs up nothing: no cloud backup and no device-to-device copy of the WebView storage', () => {
