@@ -1,16 +1,7 @@
 import { execFile, execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { provision, ToolsMissing } from '../../scripts/android-check/tools.mjs';
 
@@ -35,19 +26,23 @@ afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
 
-/** A checkout of its own (android/, package.json, the Capacitor config, git's ignore rules) to plant a fault in. */
+/**
+ * A checkout of its own (android/, package.json, the Capacitor config, git's ignore rules) to plant a fault in,
+ * taken from git's index: other suites run cap sync in the working tree meanwhile.
+ */
 function checkout(): string {
   const root = mkdtempSync(join(tmpdir(), 'norvalis-planted-'));
   roots.push(root);
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z', '--', 'android'], {
-    encoding: 'utf8',
-  })
-    .split('\0')
-    .filter(Boolean);
-  for (const file of [...files, 'package.json', 'capacitor.config.ts', '.gitignore']) {
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    copyFileSync(file, join(root, file));
-  }
+  const files = execFileSync('git', [
+    'ls-files',
+    '-z',
+    '--',
+    'android',
+    'package.json',
+    'capacitor.config.ts',
+    '.gitignore',
+  ]);
+  execFileSync('git', ['checkout-index', '-z', '--stdin', `--prefix=${root}/`], { input: files });
   symlinkSync(join(REPO, 'node_modules'), join(root, 'node_modules'));
   execFileSync('git', ['init', '-q', root]);
   return root;
