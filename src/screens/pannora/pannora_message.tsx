@@ -10,7 +10,9 @@ import './pannora_editor.css';
 export default function PannoraMessage() {
   const controller = useWatch(registry.find(PannoraController));
   const placed = controller.symbolLocations;
-  const locked = controller.isMessageLocked;
+  // One hint at a time: a correction goes with the field, anything else as a line under it.
+  const hint = controller.messageHint;
+  const fieldError = controller.messageHintIsError && !controller.isMessageLocked ? hint : null;
 
   const openFonts = () =>
     showRowsSheet('Fonte', () =>
@@ -42,10 +44,14 @@ export default function PannoraMessage() {
         textInputAction="done"
         textCapitalization="sentences"
         onText={(value) => controller.typeMessage(value)}
-        errorText={controller.messageHint}
-        enabled={!locked}
+        errorText={fieldError}
+        enabled={controller.isMessageEditable}
       />
-      {locked && <p className="pn-warning">Remova os desenhos p/ alterar a mensagem</p>}
+      {hint && !fieldError && (
+        <p className={controller.messageHintIsError ? 'pn-warning' : 'pn-note'} role="status">
+          {hint}
+        </p>
+      )}
       <CustomNeumorphicButton
         caption="Fonte"
         value={controller.font.name}
