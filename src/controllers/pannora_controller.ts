@@ -33,7 +33,12 @@ import {
   signUnits,
   UnencodableCharacterError,
 } from '../util/pannora_codec';
-import { followTextChange, picturesInsideText, removePicture } from '../util/pannora_pictures';
+import {
+  followTextChange,
+  picturesInsideText,
+  removePicture,
+  respacePicture,
+} from '../util/pannora_pictures';
 import {
   type AnswerAssembler,
   decodeMessage,
@@ -721,11 +726,19 @@ export class PannoraController extends Controller {
     this.update();
   }
 
+  /** Sets the spaces that go with placed picture `index`; the pictures after it move with the entries. */
+  changeSymbolSpaces(index: number, spaceBefore: boolean, spaceAfter: boolean): void {
+    if (index < 0 || index >= this.symbolLocations.length || this.readBack !== 'idle') return;
+    const textLength = signUnits(this.messageController.text).length;
+    this.symbolLocations = respacePicture(textLength, this.symbolLocations, index, spaceBefore, spaceAfter);
+    this.update();
+  }
+
   /** The message read back mixed fonts: it goes back in one. */
   mixedFonts = false;
   /** The message read back is not one this phone sent as it stands: its effect and speed are not known. */
   effectUnknown = false;
-  /** The last character the field refused, until the next accepted edit. */
+  /** The last character the field refused, until the user deletes or leaves the field's screen. */
   private _refusedCharacter: string | null = null;
 
   /** The one hint under the message field, or null: the most pressing of what there is to say. */
@@ -760,9 +773,9 @@ export class PannoraController extends Controller {
     if (!this.isMessageEditable) return;
     const previous = this.messageController.text;
     const typed = acceptTyped(previous, value, isDrawable, MESSAGE_MAX_LENGTH);
-    // The hint stays until an edit is taken whole.
+    // The hint stays while the user types on (it would only flash), and goes once they delete to correct.
     if (typed.refused !== null) this._refusedCharacter = typed.refused;
-    else if (typed.text !== previous) this._refusedCharacter = null;
+    else if (typed.text.length < previous.length) this._refusedCharacter = null;
     if (typed.text !== previous) {
       this.symbolLocations = followTextChange(previous, typed.text, this.symbolLocations);
       this.messageController.text = typed.text;
@@ -909,7 +922,8 @@ export class PannoraController extends Controller {
   typePassword(value: string): void {
     const typed = acceptTyped(this.passwordController.text, value, isPasswordCharacter);
     if (typed.refused !== null) this.passwordHint = refusedPasswordHint(typed.refused);
-    else if (typed.text !== this.passwordController.text || typed.text === '') this.passwordHint = null;
+    else if (typed.text.length < this.passwordController.text.length || typed.text === '')
+      this.passwordHint = null;
     this.passwordController.text = typed.text;
     this.update();
   }

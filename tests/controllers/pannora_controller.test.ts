@@ -1121,7 +1121,12 @@ describe('PannoraController', () => {
         'O Pannora não exibe o caractere "€".',
       ]);
       c.typeMessage('5!');
-      expect([c.messageController.text, c.messageHint]).toEqual(['5!', null]);
+      expect([c.messageController.text, c.messageHint]).toEqual([
+        '5!',
+        'O Pannora não exibe o caractere "€".',
+      ]);
+      c.typeMessage('5');
+      expect([c.messageController.text, c.messageHint]).toEqual(['5', null]);
       c.typeMessage(`${'a'.repeat(253)}e\u0301`);
       expect(c.messageController.text).toBe(`${'a'.repeat(253)}é`);
     });
@@ -1154,7 +1159,10 @@ describe('PannoraController', () => {
       c.typeMessage('ab€');
       expect(c.messageHint).toBe('O Pannora não exibe o caractere "€".');
       c.typeMessage('abc');
-      expect([c.messageController.text, c.messageHint]).toEqual(['abc', null]);
+      expect(c.messageHint).toBe('O Pannora não exibe o caractere "€".');
+      c.typeMessage('ab');
+      expect([c.messageController.text, c.messageHint]).toEqual(['ab', null]);
+      c.typeMessage('abc');
 
       c.typeMessage('abc€');
       void c.goToAdjustTimer();
@@ -1359,6 +1367,16 @@ describe('message editor', () => {
     expect(controller.symbolLocations.map((s) => s.position)).toEqual([1, 2]);
     controller.removeSymbol(0);
     expect(controller.symbolLocations.map((s) => s.position)).toEqual([1]);
+  });
+
+  it('switching the spaces of a placed picture moves the pictures after it', () => {
+    controller.messageController.text = 'ab';
+    controller.symbolLocations = [at(1), at(3)];
+    controller.changeSymbolSpaces(0, true, true);
+    expect(controller.symbolLocations.map((s) => [s.position, s.spaceBefore, s.spaceAfter])).toEqual([
+      [1, true, true],
+      [5, false, false],
+    ]);
   });
 
   it('choosing a font or an effect closes the sheet', () => {

@@ -98,6 +98,20 @@ export default function PannoraMessage() {
             <span className="pn-symbol-row-texts">
               <span className="pn-symbol-row-title">{location.symbol.name}</span>
               <span className="pn-symbol-row-subtitle">Posição: {location.position + 1}</span>
+              <span className="pn-symbol-row-spaces">
+                <SpaceSwitch
+                  label="Espaço antes"
+                  picture={location.symbol.name}
+                  value={location.spaceBefore}
+                  onChanged={(on) => controller.changeSymbolSpaces(index, on, location.spaceAfter)}
+                />
+                <SpaceSwitch
+                  label="Espaço depois"
+                  picture={location.symbol.name}
+                  value={location.spaceAfter}
+                  onChanged={(on) => controller.changeSymbolSpaces(index, location.spaceBefore, on)}
+                />
+              </span>
             </span>
             <button
               type="button"
@@ -111,5 +125,33 @@ export default function PannoraMessage() {
         ))}
       </ul>
     </SignEditorPage>
+  );
+}
+
+/** One of a placed picture's two spaces, on or off. */
+function SpaceSwitch({
+  label,
+  picture,
+  value,
+  onChanged,
+}: {
+  label: string;
+  picture: string;
+  value: boolean;
+  onChanged: (on: boolean) => void;
+}) {
+  return (
+    <label className="pn-space-switch">
+      <input
+        type="checkbox"
+        role="switch"
+        className="pn-switch pn-switch-small"
+        aria-label={`${label} de ${picture}`}
+        aria-checked={value}
+        checked={value}
+        onChange={(e) => onChanged(e.target.checked)}
+      />
+      <span aria-hidden>{label}</span>
+    </label>
   );
 }
