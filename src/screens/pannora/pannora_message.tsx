@@ -1,10 +1,11 @@
 import { PannoraController } from '../../controllers/pannora_controller';
 import { useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
+import { showChoiceSheet } from '../components/choice_sheet';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
-import { Icon, SheetRow, SignEditorPage, showRowsSheet } from './components/editor_parts';
+import { Icon, SignEditorPage } from './components/editor_parts';
 import './pannora_editor.css';
 
 export default function PannoraMessage() {
@@ -15,21 +16,21 @@ export default function PannoraMessage() {
   const fieldError = controller.messageHintIsError && !controller.isMessageLocked ? hint : null;
 
   const openFonts = () =>
-    showRowsSheet('Fonte', () =>
-      controller.fonts.map((font) => (
-        <SheetRow
-          key={font.code}
-          title={font.name}
-          subtitle={font.description}
-          onPressed={() => controller.setFont(font)}
-        />
-      )),
+    showChoiceSheet('Fonte', () =>
+      controller.fonts.map((font) => ({
+        key: String(font.code),
+        title: font.name,
+        subtitle: font.description,
+        onPick: () => controller.setFont(font),
+      })),
     );
   const openEffects = () =>
-    showRowsSheet('Efeito', () =>
-      controller.effects.map((effect) => (
-        <SheetRow key={effect.code} title={effect.name} onPressed={() => controller.setEffect(effect)} />
-      )),
+    showChoiceSheet('Efeito', () =>
+      controller.effects.map((effect) => ({
+        key: String(effect.code),
+        title: effect.name,
+        onPick: () => controller.setEffect(effect),
+      })),
     );
 
   return (
