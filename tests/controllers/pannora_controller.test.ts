@@ -589,14 +589,18 @@ describe('PannoraController', () => {
       await leaveEditor(opening);
     });
 
-    it('keeps effect and speed per sign and message on the phone, for the message it sent', async () => {
-      const c = await world.open();
+    /** Sends "Oi" to message 3, the one shown, with "Aparecer sobre" at speed 7. */
+    async function sendOi(c: PannoraController) {
       c.editingMessage = 3;
       c.actualMessage = 3;
       c.messageController.text = 'Oi';
       c.setEffect(c.effects[4]);
       c.changedVelocity(7);
       await done(c.writeMessage());
+    }
+
+    it('keeps effect and speed per sign and message on the phone, for the message it sent', async () => {
+      await sendOi(await world.open());
       world.close();
       await vi.advanceTimersByTimeAsync(500);
 
@@ -633,13 +637,7 @@ describe('PannoraController', () => {
     });
 
     it('another sign, or the same one after the settings are erased, opens with the defaults', async () => {
-      const c = await world.open();
-      c.editingMessage = 3;
-      c.actualMessage = 3;
-      c.messageController.text = 'Oi';
-      c.setEffect(c.effects[4]);
-      c.changedVelocity(7);
-      await done(c.writeMessage());
+      await sendOi(await world.open());
       const entries = world.sign.storedMessage(3)!.entries;
       const settings = world.settings;
       world.dispose();
