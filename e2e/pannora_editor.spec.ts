@@ -116,7 +116,7 @@ test('writes a message with two pictures and spaces, reads it back, sets its tim
   await expect(notice(page)).toHaveText(/Configurações salvas com sucesso!/);
   await expect(top(page, 'Pannora')).toBeVisible();
   expect((await sign(page)).clock.slice(0, 4)).toEqual([2025, 3, 9, 7]);
-  // The notice lies over the app bar until it hides itself.
+  // The notice hides itself after its 3 s, giving back the room it took.
   await passTime(page, NOTICE_MS);
   await expect(notice(page)).toHaveCount(0);
 
