@@ -410,7 +410,7 @@ const PARTS_RUN = {
         'a unit test fails',
         lines(done.output).filter((l) => !/^\s+at (org\.junit|java\.|jdk\.)/.test(l)),
       );
-    return `${count} JUnit tests pass`;
+    return count === '1' ? '1 JUnit test passes' : `${count} JUnit tests pass`;
   },
 };
 
