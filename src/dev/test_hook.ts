@@ -18,6 +18,7 @@ export function installTestHook(services: Services): void {
       gallery: () => screen('ControlsGallery', () => import('./controls_gallery'), {}),
       pickers: () => import('../util/pickers_utils'),
       snackbar: () => import('../util/snackbar_utils'),
+      profile: () => import('../controllers/profile_controller'),
     },
   });
 }
