@@ -285,6 +285,8 @@ export class SimDevice implements BleDevice {
     const limit = options.timeoutMs ?? (auto ? Number.POSITIVE_INFINITY : CONNECT_ATTEMPT_MS);
     const deadline = Date.now() + limit;
     let attemptFrom = Date.now();
+    /** This attempt was stalled (env.stall('connect')): it goes unanswered for its whole limit. */
+    let stalled = false;
     // Wait until the peripheral is in range and accepts, as a radio would.
     for (;;) {
       if (this._env.adapterState !== 'on') {
@@ -301,12 +303,15 @@ export class SimDevice implements BleDevice {
         if (!auto) throw new BleError('unavailable', 'Bluetooth is off');
         continue;
       }
-      if (!this.peripheral.inRange || step < this._env.timing.connectMs) {
+      const reachable = this.peripheral.inRange && step >= this._env.timing.connectMs;
+      if (reachable && !stalled) stalled = this._env.takeStall('connect', this.peripheral.id);
+      if (!reachable || stalled) {
         if (Date.now() - attemptFrom >= CONNECT_ATTEMPT_MS) {
           // An attempt unanswered for its whole limit: the phone's next one starts now.
           this._unanswered = true;
           this._refreshCause();
           attemptFrom = Date.now();
+          stalled = false;
         }
         continue;
       }

@@ -90,6 +90,15 @@ const pluginTimeout = (ms: number) => ({ timeout: ms + ABANDON_GRACE_MS / 2 });
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The call, or a time-out once `ms` has passed: a backstop for a platform call that never settles. */
+function bounded<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new BleError('timeout', `No answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -306,7 +315,11 @@ class CapacitorDevice implements BleDevice {
       const left = deadline - Date.now();
       const attempt = Math.max(1, Math.min(options.timeoutMs ?? CONNECT_ATTEMPT_MS, left));
       try {
-        await this.client.connect(this.id, () => this._onDropped(), { timeout: attempt });
+        // The plugin limits the attempt itself; ours ends one that does not even settle then.
+        await bounded(
+          this.client.connect(this.id, () => this._onDropped(), { timeout: attempt }),
+          attempt + ABANDON_GRACE_MS / 2,
+        );
         if (this._released) {
           await this.client.disconnect(this.id).catch(() => {});
           throw new BleError('disconnected', 'Disconnected while connecting');

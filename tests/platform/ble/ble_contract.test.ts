@@ -14,7 +14,7 @@ import { controllersOnFakeClock } from '../../support/fake_clock';
 
 const SERVICE = '0000aaaa-0000-1000-8000-00805f9b34fb';
 const VALUE = '0000aaa1-0000-1000-8000-00805f9b34fb';
-type Op = 'read' | 'write' | 'notify';
+type Op = 'read' | 'write' | 'notify' | 'connect';
 
 /** One adapter, driven from the radio's side: the same cases run on both. */
 interface Radio {
@@ -32,7 +32,7 @@ function simRadio(): Radio {
   const env = new SimEnvironment({ operationMs: 10, connectMs: 100 });
   const peripheral = env.add(new SimPeripheral({ id: 'AA', name: 'Alpha' }));
   let stored: Uint8Array = Uint8Array.of(1);
-  const reached = { read: 0, write: 0, notify: 0 };
+  const reached = { read: 0, write: 0, notify: 0, connect: 0 };
   (peripheral as unknown as { defineServices: (s: unknown) => void }).defineServices([
     {
       uuid: SERVICE,
@@ -54,7 +54,12 @@ function simRadio(): Radio {
   ]);
   const notifySwitches = vi.spyOn(env, 'setNotifying');
   const device = new SimCentral(env).device('AA');
-  const toSim: Record<Op, SimOperation> = { read: 'read', write: 'write', notify: 'notify' };
+  const toSim: Record<Op, SimOperation> = {
+    read: 'read',
+    write: 'write',
+    notify: 'notify',
+    connect: 'connect',
+  };
   return {
     device,
     stall: (op) => env.stall(toSim[op]),
@@ -75,7 +80,7 @@ function simRadio(): Radio {
 /** The plugin's calls as a phone answers them; a stalled call never settles. */
 function phoneRadio(): Radio {
   const stalls = new Set<Op>();
-  const reached = { read: 0, write: 0, notify: 0 };
+  const reached = { read: 0, write: 0, notify: 0, connect: 0 };
   let bluetooth = true;
   let inRange = true;
   let onEnabled: (on: boolean) => void = () => {};
@@ -92,6 +97,8 @@ function phoneRadio(): Radio {
       onEnabled = cb;
     },
     connect: async (_id: string, onDisconnect: () => void, options: { timeout: number }) => {
+      // A stalled attempt never settles, not even at its own limit.
+      if (stalls.delete('connect')) return new Promise<void>(() => {});
       const started = Date.now();
       for (;;) {
         if (!bluetooth) throw new Error('Bluetooth not enabled');
@@ -148,7 +155,7 @@ async function connected(radio: Radio): Promise<BleCharacteristic> {
   return radio.characteristic();
 }
 
-const operate: Record<Op, (c: BleCharacteristic) => Promise<unknown>> = {
+const operate: Record<Exclude<Op, 'connect'>, (c: BleCharacteristic) => Promise<unknown>> = {
   read: (c) => c.read(),
   write: (c) => c.write(Uint8Array.of(2)),
   notify: (c) => c.setNotifyValue(true),
@@ -157,7 +164,7 @@ const operate: Record<Op, (c: BleCharacteristic) => Promise<unknown>> = {
 controllersOnFakeClock();
 
 describe.each(RADIOS)('on %s', (_name, make) => {
-  it.each<Op>(['read', 'write', 'notify'])(
+  it.each<Exclude<Op, 'connect'>>(['read', 'write', 'notify'])(
     'a %s that never answers fails as a time-out at its deadline, and the link carries on',
     async (op) => {
       const radio = make();
@@ -225,6 +232,26 @@ describe.each(RADIOS)('on %s', (_name, make) => {
     await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_MS + 2000);
     expect(radio.device.isConnected).toBe(true);
     expect(causes).toEqual(['out-of-reach', 'bluetooth-off', null]);
+  });
+
+  it('a connection attempt that never answers ends at its limit; with automatic reconnection the next one connects', async () => {
+    const radio = make();
+    const causes: (DownCause | null)[] = [];
+    radio.device.onDownCause((cause) => causes.push(cause));
+    radio.stall('connect');
+    let outcome: unknown = 'pending';
+    radio.device.connect().then(
+      () => (outcome = 'up'),
+      (error) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_MS + ABANDON_GRACE_MS);
+    expect(outcome).toMatchObject({ code: 'timeout' });
+    expect(causes).toEqual(['out-of-reach']);
+    radio.stall('connect');
+    let up = false;
+    void radio.device.connect({ autoConnect: true }).then(() => (up = true));
+    await vi.advanceTimersByTimeAsync(2 * CONNECT_ATTEMPT_MS);
+    expect([up, radio.device.isConnected, causes]).toEqual([true, true, ['out-of-reach', null]]);
   });
 
   it('a connection without automatic reconnection makes one limited attempt', async () => {
