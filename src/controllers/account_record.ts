@@ -1,3 +1,4 @@
+import type { DeviceModel } from '../models/device_model';
 import type { AuthUser } from '../platform/auth/auth_service';
 import { services } from '../platform/services';
 import type { DocumentData } from '../platform/store/document_store';
@@ -30,9 +31,10 @@ let registrationWrite: { uid: string; answered: Promise<void> } | null = null;
 
 /**
  * Writes the document registration made, without holding the user up: what was typed stays kept until
- * the store confirms it, and a sign-out meanwhile waits a while for it (see `beforeSignOut`).
+ * the store confirms it, and a sign-out meanwhile waits a while for it (see `beforeSignOut`). Resolves when
+ * the write has answered, whatever the answer.
  */
-export function writeRegistration(uid: string, document: DocumentData): void {
+export function writeRegistration(uid: string, document: DocumentData): Promise<void> {
   const answered = services.store.set('users', uid, document).then(
     () => forgetRegistration(uid).catch((error) => console.log('Not forgotten', error)),
     (error) => console.log('User document not written', error),
@@ -42,6 +44,7 @@ export function writeRegistration(uid: string, document: DocumentData): void {
   void answered.finally(() => {
     if (registrationWrite === write) registrationWrite = null;
   });
+  return answered;
 }
 
 export function registrationWriteOut(): boolean {
@@ -102,4 +105,34 @@ export async function repairUserDocument(id: string, found: DocumentData | null)
   await services.store.merge('users', id, repair);
   await forgetRegistration(user.uid).catch((error) => console.log('Registration not forgotten', error));
   return { ...(found ?? {}), ...repair };
+}
+
+/** Pairing: the appliance added to the list (created with the document when registration could not). */
+export async function addDevice(uid: string, device: DeviceModel | DocumentData): Promise<void> {
+  const { id, name, type } = device as DocumentData;
+  // "uid" alongside: the merging set then creates a valid document when registration could not.
+  await services.store.mergeArrayUnion('users', uid, 'devices', { id, name, type }, { uid });
+}
+
+/** Removal: every element equal to the stored record goes. */
+export async function removeDevice(uid: string, device: DeviceModel | DocumentData): Promise<void> {
+  const { id, name, type } = device as DocumentData;
+  await services.store.arrayRemove('users', uid, 'devices', { id, name, type });
+}
+
+/** The profile's save: name, phone and birth date; every other key stays. */
+export async function saveProfile(
+  _uid: string,
+  id: string,
+  fields: { name: string | null; phone: string | null; birthDate: string | null },
+): Promise<void> {
+  await services.store.update('users', id, fields);
+}
+
+/**
+ * The deletion request, filed at the local time `at`. Merging with "uid" files it also when the document
+ * is missing.
+ */
+export async function requestDeletion(uid: string, id: string, at: string): Promise<void> {
+  await services.store.merge('users', id, { uid, deletion: true, dataDeletionRequest: at });
 }

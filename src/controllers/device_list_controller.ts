@@ -7,7 +7,7 @@ import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
-import { repairUserDocument, signedInUser } from './account_record';
+import { removeDevice, repairUserDocument, signedInUser } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
 
 /** Longest silence of the adapter state feed before the attempt goes on regardless. */
@@ -178,11 +178,7 @@ export class DeviceListController extends Controller {
 
   async deleteDevice(device: DeviceModel): Promise<void> {
     const uid = signedInUid();
-    await services.store.arrayRemove('users', uid, 'devices', {
-      id: device.id,
-      name: device.name,
-      type: device.type,
-    });
+    await removeDevice(uid, device);
     const index = this.devices.indexOf(device);
     if (index >= 0) this.devices.splice(index, 1);
     this.update();

@@ -3,7 +3,7 @@ import { UserModel } from '../models/user_model';
 import { colors, css } from '../norvalis_theme';
 import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
-import { repairUserDocument, signedInUser } from './account_record';
+import { repairUserDocument, requestDeletion, saveProfile, signedInUser } from './account_record';
 import { PersonFormController } from './person_form_controller';
 
 export const PROFILE_SAVED = 'Dados alterados com sucesso!';
@@ -119,7 +119,7 @@ export class ProfileController extends PersonFormController {
   _updateUser(user: UserModel): void {
     const id = this.documentId;
     const write = id
-      ? services.store.update('users', id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
+      ? saveProfile(signedInUser().uid, id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
       : Promise.reject(new Error('The profile was not loaded'));
     write.then(
       async () => {
@@ -173,20 +173,13 @@ export class ProfileController extends PersonFormController {
     });
   }
 
-  /**
-   * Marks the document for deletion, then signs out; a failed write leaves everything as it was. Merging
-   * with "uid" files the request also when the document is missing.
-   */
+  /** Marks the document for deletion, then signs out; a failed write leaves everything as it was. */
   async setAccountForDeletionAndLogout(): Promise<void> {
     if (this._isDeleting) return;
     this._isDeleting = true;
     try {
       const uid = signedInUser().uid;
-      await services.store.merge('users', this.documentId ?? uid, {
-        uid,
-        deletion: true,
-        dataDeletionRequest: localIsoString(new Date()),
-      });
+      await requestDeletion(uid, this.documentId ?? uid, localIsoString(new Date()));
       try {
         await this.authController.logout();
       } finally {

@@ -13,6 +13,7 @@ import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
 import { showAlertDialog } from '../util/alert_dialog';
 import { buildFrame, RefrigeratorCommand } from '../util/refrigerator_frame';
+import { addDevice } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure, showBluetoothNotice } from './bluetooth_notice';
 
 export const SCAN_MS = 6000;
@@ -250,14 +251,7 @@ export class ScanDevicesController extends Controller {
     const kind = recognize(device.name) ?? 'GELADEIRA';
     const uid = signedInUid();
     try {
-      // "uid" alongside: the merging set then creates a valid document when registration could not.
-      await services.store.mergeArrayUnion(
-        'users',
-        uid,
-        'devices',
-        { id: device.id, name: device.name, type: kind },
-        { uid },
-      );
+      await addDevice(uid, { id: device.id, name: device.name, type: kind });
     } catch (error) {
       this._storeFailed(device, error);
       throw error;
