@@ -1,17 +1,49 @@
 import { Controller } from '../core/controller';
 import type { Subscription } from '../core/listeners';
-import { navigation } from '../core/navigation';
+import { closeOverlay, navigation } from '../core/navigation';
 import { registry } from '../core/registry';
 import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
-import { beforeSignOut, registrationWriteOut } from './account_record';
+import { pendingRegistration, registrationStored } from './account_record';
 import { ThemeController } from './theme_controller';
 
 /** How long a sign-out waits for the registration's document to be written. */
 const SIGN_OUT_WAIT_MS = 10_000;
 
 const SIGN_OUT_FAILED = 'Não foi possível sair da conta. Tente novamente.';
+export const UNSAVED_REGISTRATION = 'Seus dados de cadastro ainda não foram salvos.';
+export const UNSAVED_REGISTRATION_TEXT =
+  'Se sair agora, o que você digitou no cadastro será apagado deste telefone.';
+
+type UnsavedAnswer = 'retry' | 'leave' | 'stay';
+
+/** The sign-out's question while what was typed at registration is not stored; a tap beside it stays. */
+function askUnsavedRegistration(): Promise<UnsavedAnswer> {
+  let answer: UnsavedAnswer = 'stay';
+  return navigation
+    .showDialog({
+      title: UNSAVED_REGISTRATION,
+      text: UNSAVED_REGISTRATION_TEXT,
+      radius: 8,
+      confirm: {
+        caption: 'Tentar de novo',
+        color: '#ffffff',
+        background: 'var(--nv-secondary)',
+        action: () => {
+          answer = 'retry';
+          closeOverlay('dialog');
+        },
+      },
+      cancel: {
+        caption: 'Sair mesmo assim',
+        action: () => {
+          answer = 'leave';
+        },
+      },
+    })
+    .then(() => answer);
+}
 
 /** Follows the sign-in state for the whole run and signs the user out. */
 export class AuthController extends Controller {
@@ -49,11 +81,15 @@ export class AuthController extends Controller {
     this.update();
   }
 
-  async logout(): Promise<void> {
-    // A sign-out would leave a registration write still out without an account to land under.
-    const kept = registrationWriteOut()
-      ? await navigation.withVeil(() => beforeSignOut(SIGN_OUT_WAIT_MS))
-      : null;
+  /**
+   * Signs out and leaves the sign-in screen alone, with nothing of the account left on the phone. While what
+   * was typed at registration is not stored, it is written first (behind the veil) and, failing that, the
+   * user is asked: "Tentar de novo" writes again, "Sair mesmo assim" leaves without it, a tap beside the
+   * question stays signed in. `discardRegistration` leaves without asking (a deletion request).
+   */
+  async logout(options: { discardRegistration?: boolean } = {}): Promise<void> {
+    const uid = services.auth.currentUser?.uid;
+    if (uid && !options.discardRegistration && !(await this._registrationSettled(uid))) return;
     this.themeController.setLightMode();
     services.settings.clear().catch((error) => console.log('Settings not erased', error));
     await services.auth.signOut().catch((error) => {
@@ -62,10 +98,17 @@ export class AuthController extends Controller {
     });
     // A load that ended while signing out may have kept something again: nothing of the account stays.
     await services.settings.clear().catch((error) => console.log('Settings not erased', error));
-    if (kept)
-      await services.settings
-        .setString(kept.key, kept.value)
-        .catch((error) => console.log('Not kept', error));
     void navigation.clearAndOpen(Screens.login());
+  }
+
+  /** True once what was typed at registration is stored, or the user chose to leave without it. */
+  private async _registrationSettled(uid: string): Promise<boolean> {
+    while (pendingRegistration(uid)) {
+      if (await navigation.withVeil(() => registrationStored(uid, SIGN_OUT_WAIT_MS))) return true;
+      const answer = await askUnsavedRegistration();
+      if (answer === 'leave') return true;
+      if (answer === 'stay') return false;
+    }
+    return true;
   }
 }

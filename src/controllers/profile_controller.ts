@@ -181,7 +181,8 @@ export class ProfileController extends PersonFormController {
       const uid = signedInUser().uid;
       await requestDeletion(uid, this.documentId ?? uid, localIsoString(new Date()));
       try {
-        await this.authController.logout();
+        // The account is to be deleted: what registration typed is not worth a question.
+        await this.authController.logout({ discardRegistration: true });
       } finally {
         // After the sign-out, which clears every screen and notice, so the notice stays in view.
         showProfileNotice(PROFILE_DELETION_REQUESTED, 'deletion');

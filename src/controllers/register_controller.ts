@@ -123,7 +123,7 @@ export class RegisterController extends PersonFormController {
       // Until the store confirms the document, what was typed stays on the phone for its repair.
       await keepRegistration(user.uid, document).catch((error) => console.log('Not kept', error));
       // Not waited for: a document that did not land is recreated where the app next meets its absence.
-      writeRegistration(user.uid, document);
+      void writeRegistration(user.uid, document);
       await services.auth.signIn(email, password);
       this.authController.setDisplayName(name);
       return true;

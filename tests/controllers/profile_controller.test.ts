@@ -116,13 +116,13 @@ describe('ProfileController', () => {
       async () => {
         // Someone else's document under the id: the rules refuse the repair.
         vi.spyOn(services.store, 'queryEqual').mockResolvedValue([]);
-        vi.spyOn(services.store, 'merge').mockRejectedValue(new StoreError('permission-denied'));
+        vi.spyOn(services.store, 'mergeComputed').mockRejectedValue(new StoreError('permission-denied'));
       },
     ],
     [
       'a record of the wrong type',
       async () => {
-        const data = { uid, name: 42, email: 'ana@norvalis.com.br' };
+        const data = { uid, name: 42, email: 'ana@norvalis.com.br', phone: '', birthDate: '' };
         vi.spyOn(services.store, 'queryEqual').mockResolvedValue([{ id: uid, data }]);
       },
     ],
@@ -159,7 +159,7 @@ describe('ProfileController', () => {
     const before = Date.now();
     navigation.confirmDialog(topDialog()!.id);
     await settle();
-    const doc = (await env.store.get('users', uid))!;
+    const doc = (await env.records.get('users', uid))!;
     expect(doc.deletion).toBe(true);
     expect(doc.dataDeletionRequest).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     const stamp = new Date(doc.dataDeletionRequest as string).getTime();
@@ -182,7 +182,7 @@ describe('ProfileController', () => {
     ['unconfirmed', new StoreError('unconfirmed'), PROFILE_DELETION_UNCONFIRMED],
   ])('a %s deletion write keeps the dialog and the session, and says so', async (_what, error, text) => {
     const c = await loaded();
-    vi.spyOn(services.store, 'merge').mockRejectedValue(error);
+    vi.spyOn(services.store, 'mergeComputed').mockRejectedValue(error);
     void c.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     expect(navigation.isVeiled).toBe(true);
@@ -220,7 +220,7 @@ describe('ProfileController', () => {
     void again.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     await vi.waitFor(() => expect(screenNames()).toEqual(['Login']));
-    expect((await env.store.get('users', uid))?.deletion).toBe(true);
+    expect((await env.records.get('users', uid))?.deletion).toBe(true);
   });
 
   it('a save renames the account in the sign-in service, so the greeting follows', async () => {
@@ -248,7 +248,7 @@ describe('ProfileController', () => {
     void c.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     await settle();
-    expect((await env.store.get('users', uid))?.deletion).toBe(true);
+    expect((await env.records.get('users', uid))?.deletion).toBe(true);
     expect(screenNames()).toEqual(['Login']);
   });
 });
@@ -313,7 +313,7 @@ describe('an account whose document was never written', () => {
     void c.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     await settle();
-    expect(await env.store.get('users', uid)).toMatchObject({ uid, deletion: true });
+    expect(await env.records.get('users', uid)).toMatchObject({ uid, deletion: true });
     expect(env.auth.currentUser).toBeNull();
   });
 });

@@ -27,6 +27,7 @@ import {
   getDocs,
   getFirestore,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -37,6 +38,7 @@ import { type AppConfig, ConfigError } from '../config';
 import {
   type DocumentData,
   type DocumentStore,
+  type FieldsFor,
   type QueryDocument,
   StoreError,
 } from '../store/document_store';
@@ -202,6 +204,21 @@ export class FirestoreDocumentStore implements DocumentStore {
   merge(collectionName: string, id: string, fields: DocumentData): Promise<void> {
     // Keys are field names: with merging, setDoc takes them as such.
     return this._run(() => setDoc(doc(this._db, collectionName, id), fields, { merge: true }));
+  }
+
+  mergeComputed(collectionName: string, id: string, fieldsFor: FieldsFor): Promise<DocumentData | null> {
+    const ref = doc(this._db, collectionName, id);
+    // The transaction commits only if the document is still as read, else it reads again and decides again.
+    return this._run(() =>
+      runTransaction(this._db, async (tx) => {
+        const snap = await tx.get(ref);
+        const current = snap.exists() ? (snap.data() as DocumentData) : null;
+        const fields = fieldsFor(current);
+        if (Object.keys(fields).length === 0) return current;
+        tx.set(ref, fields, { merge: true });
+        return { ...(current ?? {}), ...fields };
+      }),
+    );
   }
 
   mergeArrayUnion(
