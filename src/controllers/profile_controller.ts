@@ -4,7 +4,7 @@ import { colors, css } from '../norvalis_theme';
 import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
 import { repairUserDocument, requestDeletion, saveProfile, signedInUser } from './account_record';
-import { PersonFormController } from './person_form_controller';
+import { PersonFormController, tooLong } from './person_form_controller';
 
 export const PROFILE_SAVED = 'Dados alterados com sucesso!';
 export const PROFILE_SAVE_FAILED = 'Erro ao alterar dados!';
@@ -54,6 +54,8 @@ export class ProfileController extends PersonFormController {
   isLoading = false;
   /** A message when the profile could not be loaded; null otherwise. */
   loadError: string | null = null;
+  /** The message under a field after the last "Confirmar". */
+  errors: { name?: string } = {};
   private _isDeleting = false;
 
   override onInit(): void {
@@ -105,6 +107,12 @@ export class ProfileController extends PersonFormController {
 
   confirmUpdate(): void {
     if (this.isLoading) return;
+    const nameTooLong = tooLong('name', this.nameInput.text);
+    this.errors = nameTooLong ? { name: nameTooLong } : {};
+    if (nameTooLong) {
+      this.update();
+      return;
+    }
     this.isLoading = true;
     this.update();
     const user = new UserModel({

@@ -7,7 +7,7 @@ import { showAlertDialog } from '../util/alert_dialog';
 import { messageForCode } from '../util/message_for_code';
 import { isPhone, validateEmailField } from '../util/validators';
 import { keepRegistration, writeRegistration } from './account_record';
-import { PersonFormController } from './person_form_controller';
+import { PersonFormController, tooLong } from './person_form_controller';
 
 export const TERMS_PATH = '/norvalis/static/termos-de-uso.html';
 export const PRIVACY_PATH = '/norvalis/static/politica-de-privacidade.html';
@@ -31,9 +31,11 @@ export const registerRules = {
     // A name of blanks alone would be stored as the empty text: treat it as not given.
     if (text.trim() === '') return 'Por favor, insira seu nome';
     if (text.split(' ').length < 2) return 'Por favor, insira o nome completo';
-    return null;
+    return tooLong('name', text);
   },
-  email: validateEmailField,
+  email(text: string): string | null {
+    return validateEmailField(text) ?? tooLong('email', text);
+  },
   phone(text: string): string | null {
     if (text === '') return 'Por favor, insira seu telefone';
     if (!isPhone(text)) return 'Por favor, insira um telefone válido';

@@ -223,6 +223,19 @@ describe('ProfileController', () => {
     expect((await env.records.get('users', uid))?.deletion).toBe(true);
   });
 
+  it('a name longer than the record takes is said under the field and not sent', async () => {
+    const c = await loaded();
+    const update = vi.spyOn(services.store, 'update');
+    await saveName(c, `Ana ${'x'.repeat(197)}`);
+    expect(c.errors).toEqual({ name: 'O nome pode ter no máximo 200 caracteres' });
+    expect(update).not.toHaveBeenCalled();
+    expect(c.isLoading).toBe(false);
+    expect(screenNames()).toEqual(['DeviceList', 'Profile']);
+    await saveName(c, `  Ana ${'x'.repeat(196)}  `);
+    expect(c.errors).toEqual({});
+    expect((await env.store.get('users', uid))?.name).toBe(`Ana ${'x'.repeat(196)}`);
+  });
+
   it('a save renames the account in the sign-in service, so the greeting follows', async () => {
     const c = await loaded();
     await saveName(c, 'Beatriz Souza');

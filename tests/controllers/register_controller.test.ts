@@ -29,10 +29,15 @@ describe('registration rules, in their order', () => {
     ['name', 'Ana', 'Por favor, insira o nome completo'],
     ['name', 'Ana ', null],
     ['name', 'Ana Souza', null],
+    ['name', `Ana ${'x'.repeat(196)}`, null],
+    ['name', `Ana ${'x'.repeat(197)}`, 'O nome pode ter no máximo 200 caracteres'],
+    ['name', ` Ana ${'x'.repeat(196)} `, null],
     ['email', '', 'Por favor, insira seu e-mail'],
     ['email', 'ana@norvalis', 'Por favor, insira um e-mail válido'],
     ['email', ' ana@norvalis.com ', 'Por favor, insira um e-mail válido'],
     ['email', 'ana@norvalis.com', null],
+    ['email', `${'a'.repeat(187)}@norvalis.com`, null],
+    ['email', `${'a'.repeat(188)}@norvalis.com`, 'O e-mail pode ter no máximo 200 caracteres'],
     ['phone', '', 'Por favor, insira seu telefone'],
     ['phone', '(11) 987', 'Por favor, insira um telefone válido'],
     ['phone', '(11) 9876', null],
@@ -81,6 +86,18 @@ describe('RegisterController', () => {
     });
     expect(create).not.toHaveBeenCalled();
     expect(c.isLoading).toBe(false);
+  });
+
+  it('a name or an e-mail longer than the record takes creates no account', async () => {
+    const create = vi.spyOn(services.auth, 'createAccount');
+    const c = registry.put(new RegisterController());
+    fill(c, { name: `Ana ${'x'.repeat(197)}`, email: `${'a'.repeat(202)}@norvalis.com.br` });
+    expect(await c.register()).toBe(false);
+    expect(c.errors).toEqual({
+      name: 'O nome pode ter no máximo 200 caracteres',
+      email: 'O e-mail pode ter no máximo 200 caracteres',
+    });
+    expect(create).not.toHaveBeenCalled();
   });
 
   it('runs the steps in order and leaves the device list alone', async () => {
