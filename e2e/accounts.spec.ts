@@ -153,7 +153,7 @@ test('sign-in: the messages by code, then the device list alone', async ({ page 
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 });
 
-test('password reset: the rule under the field, then "Link enviado!" back to sign-in', async ({ page }) => {
+test('password reset: the rule under the field, then what was done, back to sign-in', async ({ page }) => {
   await openApp(page);
   const user = newUser('reset');
   await seedUser(page, user);
@@ -174,11 +174,20 @@ test('password reset: the rule under the field, then "Link enviado!" back to sig
   }
   await field(page, 'Forgot', 'E-mail').fill(` ${user.email} `);
   await enviar.click();
-  await dialogOk(
-    page,
-    'Link enviado!',
-    'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
-  );
+  // The embedded accounts send no e-mail, and say so.
+  if (backend === 'local') {
+    await dialogOk(
+      page,
+      'Nenhum e-mail enviado',
+      'Nesta versão de demonstração as contas ficam só neste aparelho e nenhum e-mail é enviado. Entre com a senha que você cadastrou ou crie uma nova conta.',
+    );
+  } else {
+    await dialogOk(
+      page,
+      'Link enviado!',
+      'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
+    );
+  }
   await expect(topScreen(page, 'Login')).toBeVisible();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
   if (backend === 'local') {
