@@ -118,6 +118,8 @@ export async function registrationStored(uid: string, waitMs: number): Promise<b
  * read, is kept. `found` is the document as last read.
  */
 export async function repairUserDocument(id: string, found: DocumentData | null): Promise<DocumentData> {
+  // The document's id is its account's uid: it is repaired only while that account is signed in.
+  ensureSignedIn(id);
   const user = signedInUser();
   if (found && PROFILE_KEYS.every((key) => key in found)) {
     await forgetRegistration(user.uid).catch((error) => console.log('Registration not forgotten', error));

@@ -45,12 +45,22 @@ function askUnsavedRegistration(): Promise<UnsavedAnswer> {
     .then(() => answer);
 }
 
-/** Follows the sign-in state for the whole run and signs the user out. */
+/**
+ * Follows the sign-in state for the whole run and signs the user out. One account per app: once the session
+ * gate has routed, a change made elsewhere (another window signing out, or in as someone else) is followed
+ * at once, to the sign-in screen or to that account's list.
+ */
 export class AuthController extends Controller {
   isLogged: boolean | undefined = undefined;
   displayName: string | null = null;
+  /** The signed-in account's uid, as last reported. */
+  uid: string | null = null;
   readonly themeController: ThemeController;
   private _authState: Subscription | null = null;
+  /** The account this window's screens are for: undefined until the gate has routed, null on sign-in. */
+  private _shown: string | null | undefined = undefined;
+  /** This window's own sign-in, registration or sign-out is under way: its reports are not followed. */
+  private _changing = 0;
 
   constructor(themeController?: ThemeController) {
     super();
@@ -67,8 +77,39 @@ export class AuthController extends Controller {
         this.displayName = user.displayName;
         console.log('User is signed in!');
       }
+      this.uid = user?.uid ?? null;
       this.update();
+      this._follow();
     });
+  }
+
+  /** Called where the screens of an account (or the sign-in screen, null) are opened for it. */
+  showing(uid: string | null): void {
+    this._shown = uid;
+  }
+
+  /**
+   * Runs this window's own sign-in or registration: the window does not follow its reports (the caller
+   * navigates), and afterwards its screens are for the account it ended with.
+   */
+  async changeSession<T>(work: () => Promise<T>): Promise<T> {
+    this._changing++;
+    try {
+      return await work();
+    } finally {
+      this._changing--;
+      this._shown = services.auth.currentUser?.uid ?? null;
+    }
+  }
+
+  /** Another window signed out or in: this one shows the same account. */
+  private _follow(): void {
+    if (this._shown === undefined || this._changing > 0 || this.uid === this._shown) return;
+    console.log(this.uid ? 'Signed in elsewhere: following' : 'Signed out elsewhere: following');
+    this._shown = this.uid;
+    // The other window chose or erased the theme; nothing is written here.
+    this.themeController.followStored();
+    void navigation.clearAndOpen(this.uid ? Screens.deviceList() : Screens.login());
   }
 
   override onClose(): void {
@@ -92,10 +133,16 @@ export class AuthController extends Controller {
     if (uid && !options.discardRegistration && !(await this._registrationSettled(uid))) return;
     this.themeController.setLightMode();
     services.settings.clear().catch((error) => console.log('Settings not erased', error));
-    await services.auth.signOut().catch((error) => {
+    this._changing++;
+    try {
+      await services.auth.signOut();
+    } catch (error) {
       SnackbarUtil.info(SIGN_OUT_FAILED);
       throw error;
-    });
+    } finally {
+      this._changing--;
+    }
+    this._shown = null;
     // A load that ended while signing out may have kept something again: nothing of the account stays.
     await services.settings.clear().catch((error) => console.log('Settings not erased', error));
     void navigation.clearAndOpen(Screens.login());

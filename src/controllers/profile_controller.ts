@@ -57,6 +57,12 @@ export class ProfileController extends PersonFormController {
   /** The message under a field after the last "Confirmar". */
   errors: { name?: string } = {};
   private _isDeleting = false;
+  /** The account this screen was opened for; nothing is written for another one. */
+  private readonly _uid = services.auth.currentUser?.uid ?? null;
+
+  private _account(): string {
+    return this._uid ?? signedInUser().uid;
+  }
 
   override onInit(): void {
     void this.load();
@@ -85,7 +91,7 @@ export class ProfileController extends PersonFormController {
 
   /** The profile by "uid"; a document that is missing, or lacks profile keys, is repaired first. */
   async _loadUser(): Promise<UserModel> {
-    const uid = signedInUser().uid;
+    const uid = this._account();
     const found = await services.store.queryEqual('users', 'uid', uid);
     const first = found[0];
     const id = first?.id ?? uid;
@@ -127,7 +133,7 @@ export class ProfileController extends PersonFormController {
   _updateUser(user: UserModel): void {
     const id = this.documentId;
     const write = id
-      ? saveProfile(signedInUser().uid, id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
+      ? saveProfile(this._account(), id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
       : Promise.reject(new Error('The profile was not loaded'));
     write.then(
       async () => {
@@ -186,7 +192,7 @@ export class ProfileController extends PersonFormController {
     if (this._isDeleting) return;
     this._isDeleting = true;
     try {
-      const uid = signedInUser().uid;
+      const uid = this._account();
       await requestDeletion(uid, this.documentId ?? uid, localIsoString(new Date()));
       try {
         // The account is to be deleted: what registration typed is not worth a question.

@@ -119,14 +119,16 @@ export class RegisterController extends PersonFormController {
       const birthDate = this.birthDateInput.text === '' ? '' : this.dateMask.format(this.birthDateInput.text);
       const password = this.passwordInput.text.trim();
       const document: Record<string, unknown> = { name, email, phone, birthDate };
-      const user = await services.auth.createAccount(email, password);
-      await services.auth.setDisplayName(name);
-      document.uid = user.uid;
-      // Until the store confirms the document, what was typed stays on the phone for its repair.
-      await keepRegistration(user.uid, document).catch((error) => console.log('Not kept', error));
-      // Not waited for: a document that did not land is recreated where the app next meets its absence.
-      void writeRegistration(user.uid, document);
-      await services.auth.signIn(email, password);
+      await this.authController.changeSession(async () => {
+        const user = await services.auth.createAccount(email, password);
+        await services.auth.setDisplayName(name);
+        document.uid = user.uid;
+        // Until the store holds it, what was typed stays on the phone (for the repair and the sign-out).
+        await keepRegistration(user.uid, document).catch((error) => console.log('Not kept', error));
+        // Not waited for: a document that did not land is completed where the app next meets it.
+        void writeRegistration(user.uid, document);
+        await services.auth.signIn(email, password);
+      });
       this.authController.setDisplayName(name);
       return true;
     } catch (error) {

@@ -83,12 +83,6 @@ export function compareRefrigeratorBindingCharacteristics(uuid: string): boolean
   return BINDING_CHARACTERISTICS.includes(normalizeUuid(uuid));
 }
 
-function signedInUid(): string {
-  const uid = services.auth.currentUser?.uid;
-  if (!uid) throw new Error('No user is signed in');
-  return uid;
-}
-
 /** Scans for the appliances we know, and pairs and stores the one the user taps. */
 
 /** A step of the pairing that waits for "Ok": a tap outside does not close it. */
@@ -115,6 +109,9 @@ export class ScanDevicesController extends Controller {
   private _pairing: BleDevice | null = null;
   /** Bounds the binding, whose GATT answers might never come. */
   private _bindTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The account this screen was opened for: a pairing is stored there or nowhere. */
+  private readonly _uid = services.auth.currentUser?.uid ?? null;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -249,9 +246,9 @@ export class ScanDevicesController extends Controller {
   async registerDevice(device: BleDevice): Promise<void> {
     const refrigerator = isRefrigerator(device.name);
     const kind = recognize(device.name) ?? 'GELADEIRA';
-    const uid = signedInUid();
     try {
-      await addDevice(uid, { id: device.id, name: device.name, type: kind });
+      if (!this._uid) throw new Error('No user is signed in');
+      await addDevice(this._uid, { id: device.id, name: device.name, type: kind });
     } catch (error) {
       this._storeFailed(device, error);
       throw error;

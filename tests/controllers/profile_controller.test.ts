@@ -12,6 +12,7 @@ import {
 } from '../../src/controllers/profile_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
+import { LocalAuthService } from '../../src/platform/local/local_auth';
 import { services, setServices } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
@@ -234,6 +235,23 @@ describe('ProfileController', () => {
     await saveName(c, `  Ana ${'x'.repeat(196)}  `);
     expect(c.errors).toEqual({});
     expect((await env.store.get('users', uid))?.name).toBe(`Ana ${'x'.repeat(196)}`);
+  });
+
+  it('a profile opened for one account saves nothing once another window signed in as someone else', async () => {
+    const c = await loaded();
+    const other = new LocalAuthService(env.authName, 1000);
+    await other.whenReady();
+    await other.signOut();
+    await vi.waitFor(() => expect(env.auth.currentUser).toBeNull());
+    await other.signIn('ana@norvalis.com.br', 'secret');
+    await vi.waitFor(() => expect(env.auth.currentUser?.uid).toBe(uid));
+    await other.signOut();
+    await other.createAccount('bia@norvalis.com.br', 'secret');
+    await vi.waitFor(() => expect(env.auth.currentUser?.email).toBe('bia@norvalis.com.br'));
+    const update = vi.spyOn(services.store, 'update');
+    await saveName(c, 'Ana Lima');
+    expect(update).not.toHaveBeenCalled();
+    expect((await env.records.get('users', uid))?.name).toBe('Ana Souza');
   });
 
   it('a save renames the account in the sign-in service, so the greeting follows', async () => {

@@ -18,12 +18,9 @@ export async function accountEnv() {
   navigation.reset();
   counter++;
   const storeName = `test-store-${counter}-${Date.now()}`;
+  const authName = `test-auth-${counter}-${Date.now()}`;
   // As the app runs them: the project's rules, the timed store.
-  const { auth, store } = createLocalServices({
-    auth: `test-auth-${counter}-${Date.now()}`,
-    store: storeName,
-    iterations: 1000,
-  });
+  const { auth, store } = createLocalServices({ auth: authName, store: storeName, iterations: 1000 });
   // The same documents past the rules, for what a test checks after a sign-out.
   const records = new LocalDocumentStore(storeName);
   const settings = new MemorySettingsStore();
@@ -33,7 +30,7 @@ export async function accountEnv() {
   await auth.whenReady();
   const theme = registry.put(new ThemeController(settings));
   const authController = registry.put(new AuthController(theme));
-  return { auth, store, records, settings, links, config, theme, authController };
+  return { auth, authName, store, records, settings, links, config, theme, authController };
 }
 
 export type AccountEnv = Awaited<ReturnType<typeof accountEnv>>;
