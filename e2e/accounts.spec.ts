@@ -10,6 +10,7 @@ import {
   topScreen,
   userDocument,
 } from './accounts_helpers';
+import { shot } from './support/shots';
 import { expect, test } from './support/time';
 
 test('registration: every rule message once, then the device list alone', async ({ page }) => {
@@ -176,6 +177,8 @@ test('password reset: the rule under the field, then what was done, back to sign
   await enviar.click();
   // The embedded accounts send no e-mail, and say so.
   if (backend === 'local') {
+    await expect(page.getByRole('alertdialog', { name: 'Nenhum e-mail enviado' })).toBeVisible();
+    await shot(page, 'reset-demo-light');
     await dialogOk(
       page,
       'Nenhum e-mail enviado',
@@ -270,10 +273,7 @@ test('deletion request: the dialog, then sign-in alone, light theme and settings
       page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
     )
     .toEqual([]);
-  const doc = await page.evaluate(
-    (id) => window.__norvalis.services.store.get('users', id) as Promise<Record<string, unknown>>,
-    uid,
-  );
+  const doc = (await userDocument(page, uid))!;
   expect(doc.deletion).toBe(true);
   expect(doc.dataDeletionRequest).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   expect(doc.name).toBe(user.name);

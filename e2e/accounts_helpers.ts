@@ -66,8 +66,9 @@ export async function seedUser(page: Page, user: TestUser): Promise<string> {
   }, user);
 }
 
+/** The stored document, read past the store's rules (also after a sign-out). */
 export async function userDocument(page: Page, uid: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((id) => window.__norvalis.services.store.get('users', id), uid);
+  return page.evaluate(async (id) => (await window.__norvalis.records()).get('users', id), uid);
 }
 
 export async function pushScreen(page: Page, name: 'profile' | 'forgot' | 'register') {
