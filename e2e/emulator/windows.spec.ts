@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-import { newUser, openApp, openMenuEntry, seedUser, signIn, topScreen } from '../accounts_helpers';
+import { followedAcrossWindows } from '../accounts_helpers';
 import { pairCooler } from '../devices_helpers';
-import { expect, passSplash, test } from '../support/time';
+import { expect, test } from '../support/time';
 
 // One account per app on Firebase: two windows (tabs) share the session Firebase keeps in the browser's
 // storage, and each follows what the other does at once.
@@ -23,39 +22,13 @@ async function storedDeviceIds(uid: string): Promise<string[]> {
   return (fields.devices?.arrayValue.values ?? []).map((d) => d.mapValue.fields.id.stringValue);
 }
 
-const greeting = (page: Page) => page.locator('.nv-drawer-greeting');
-
 test('two windows: a sign-out and another account in one are followed at once by the other', async ({
   page,
   context,
 }) => {
   test.setTimeout(90_000);
-  await openApp(page);
-  const ana = newUser('ana');
-  const bia = { ...newUser('bia'), name: 'Bia Lima' };
-  const anaUid = await seedUser(page, ana);
-  const biaUid = await seedUser(page, bia);
-  await signIn(page, ana);
-
-  const other = await context.newPage();
-  await other.clock.install();
-  await other.goto('/');
-  await passSplash(other);
-  await expect(topScreen(other, 'DeviceList')).toBeVisible({ timeout: 15_000 });
-
-  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
-  await expect(topScreen(page, 'ScanDevices')).toBeVisible();
-  await openMenuEntry(other, 'Sair');
-  await expect(topScreen(other, 'Login')).toBeVisible();
-  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 2_000 });
-  await expect(page.locator('[data-screen]')).toHaveCount(1);
-
-  await signIn(other, bia);
-  // Firebase itself brings the new account into this window's session (it looks every 0.8 s).
-  await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: 5_000 });
-  await expect(page.locator('[data-screen]')).toHaveCount(1);
-  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
-  await expect(greeting(page)).toContainText('Bia');
+  // Firebase itself brings the new account into the first window's session (it looks every 0.8 s).
+  const { anaUid, biaUid } = await followedAcrossWindows(page, context, { followMs: 5_000 });
   await page.keyboard.press('Escape');
 
   // Whatever this window pairs now is the account it shows.
