@@ -224,7 +224,7 @@ test('profile: the stored values, a save with the success notice, only the edita
   await expect(topScreen(page, 'DeviceList')).toBeVisible();
   const notice = page.getByRole('status').filter({ hasText: 'Dados alterados com sucesso!' });
   await expect(notice).toBeVisible();
-  await expect(notice).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  await expect(notice).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   expect(await userDocument(page, uid)).toEqual({
     uid,
     name: 'Ana Maria Souza',

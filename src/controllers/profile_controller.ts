@@ -19,12 +19,14 @@ export const PROFILE_DELETION_FAILED =
 export const PROFILE_DELETION_UNCONFIRMED =
   'Não foi possível confirmar a solicitação de exclusão. Verifique sua conexão e tente novamente.';
 
-const RED_500 = 0xfff44336;
+/** Material red 700 and green 800: white reads on them at 5:1 (on red 500 and green 500 at 3.7 and 2.8). */
+const RED_700 = 0xffd32f2f;
+const GREEN_800 = 0xff2e7d32;
 
 /** Background of each of the profile's own notices. */
 export const PROFILE_NOTICE_COLORS = {
-  error: css(RED_500),
-  success: css(colors.green500),
+  error: css(RED_700),
+  success: css(GREEN_800),
   deletion: css(colors.navy),
 } as const;
 

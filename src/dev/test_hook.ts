@@ -20,6 +20,7 @@ export function installTestHook(services: Services): void {
       records: async () => new (await import('../platform/local/local_store')).LocalDocumentStore(),
       pickers: () => import('../util/pickers_utils'),
       snackbar: () => import('../util/snackbar_utils'),
+      profile: () => import('../controllers/profile_controller'),
     },
   });
 }

@@ -1,6 +1,6 @@
-import { Capacitor, SystemBars } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars } from '@capacitor/core';
 import { CapacitorAppInfo } from './app_info/app_info';
-import { CapacitorAppearance } from './appearance/capacitor_appearance';
+import { CapacitorAppearance, type NightModePlugin } from './appearance/capacitor_appearance';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
 import { CapacitorLinks } from './links/capacitor_links';
@@ -18,7 +18,11 @@ export async function createServices(config: AppConfig): Promise<Services> {
     settings: Capacitor.isNativePlatform() ? new PreferencesSettingsStore() : new WebSettingsStore(),
     links: new CapacitorLinks(),
     appInfo: new CapacitorAppInfo(),
-    appearance: new CapacitorAppearance(localStorage, Capacitor.isNativePlatform() ? SystemBars : null),
+    appearance: new CapacitorAppearance(
+      localStorage,
+      Capacitor.isNativePlatform() ? SystemBars : null,
+      Capacitor.isNativePlatform() ? registerPlugin<NightModePlugin>('NorvalisAppearance') : null,
+    ),
     config,
   };
 }
