@@ -7,7 +7,7 @@ import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
-import { repairUserDocument, signedInUser } from './account_record';
+import { removeDevice, repairUserDocument, signedInUser } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
 
 /** Longest silence of the adapter state feed before the attempt goes on regardless. */
@@ -54,10 +54,6 @@ export function screenFor(type: string | null | undefined, handle: BleDevice): S
     default:
       return Screens.refrigerator(handle);
   }
-}
-
-function signedInUid(): string {
-  return signedInUser().uid;
 }
 
 /** The last device list loaded for a user, kept on the phone for when the cloud cannot be reached. */
@@ -107,8 +103,15 @@ export class DeviceListController extends Controller {
   /** The "could not be reached" dialog on screen, if any. */
   private _unreachable: DialogOptions | null = null;
 
+  /** The account this list was opened for; another window may sign out, or in as someone else, meanwhile. */
+  private readonly _uid = services.auth.currentUser?.uid ?? null;
+
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
+  }
+
+  private _account(): string {
+    return this._uid ?? signedInUser().uid;
   }
 
   override onInit(): void {
@@ -126,7 +129,7 @@ export class DeviceListController extends Controller {
    * cannot be read) the list kept on the phone is shown instead and the error is passed on.
    */
   async loadUserDevices(): Promise<void> {
-    const uid = signedInUid();
+    const uid = this._account();
     const kept = readKept(uid);
     this.loadState = 'loading';
     // Until the cloud answers, the kept list stands in rather than an empty one.
@@ -185,12 +188,8 @@ export class DeviceListController extends Controller {
   }
 
   async deleteDevice(device: DeviceModel): Promise<void> {
-    const uid = signedInUid();
-    await services.store.arrayRemove('users', uid, 'devices', {
-      id: device.id,
-      name: device.name,
-      type: device.type,
-    });
+    const uid = this._account();
+    await removeDevice(uid, device);
     const index = this.devices.indexOf(device);
     if (index >= 0) this.devices.splice(index, 1);
     this.update();

@@ -29,13 +29,9 @@ export async function createServices(config: AppConfig): Promise<Services> {
 
 async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' | 'store'>> {
   if (config.backend === 'local') {
-    const [{ LocalAuthService }, { LocalDocumentStore }] = await Promise.all([
-      import('./local/local_auth'),
-      import('./local/local_store'),
-    ]);
-    const auth = new LocalAuthService();
+    const { createLocalServices } = await import('./local/local_services');
     // The embedded store keeps the cloud project's rules, so that both backends accept the same writes.
-    return { auth, store: new LocalDocumentStore(undefined, { account: () => auth.currentUser }) };
+    return createLocalServices();
   }
   // The Firebase SDK loads only when the configuration asks for it.
   const { createFirebaseServices } = await import('./firebase/firebase_services');
