@@ -102,6 +102,8 @@ export class DeviceListController extends Controller {
   private _opening = false;
   /** The "could not be reached" dialog on screen, if any. */
   private _unreachable: DialogOptions | null = null;
+  /** Ends the wait for the adapter under way, if any. */
+  private _endAdapterWait: (() => void) | null = null;
 
   /** The account this list was opened for; another window may sign out, or in as someone else, meanwhile. */
   private readonly _uid = services.auth.currentUser?.uid ?? null;
@@ -119,6 +121,7 @@ export class DeviceListController extends Controller {
   }
 
   override onClose(): void {
+    this._endAdapterWait?.();
     this._endScanSubscription();
     this.closeDrawer();
     this._closeUnreachable();
@@ -288,9 +291,11 @@ export class DeviceListController extends Controller {
         done = true;
         clearTimeout(timer);
         subscription?.cancel();
+        if (this._endAdapterWait === finish) this._endAdapterWait = null;
         if (line) console.log(line);
         resolve();
       };
+      this._endAdapterWait = finish;
       const arm = () => {
         clearTimeout(timer);
         timer = setTimeout(() => finish('Timeout when waiting for BT adapter ON'), ADAPTER_WAIT_MS);
