@@ -59,7 +59,7 @@ export class SimLink {
       throw new BleError('disconnected', 'Device is not connected');
     this._busy = true;
     try {
-      await this._env.wait(this._env.timing.operationMs);
+      await this._env.wait(this._env.operationDelay());
       if (this._env.takeStall(op, this.peripheral.id, uuid))
         await Promise.race([this._env.untilDropped(this.peripheral.id), untilAborted(signal)]);
       if (signal?.aborted) throw new BleError('timeout', 'Given up by the app');

@@ -516,8 +516,7 @@ describe("the refrigerator's link", () => {
   const hex = (bytes: Uint8Array | undefined) =>
     Array.from(bytes ?? [], (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
-  function start() {
-    const env = new SimEnvironment();
+  function start(env = new SimEnvironment()) {
     const fridge = env.add(new SimulatedRefrigerator());
     const device = new SimCentral(env).device(fridge.id);
     const controller = registry.put(new RefrigeratorController(device));
@@ -699,6 +698,60 @@ describe("the refrigerator's link", () => {
       w.controller.tooglePower();
       await vi.advanceTimersByTimeAsync(5000);
       expect(spy.mock.calls.map((call) => call[1])).toEqual([{ urgent: true }, undefined]);
+    });
+  });
+
+  describe('the answering clock while the link’s delay varies (10 to 60 ms an operation)', () => {
+    const SET_POINT = /^FE FE 04 05 /;
+    /** Started on a jittery link, connected; every state the line takes from now on. */
+    async function jittery(seed: number) {
+      const w = start(new SimEnvironment({ operationMs: 10, jitterMs: 50 }, seed));
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(w.controller.linkState).toBe('connected');
+      const states: string[] = [];
+      const times: number[] = [];
+      let last = w.controller.linkState;
+      w.controller.link.subscribe(() => {
+        if (w.controller.linkState === last) return;
+        last = w.controller.linkState;
+        states.push(last);
+        times.push(Date.now());
+      });
+      return { ...w, states, times };
+    }
+
+    it.each([1, 2, 3])(
+      'seed %i: answering every query, it stays connected through twelve silence windows, and no tap is refused',
+      async (seed) => {
+        const w = await jittery(seed);
+        let taps = 0;
+        // A tap every 3.3 s falls at every point of the query period in turn.
+        for (let t = 0; t < 36; t++) {
+          await vi.advanceTimersByTimeAsync(3300);
+          if (t % 2 === 0) w.controller.addTemperature();
+          else w.controller.subtractTemperature();
+          taps++;
+        }
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(w.states).toEqual([]);
+        expect(navigation.notice).toBeNull();
+        expect(w.writes().filter((f) => SET_POINT.test(f))).toHaveLength(taps);
+      },
+    );
+
+    it('still says not answering once the answers stop, and connected with the next one', async () => {
+      const w = await jittery(4);
+      await vi.advanceTimersByTimeAsync(30_000);
+      w.fridge.answersQueries = false;
+      const lastAnswer = w.controller.reading!.at;
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(w.states).toEqual(['unresponsive']);
+      // Two query periods after the last answer.
+      expect(w.times[0] - lastAnswer).toBeGreaterThanOrEqual(10_000);
+      expect(w.times[0] - lastAnswer).toBeLessThan(10_100);
+      w.fridge.answersQueries = true;
+      await vi.advanceTimersByTimeAsync(5100);
+      expect(w.states).toEqual(['unresponsive', 'connected']);
     });
   });
 });
