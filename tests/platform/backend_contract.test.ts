@@ -246,9 +246,9 @@ describe.each(backends)('$name', (backend) => {
 
     it('refuses to update a document that does not exist', async () => {
       const { client, user } = await registeredWithoutDocument();
-      // Firestore's rules see no document to own and deny before the existence check.
-      expect(['not-found', 'permission-denied']).toContain(
-        await storeCode(client.store.update('users', user.uid, { name: 'X' }), 'update absent'),
+      // Firestore's rules see no document to own and deny before the existence check; the embedded store too.
+      expect(await storeCode(client.store.update('users', user.uid, { name: 'X' }), 'update absent')).toBe(
+        'permission-denied',
       );
     });
 
