@@ -1,20 +1,39 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
+ * A failed request to the cloud, as Firestore's SDK logs it: the app gets the failure as an error and handles
+ * it (a test that cuts the network, a rule's refusal, a transaction tried again), like its own diagnostics.
+ */
+const CLOUD_REQUEST_FAILED =
+  /^\[[^\]]*\]\s+@firebase\/firestore: Firestore \([^)]*\): (RestConnection RPC|RPC_ERROR)/;
+
+/**
  * Follows what a page writes to its console: an error or a warning nobody expected, or an exception nothing
  * caught, fails the test once it has run (a failure the user cannot see is still a fault). The app's own
- * diagnostics are console.log lines and pass.
+ * diagnostics are console.log lines and pass; so do failed requests to other origins than the app's (the
+ * cloud's), which the app handles, and the browser's own ask for a tab icon.
  */
-export function guardConsole(page: Page): { check(): void } {
+export function guardConsole(page: Page, appOrigin: string | undefined): { check(): void } {
   const seen: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error' && message.type() !== 'warning') return;
-    // The browser asks every site for a tab icon; the app has none (a phone shows no tab).
-    if (message.location().url.endsWith('/favicon.ico')) return;
-    seen.push(`${message.type()}: ${message.text()}`);
+    const text = message.text();
+    const from = message.location().url;
+    if (from.endsWith('/favicon.ico') || CLOUD_REQUEST_FAILED.test(text)) return;
+    if (text.startsWith('Failed to load resource') && appOrigin && originOf(from) !== originOf(appOrigin))
+      return;
+    seen.push(`${message.type()}: ${text}${from ? ` (${from})` : ''}`);
   });
   page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
   return {
     check: () => expect(seen, "the page's console errors, warnings and uncaught exceptions").toEqual([]),
   };
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
 }

@@ -22,8 +22,8 @@ import { guardConsole } from './console';
  *   });
  */
 export const test = base.extend({
-  page: async ({ page }, use) => {
-    const console = guardConsole(page);
+  page: async ({ page, baseURL }, use) => {
+    const console = guardConsole(page, baseURL);
     await page.clock.install();
     await use(page);
     console.check();
