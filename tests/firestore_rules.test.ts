@@ -35,6 +35,21 @@ interface RulesSubject {
   as(account: { uid: string; email: string } | null): DocumentStore;
 }
 
+/** firestore.rules loaded into the emulator for a project of its own. */
+function rulesEnvironment(projectId: string): Promise<RulesTestEnvironment> {
+  return within(
+    initializeTestEnvironment({
+      projectId,
+      firestore: {
+        host: target!.firestoreHost,
+        port: target!.firestorePort,
+        rules: readFileSync('firestore.rules', 'utf8'),
+      },
+    }),
+    'initializeTestEnvironment',
+  );
+}
+
 /** The embedded store in IndexedDB (fake-indexeddb here), a fresh database for each test. */
 function embedded(): RulesSubject {
   let name = '';
@@ -61,17 +76,7 @@ function emulator(): RulesSubject {
   return {
     name: 'firestore.rules on the emulator',
     async setUp() {
-      env = await within(
-        initializeTestEnvironment({
-          projectId,
-          firestore: {
-            host: target!.firestoreHost,
-            port: target!.firestorePort,
-            rules: readFileSync('firestore.rules', 'utf8'),
-          },
-        }),
-        'initializeTestEnvironment',
-      );
+      env = await rulesEnvironment(projectId);
     },
     async tearDown() {
       await Promise.all(apps.map((app) => deleteApp(app)));
@@ -519,17 +524,7 @@ describe.skipIf(!target)('firestore.rules: calls outside the app’s store port'
   let env: RulesTestEnvironment;
 
   beforeAll(async () => {
-    env = await within(
-      initializeTestEnvironment({
-        projectId: 'demo-norvalis-rules-sdk',
-        firestore: {
-          host: target!.firestoreHost,
-          port: target!.firestorePort,
-          rules: readFileSync('firestore.rules', 'utf8'),
-        },
-      }),
-      'initializeTestEnvironment',
-    );
+    env = await rulesEnvironment('demo-norvalis-rules-sdk');
     await within(
       env.withSecurityRulesDisabled(async (context) => {
         await setDoc(doc(context.firestore(), 'users', 'bia'), { ...profileOf('bia'), devices: [device] });
