@@ -1,8 +1,8 @@
 import { navigation } from '../core/navigation';
 import { decodeGeneralConfig, type GeneralConfig, generalConfigRecord } from '../util/pannora_codec';
-import { TRANSFER_TIMING, withDeadline } from '../util/pannora_transfer';
+import { isDropped, TRANSFER_TIMING, withDeadline } from '../util/pannora_transfer';
 import { pick } from './appliance_link';
-import { refusesCommand, type SignParts } from './pannora_parts';
+import { LINK_BACK_MS, refusesCommand, type SignParts } from './pannora_parts';
 
 /** What the general configuration carries: the message shown, the direction and the mode. */
 const CONFIG_FIELDS = ['actualMessage', 'messageDirection', 'sequencialMode'] as const;
@@ -25,14 +25,7 @@ export class PannoraGeneralConfig {
     console.log('CALLING UPDATE DATA');
     const value = await c.read();
     if (sign.isClosed) return;
-    // The sign answers: the line says connected, and the values are shown.
-    if (value.length === 0) {
-      if (sign.link.set('connected')) sign.update();
-      return;
-    }
-    sign.link.reported();
-    this.applyGeneralConfig(value);
-    this._confirmed = pick(sign, CONFIG_FIELDS);
+    this._report(value);
   }
 
   /** Byte 0 the message shown, byte 1 the direction, byte 2 the mode (6 reads as standard). */
@@ -81,7 +74,8 @@ export class PannoraGeneralConfig {
 
   /**
    * The last step of a send: the general configuration with the sent message as the one shown.
-   * A refused write puts back the number the sign shows; an unanswered one is read back.
+   * A write that fails may still have landed: the sign, read back, says which (after a drop, once
+   * the link is back); meanwhile the screens show the number it last confirmed.
    */
   async showSentMessage(number: number): Promise<'shown' | 'not-shown' | 'unknown'> {
     const sign = this._sign;
@@ -89,26 +83,46 @@ export class PannoraGeneralConfig {
     const before = sign.actualMessage;
     sign.actualMessage = number;
     sign.update();
+    const sent = pick(sign, CONFIG_FIELDS);
+    let dropped: boolean;
     try {
       await withDeadline(this.writeGeneralConfig(), TRANSFER_TIMING.writeDeadlineMs);
+      if (!sign.isClosed) this._confirmed = sent;
       return 'shown';
     } catch (error) {
       console.log('General configuration write failed', error);
+      dropped = isDropped(error) || !sign.device.isConnected;
     }
     if (sign.actualMessage === number) sign.actualMessage = before;
     sign.update();
     const c = sign._pannoraCharacteristic;
     if (!c || sign.isClosed) return 'not-shown';
+    if (dropped) {
+      // The link's return reads the configuration again (and the poll after it).
+      if (!(await sign.link.whenReported(Date.now(), LINK_BACK_MS))) return 'unknown';
+      return sign.actualMessage === number ? 'shown' : 'not-shown';
+    }
     try {
-      // The write may have landed, or not: the sign says which.
       const value = await withDeadline(c.read(), TRANSFER_TIMING.writeDeadlineMs);
-      if (value.length === 0) return 'unknown';
-      this.applyGeneralConfig(value);
+      if (value.length === 0 || sign.isClosed) return 'unknown';
+      this._report(value);
       return value[0] === number ? 'shown' : 'not-shown';
     } catch (error) {
       console.log('General configuration read failed', error);
       return 'unknown';
     }
+  }
+
+  /** What the sign read out: shown, and what it last confirmed; an empty value only says it answers. */
+  private _report(value: Uint8Array): void {
+    const sign = this._sign;
+    if (value.length === 0) {
+      if (sign.link.set('connected')) sign.update();
+      return;
+    }
+    sign.link.reported();
+    this.applyGeneralConfig(value);
+    this._confirmed = pick(sign, CONFIG_FIELDS);
   }
 
   /**

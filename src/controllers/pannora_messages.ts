@@ -19,7 +19,7 @@ import { SnackbarUtil } from '../util/snackbar_utils';
 import type { PannoraGeneralConfig } from './pannora_general_config';
 import type { EditedMessage, PannoraMessageEditor } from './pannora_message_editor';
 import { PannoraMessageMemory } from './pannora_message_memory';
-import { ensureOpen, refusesCommand, type SignParts } from './pannora_parts';
+import { ensureOpen, LINK_BACK_MS, refusesCommand, type SignParts } from './pannora_parts';
 
 /** What sending and opening messages change besides the edited message. */
 export interface MessageFlowState extends EditedMessage {
@@ -35,6 +35,8 @@ export interface MessageFlowState extends EditedMessage {
 const SEND_FAILED = 'Não foi possível enviar a mensagem.';
 const SEND_UNCONFIRMED =
   'Envio não confirmado: o Pannora não respondeu. Abra a mensagem de novo para conferir.';
+const SEND_DROPPED =
+  'Envio não confirmado: a conexão com o Pannora caiu. Abra a mensagem de novo para conferir.';
 const NOT_SHOWN = 'Mensagem gravada, mas o Pannora não passou a exibi-la.';
 const SHOWN_UNCONFIRMED = 'Mensagem gravada; não foi possível confirmar se o Pannora passou a exibi-la.';
 const OPEN_FAILED = 'Não foi possível abrir a mensagem.';
@@ -67,6 +69,8 @@ export class PannoraMessages {
       header: () => _sign._messageConfigCharacteristic,
       body: () => _sign._messageCharacteristic,
       isOpen: () => !_sign.isClosed,
+      linkUp: () => _sign.device.isConnected,
+      whenBack: (since) => _sign.link.whenReported(since, LINK_BACK_MS),
     });
     this._shownAnswer = this.transfer.answer;
   }
@@ -96,8 +100,7 @@ export class PannoraMessages {
       await this.configureAndSendMessage();
     } catch (error) {
       console.log('Erro ao configurar mensagem', error);
-      const unknown = error instanceof TransferError && error.outcome === 'unknown';
-      if (!sign.isClosed) SnackbarUtil.info(unknown ? SEND_UNCONFIRMED : SEND_FAILED);
+      if (!sign.isClosed) SnackbarUtil.info(this._sendFailure(error));
     } finally {
       this._sends--;
       sign.isSendingMessage = this._sends > 0;
@@ -197,6 +200,12 @@ export class PannoraMessages {
     sign.isSendingMessage = this._sends > 0;
     this._editor.clear();
     sign.update();
+  }
+
+  /** What a send that did not end well says: failed, or not confirmed (and why). */
+  private _sendFailure(error: unknown): string {
+    if (!(error instanceof TransferError) || error.outcome !== 'unknown') return SEND_FAILED;
+    return this._sign.device.isConnected ? SEND_UNCONFIRMED : SEND_DROPPED;
   }
 
   /** Why the edited message cannot go to the sign as it stands, or null when it can. */

@@ -29,6 +29,12 @@ export interface SignParts extends SignCharacteristics {
   openOnce(spec: () => ScreenSpec, prepare?: () => Promise<boolean>): Promise<boolean>;
 }
 
+/**
+ * How long a write cut off by a dropped link waits for the link to come back and the sign to answer
+ * before its outcome is told as unconfirmed (the phone brings the link back by itself).
+ */
+export const LINK_BACK_MS = 15_000;
+
 /** Closed, or not answering: then a command is not sent and the user is told; true then. */
 export function refusesCommand(sign: SignParts): boolean {
   return sign.isClosed || sign.link.refuse();

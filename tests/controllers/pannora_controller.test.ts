@@ -4,11 +4,19 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
-import { type BleCharacteristic, BleError } from '../../src/platform/ble/ble_central';
+import type { BleCharacteristic } from '../../src/platform/ble/ble_central';
 import { GATT_TIMEOUT_MS } from '../../src/platform/ble/gatt_queue';
 import { SIGN_SERVICE } from '../../src/simulator/sign';
 import { encodeMessage } from '../../src/util/pannora_codec';
-import { at, editorWorldEachTest, hex, SignWorld, signWorldEachTest } from '../support/sign_world';
+import {
+  at,
+  editorWorldEachTest,
+  type FailingWrite,
+  failingWrite,
+  hex,
+  SignWorld,
+  signWorldEachTest,
+} from '../support/sign_world';
 
 describe('PannoraController', () => {
   const catalogue = SymbolModel.getDefaultList();
@@ -131,6 +139,28 @@ describe('PannoraController', () => {
       await vi.advanceTimersByTimeAsync(50);
       expect(world.writes(next)).toEqual(['pannora: 01 00 00 00 00 00 00 00']);
     });
+
+    it.each([
+      { name: 'answered', how: null },
+      { name: 'unanswered but landed, and read back', how: 'timeout-after' },
+    ] as const)(
+      'the sent message made the one shown ($name) is what a failed command later puts back',
+      async ({ how }) => {
+        const c = await world.open();
+        expect(c.actualMessage).toBe(1);
+        c.editingMessage = 3;
+        c.messageController.text = 'Oi';
+        if (how) c._pannoraCharacteristic = failingWrite(c._pannoraCharacteristic!, () => true, how);
+        await done(c.writeMessage());
+        expect([world.sign.actualMessage, c.actualMessage]).toEqual([3, 3]);
+        // Before the next poll, a command the sign refuses: the screen goes back to what the sign shows.
+        world.env.refuse('write', { uuid: C.pannora });
+        c.changeSequencialModel();
+        await vi.advanceTimersByTimeAsync(100);
+        expect(navigation.notice?.options.text).toBe('Não foi possível enviar o comando ao Pannora.');
+        expect([c.actualMessage, c.sequencialMode]).toEqual([3, 0]);
+      },
+    );
 
     it('keeps the poll going after a failed read', async () => {
       const c = await world.open();
@@ -667,30 +697,9 @@ describe('PannoraController', () => {
   });
 
   describe('a send that does not end well says so', () => {
-    type Behaviour = 'timeout-before' | 'timeout-after' | 'hang-before' | 'hang-after';
     /** The real characteristic, except that the write matching `when` fails as `how` says. */
-    function standIn(
-      real: BleCharacteristic,
-      when: (value: Uint8Array) => boolean,
-      how: Behaviour,
-    ): BleCharacteristic {
-      let done = false;
-      return {
-        uuid: real.uuid,
-        read: () => real.read(),
-        setNotifyValue: (on) => real.setNotifyValue(on),
-        onValue: (listener) => real.onValue(listener),
-        async write(value, options) {
-          if (done || !when(value)) return real.write(value, options);
-          done = true;
-          if (how === 'hang-before') return new Promise<void>(() => {});
-          if (how === 'timeout-before') throw new BleError('timeout', 'write timed out');
-          await real.write(value, options);
-          if (how === 'hang-after') return new Promise<void>(() => {});
-          throw new BleError('timeout', 'write timed out');
-        },
-      };
-    }
+    const standIn = (real: BleCharacteristic, when: (value: Uint8Array) => boolean, how: FailingWrite) =>
+      failingWrite(real, when, how, () => world.env.dropLink(world.sign.id));
     /** Lets time run until the spinner ends, 30 s at most, so that the notice it ended with is still up. */
     async function untilSent(c: PannoraController) {
       for (let t = 0; t < 30_000 && c.isSendingMessage; t += 100) await vi.advanceTimersByTimeAsync(100);
@@ -749,6 +758,20 @@ describe('PannoraController', () => {
         how: 'hang-before',
         says: 'failed',
       },
+      {
+        name: 'the link dropped as the end went out, after it landed',
+        on: 'message',
+        when: isEndBody,
+        how: 'drop-after',
+        says: 'sent',
+      },
+      {
+        name: 'the link dropped as the end went out, before it landed',
+        on: 'message',
+        when: isEndBody,
+        how: 'drop-before',
+        says: 'failed',
+      },
     ] as const)('$name: the spinner ends and says so', async ({ on, when, how, says }) => {
       const c = await world.open();
       world.sign.setMessage(4, [{ typeCode: 0, code: 0x5a }]);
@@ -789,6 +812,23 @@ describe('PannoraController', () => {
       );
     });
 
+    it('the link dropped as the end went out and away for good: not confirmed, and the spinner ends', async () => {
+      const c = await world.open();
+      c.editingMessage = 4;
+      c.actualMessage = 4;
+      c.messageController.text = 'Oi';
+      c._messageCharacteristic = failingWrite(c._messageCharacteristic!, isEndBody, 'drop-after', () => {
+        world.sign.inRange = false;
+        world.env.dropLink(world.sign.id);
+      });
+      const sending = c.writeMessage();
+      await untilSent(c);
+      await sending;
+      expect(navigation.notice?.options.text).toBe(
+        'Envio não confirmado: a conexão com o Pannora caiu. Abra a mensagem de novo para conferir.',
+      );
+    });
+
     it.each([
       {
         name: 'refused',
@@ -803,6 +843,18 @@ describe('PannoraController', () => {
         says: 'Mensagem gravada, mas o Pannora não passou a exibi-la.',
       },
       { name: 'timed out after it landed', how: 'timeout-after', shows: 3, says: 'Mensagem atualizada!' },
+      {
+        name: 'cut off by a dropped link after it landed',
+        how: 'drop-after',
+        shows: 3,
+        says: 'Mensagem atualizada!',
+      },
+      {
+        name: 'cut off by a dropped link before it landed',
+        how: 'drop-before',
+        shows: 1,
+        says: 'Mensagem gravada, mas o Pannora não passou a exibi-la.',
+      },
     ] as const)(
       'a send whose last step was $name says so and shows the number the sign shows',
       async ({ how, shows, says }) => {
