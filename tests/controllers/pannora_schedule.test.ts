@@ -1,10 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   PANNORA_CHARACTERISTICS as C,
   type PannoraController,
 } from '../../src/controllers/pannora_controller';
+import { navigation } from '../../src/core/navigation';
 import type { SimEnvironment } from '../../src/simulator/sim_environment';
-import { editorWorldEachTest, noticeText, screenNames, settle, writesTo } from '../support/sign_world';
+import {
+  editorWorldEachTest,
+  failingWrite,
+  noticeText,
+  type SignWorld,
+  screenNames,
+  settle,
+  signWorldEachTest,
+  untilSettled,
+  writesTo,
+} from '../support/sign_world';
 
 let env: SimEnvironment;
 let controller: PannoraController;
@@ -61,5 +72,62 @@ describe('message timer', () => {
     await settle(controller.confirmTimer());
     expect(screenNames().at(-1)).toBe('PannoraAdjustTimer');
     expect(controller.startTimer).toBe('');
+  });
+});
+
+describe('a timer write left unanswered', () => {
+  let world: SignWorld;
+  signWorldEachTest((made) => {
+    world = made;
+  });
+
+  it.each([
+    {
+      name: 'after the sign took it: confirmed by the record the sign reports',
+      fault: 'landed',
+      says: 'Timer mensagem definido!',
+      held: [4, 22, 0, 7, 5],
+    },
+    {
+      name: 'and the sign reports its old record: not taken',
+      fault: 'stalled',
+      says: 'Não foi possível definir o timer.',
+      held: [4, 0, 0, 0, 0],
+    },
+    {
+      name: 'and the sign answers nothing: not confirmed',
+      fault: 'silent',
+      says: 'Timer não confirmado: o Pannora não respondeu. Confirme de novo.',
+      held: [4, 0, 0, 0, 0],
+    },
+  ] as const)('$name', async ({ fault, says, held }) => {
+    const c = await world.open();
+    const opening = c.editMessage(4);
+    await vi.advanceTimersByTimeAsync(500);
+    void c.goToAdjustTimer();
+    c.startTimerController.text = '07:05';
+    c.endTimerController.text = '22:00';
+    if (fault === 'landed')
+      c._messageHourConfigCharacteristic = failingWrite(
+        c._messageHourConfigCharacteristic!,
+        () => true,
+        'timeout-after',
+      );
+    else world.env.stall('write', { uuid: C.messageHourConfig });
+    if (fault === 'silent') world.env.stall('read', { uuid: C.messageHourConfig });
+    await untilSettled(c.confirmTimer());
+    expect(navigation.notice?.options.text).toBe(says);
+    expect([...world.sign.timerOf(4)]).toEqual(held);
+    const screens = navigation.screens.map((s) => s.spec.name);
+    if (fault === 'landed') {
+      expect(screens).not.toContain('PannoraAdjustTimer');
+      expect(`${c.startTimer} - ${c.endTimer}`).toBe('07:05 - 22:00');
+    } else {
+      // The screen stays with what was typed, to confirm again.
+      expect(screens.at(-1)).toBe('PannoraAdjustTimer');
+      expect([c.startTimerController.text, c.endTimerController.text]).toEqual(['07:05', '22:00']);
+    }
+    navigation.reset();
+    await opening;
   });
 });
