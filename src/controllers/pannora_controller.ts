@@ -7,7 +7,7 @@ import { EffectModel } from '../models/effect_model';
 import { FontModel } from '../models/font_model';
 import type { SymbolLocationModel } from '../models/symbol_location_model';
 import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
-import { APPLIANCE_NAMES, ApplianceLink, type LinkState } from './appliance_link';
+import { APPLIANCE_NAMES, ApplianceLink, type LinkState, type ReadingsAge } from './appliance_link';
 import { PannoraGeneralConfig } from './pannora_general_config';
 import { PannoraMessageEditor } from './pannora_message_editor';
 import { PannoraMessages } from './pannora_messages';
@@ -95,6 +95,7 @@ export class PannoraController extends Controller implements SignParts {
 
   override onClose(): void {
     this._signLink.close();
+    this._settings.close();
     for (const input of [
       this.messageController,
       this.startTimerController,
@@ -285,6 +286,15 @@ export class PannoraController extends Controller implements SignParts {
 
   get passwordHint(): string | null {
     return this._settings.passwordHint;
+  }
+
+  /** How old the sign's clock on the settings screen is, and when it was read. */
+  get clockReadings(): ReadingsAge {
+    return this._settings.clockReadings;
+  }
+
+  get clockReadAt(): number | null {
+    return this._settings.clockReadAt;
   }
 
   goToSettings(): Promise<void> {

@@ -8,10 +8,14 @@ import type { SimEnvironment } from '../../src/simulator/sim_environment';
 import {
   type ClockSign,
   editorWorldEachTest,
+  failingWrite,
   noticeText,
   openSettings,
+  type SignWorld,
   screenNames,
   settle,
+  signWorldEachTest,
+  untilSettled,
   writesTo,
 } from '../support/sign_world';
 
@@ -110,5 +114,142 @@ describe('sign clock, date and password', () => {
     await settle(controller.setPassword());
     expect(writesTo(C.editPassword)).toEqual([]);
     expect(navigation.overlays).toHaveLength(1);
+  });
+});
+
+describe('sign clock and password writes left unanswered', () => {
+  editorWorldEachTest((made) => {
+    ({ env, sign, controller } = made);
+  });
+
+  it.each([
+    {
+      name: 'after the sign took it: read back, confirmed',
+      fault: 'landed',
+      says: 'Configurações salvas com sucesso!',
+    },
+    {
+      name: 'and the sign still holds its old clock: not taken',
+      fault: 'stalled',
+      says: 'Não foi possível salvar as configurações.',
+    },
+    {
+      name: 'and the sign answers nothing: not confirmed',
+      fault: 'silent',
+      says: 'Configurações não confirmadas: o Pannora não respondeu. Confirme de novo.',
+    },
+  ] as const)('a clock write $name', async ({ fault, says }) => {
+    await openSettings();
+    controller.setDateTimeConfig(new Date(2025, 2, 9));
+    controller.setClockTime({ hour: 7, minute: 5 });
+    if (fault === 'landed')
+      controller._editDateTimeCharacteristic = failingWrite(
+        controller._editDateTimeCharacteristic!,
+        () => true,
+        'timeout-after',
+      );
+    else env.stall('write', { uuid: C.editDateTime });
+    if (fault === 'silent') env.stall('read', { uuid: C.editDateTime });
+    await untilSettled(controller.confirmSettings());
+    expect(noticeText()).toBe(says);
+    expect(controller.isSavingSettings).toBe(false);
+    expect([...sign.dateTime]).toEqual(fault === 'landed' ? [5, 7, 9, 3, 25] : [5, 14, 20, 3, 24]);
+    if (fault === 'landed') expect(screenNames()).not.toContain('PannoraSettings');
+    else
+      expect([screenNames().at(-1), controller.dateController.text]).toEqual([
+        'PannoraSettings',
+        '09/03/2025',
+      ]);
+  });
+
+  it.each([
+    { name: 'refused: a failure', fault: 'refuse', says: 'Não foi possível alterar a senha.' },
+    {
+      name: 'unanswered: not confirmed',
+      fault: 'stall',
+      says: 'Senha não confirmada: o Pannora não respondeu. Altere-a de novo.',
+    },
+  ] as const)('a password write $name', async ({ fault, says }) => {
+    await openSettings();
+    void navigation.showDialog({ title: 'Alterar senha' });
+    controller.passwordController.text = 'abc';
+    env[fault]('write', { uuid: C.editPassword });
+    await untilSettled(controller.setPassword());
+    expect(noticeText()).toBe(says);
+    expect([controller.isSavingSettings, controller.passwordController.text]).toEqual([false, '']);
+  });
+});
+
+describe("the settings screen's clock", () => {
+  let world: SignWorld;
+  signWorldEachTest((made) => {
+    world = made;
+  });
+
+  /** The sign's clock minus the phone's, in ms. */
+  const drift = () => world.sign.clock.getTime() - Date.now();
+
+  async function settingsAt(date: Date): Promise<PannoraController> {
+    world.sign.setClock(date);
+    const c = await world.open();
+    void c.goToSettings();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screenNames().at(-1)).toBe('PannoraSettings');
+    return c;
+  }
+
+  it('follows the sign while untouched, and confirmed unchanged leaves the sign’s clock as it was', async () => {
+    const c = await settingsAt(new Date(Date.UTC(2024, 2, 20, 14, 5, 30)));
+    expect([c.clockTimeController.text, c.dateController.text]).toEqual(['14:05', '20/03/2024']);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect([c.clockTimeController.text, c.dateController.text]).toEqual(['14:08', '20/03/2024']);
+    const before = drift();
+    await untilSettled(c.confirmSettings());
+    expect(noticeText()).toBe('Configurações salvas com sucesso!');
+    expect(Math.abs(drift() - before)).toBeLessThan(1000);
+  });
+
+  it('a field the user changed stays as changed while the other follows the sign, and both go out', async () => {
+    const c = await settingsAt(new Date(Date.UTC(2024, 2, 20, 23, 58, 0)));
+    c.setDateTimeConfig(new Date(2025, 2, 9));
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect([c.clockTimeController.text, c.dateController.text]).toEqual(['00:01', '09/03/2025']);
+    await untilSettled(c.confirmSettings());
+    const clock = world.sign.clock;
+    expect([clock.getUTCFullYear(), clock.getUTCMonth() + 1, clock.getUTCDate()]).toEqual([2025, 3, 9]);
+    expect([clock.getUTCHours(), clock.getUTCMinutes()]).toEqual([0, 1]);
+  });
+
+  it('while the sign does not answer the clock shown is marked with when it was read; it follows again once back', async () => {
+    const c = await settingsAt(new Date(Date.UTC(2024, 2, 20, 14, 5, 30)));
+    expect(c.clockReadings).toBe('fresh');
+    const readAt = c.clockReadAt;
+    world.sign.inRange = false;
+    world.env.dropLink(world.sign.id);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([c.clockReadings, c.clockReadAt, c.clockTimeController.text]).toEqual([
+      'last-known',
+      readAt,
+      '14:05',
+    ]);
+    world.sign.inRange = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([c.clockReadings, c.clockTimeController.text]).toEqual(['fresh', '14:06']);
+  });
+
+  it('stops reading the clock once the settings screen is left, or the sign screens close', async () => {
+    const c = await settingsAt(new Date(Date.UTC(2024, 2, 20, 14, 5, 30)));
+    navigation.back();
+    await vi.advanceTimersByTimeAsync(100);
+    let mark = world.env.log.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(world.reads('editDateTime', mark)).toBe(0);
+
+    void c.goToSettings();
+    await vi.advanceTimersByTimeAsync(100);
+    world.close();
+    mark = world.env.log.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(world.reads('editDateTime', mark)).toBe(0);
   });
 });
