@@ -3,6 +3,7 @@ import { CapacitorAppInfo } from './app_info/app_info';
 import { CapacitorAppearance } from './appearance/capacitor_appearance';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
+import { IdbReadingsStore } from './history/idb_readings_store';
 import { CapacitorLinks } from './links/capacitor_links';
 import type { Services } from './services';
 import { PreferencesSettingsStore } from './settings/preferences_settings';
@@ -16,6 +17,8 @@ export async function createServices(config: AppConfig): Promise<Services> {
     ...backend,
     ble,
     settings: Capacitor.isNativePlatform() ? new PreferencesSettingsStore() : new WebSettingsStore(),
+    // The WebView's IndexedDB on the phone as on the web; opened on first use.
+    readings: new IdbReadingsStore(),
     links: new CapacitorLinks(),
     appInfo: new CapacitorAppInfo(),
     appearance: new CapacitorAppearance(localStorage, Capacitor.isNativePlatform() ? SystemBars : null),
