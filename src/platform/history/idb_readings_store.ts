@@ -26,6 +26,7 @@ export class IdbReadingsStore implements ReadingsStore {
     await this._run('readwrite', (store) => {
       for (const key of batch.remove) store.delete(keyFor(applianceId, key));
       for (const entry of batch.put) store.put(entry, keyFor(applianceId, entry));
+      return null;
     });
   }
 
@@ -68,7 +69,7 @@ export class IdbReadingsStore implements ReadingsStore {
   /** One transaction, with a deadline: what `work` asked of the store, once the transaction is complete. */
   private _run<T>(
     mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => IDBRequest<T> | void,
+    work: (store: IDBObjectStore) => IDBRequest<T> | null,
   ): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let opened = false;
