@@ -6,6 +6,7 @@ import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
 import { beforeSignOut, registrationWriteOut } from './account_record';
+import { wipeReadings } from './readings_history';
 import { ThemeController } from './theme_controller';
 
 /** How long a sign-out waits for the registration's document to be written. */
@@ -62,6 +63,7 @@ export class AuthController extends Controller {
     });
     // A load that ended while signing out may have kept something again: nothing of the account stays.
     await services.settings.clear().catch((error) => console.log('Settings not erased', error));
+    await wipeReadings().catch((error) => console.log('Readings not erased', error));
     if (kept)
       await services.settings
         .setString(kept.key, kept.value)
