@@ -5,6 +5,7 @@ import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
 import type { ReadingsStore } from './history/readings_store';
 import type { Links } from './links/links';
+import type { Notifier } from './notifications/notifier';
 import type { SettingsStore } from './settings/settings_store';
 import type { DocumentStore } from './store/document_store';
 
@@ -15,6 +16,8 @@ export interface Services {
   settings: SettingsStore;
   /** The refrigerators' readings kept on the phone. */
   readings: ReadingsStore;
+  /** The phone's notifications, for the refrigerators' alarms. */
+  notifications: Notifier;
   links: Links;
   appInfo: AppInfo;
   appearance: SystemAppearance;
@@ -39,6 +42,7 @@ export const services: Services = {
   store: missing('store') as DocumentStore,
   settings: missing('settings') as SettingsStore,
   readings: missing('readings') as ReadingsStore,
+  notifications: missing('notifications') as Notifier,
   links: missing('links') as Links,
   appInfo: missing('appInfo') as AppInfo,
   appearance: missing('appearance') as SystemAppearance,
