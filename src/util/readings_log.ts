@@ -257,13 +257,21 @@ export class ReadingsLog {
         last && last.at === Math.floor(r.at / MINUTE_MS) * MINUTE_MS ? foldInto(last, r) : startMinute(r);
       if (minute.count > 1) this._minutes[this._minutes.length - 1] = minute;
       else this._minutes.push(minute);
-      this._changes.set(keyOf(r), null);
+      this._forget(r);
       this._changes.set(keyOf(minute), minute);
     }
     const oldest = now - KEEP_MS;
     let drop = 0;
     while (drop < this._minutes.length && this._minutes[drop].lastAt < oldest) drop++;
     for (const m of this._minutes.splice(0, drop)) this._changes.set(keyOf(m), null);
+  }
+
+  /** A report let go: deleted from storage, or, while its put is still waiting, never written at all. */
+  private _forget(r: ReadingEntry): void {
+    const key = keyOf(r);
+    // A report is put once, when it comes: a put still waiting means storage never had it.
+    if (this._changes.get(key)) this._changes.delete(key);
+    else this._changes.set(key, null);
   }
 
   /**

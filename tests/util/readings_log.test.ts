@@ -120,10 +120,11 @@ describe('ReadingsLog', () => {
   it('says what storage must put and delete, and takes back changes that failed', () => {
     const log = fed(new ReadingsLog(), T0, HOUR_MS + 10_000);
     const first = log.takeChanges();
-    // 722 reports came: the first is folded into minute 0, the hour's 721 stay as they came.
+    // 722 reports came: the first is folded into minute 0, the hour's 721 stay as they came. The first was
+    // never stored, so there is nothing to delete.
     expect(first.put.map((e) => `${e.kind}:${e.at}`)).toContain(`minute:${T0}`);
     expect(first.put.filter((e) => e.kind === 'reading')).toHaveLength(721);
-    expect(first.remove).toEqual([{ kind: 'reading', at: T0 }]);
+    expect(first.remove).toEqual([]);
     expect(log.hasChanges).toBe(false);
     log.add(reading(T0 + HOUR_MS + 10_000), T0 + HOUR_MS + 10_000);
     const second = log.takeChanges();
@@ -133,12 +134,7 @@ describe('ReadingsLog', () => {
     const again = log.takeChanges();
     expect(again.put.find((e) => e.kind === 'minute')).toMatchObject({ at: T0, count: 2 });
     expect(again.put.some((e) => e.kind === 'reading' && e.at === T0 + 5000)).toBe(false);
-    expect(again.remove).toEqual(
-      expect.arrayContaining([
-        { kind: 'reading', at: T0 },
-        { kind: 'reading', at: T0 + 5000 },
-      ]),
-    );
+    expect(again.remove).toEqual([{ kind: 'reading', at: T0 + 5000 }]);
     expect(again.put).toHaveLength(first.put.length);
   });
 
