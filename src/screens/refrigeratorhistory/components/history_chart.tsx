@@ -1,0 +1,191 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import type { RefrigeratorHistoryController } from '../../../controllers/refrigerator_history_controller';
+import { ThemeController } from '../../../controllers/theme_controller';
+import { useWatch } from '../../../core/react';
+import type { ChartData } from '../../../util/readings_chart';
+
+/** The chart's colours, from the screen's stylesheet, so that both themes are set in one place. */
+interface Colors {
+  text: string;
+  grid: string;
+  cabinet: string;
+  setPoint: string;
+  voltage: string;
+}
+
+function readColors(el: HTMLElement): Colors {
+  const style = getComputedStyle(el);
+  const v = (name: string) => style.getPropertyValue(name).trim();
+  return {
+    text: v('--nv-chart-text'),
+    grid: v('--nv-chart-grid'),
+    cabinet: v('--nv-chart-cabinet'),
+    setPoint: v('--nv-chart-setpoint'),
+    voltage: v('--nv-chart-voltage'),
+  };
+}
+
+const aligned = (d: ChartData): uPlot.AlignedData => [d.x, d.cabinet, d.setPoint, d.voltage];
+
+/** Named in the bench: from the render that first reads new series to the end of their drawing. */
+export const DRAW_MEASURE = 'history-chart-draw';
+
+/**
+ * Cabinet temperature and set temperature (°C, left) and battery voltage (V, right) over the controller's
+ * window, a break where nothing was heard; a touch or a pointer picks the reading at that time.
+ */
+export function HistoryChart({ controller }: { controller: RefrigeratorHistoryController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | null>(null);
+  const colors = useRef<Colors | null>(null);
+  const theme = useWatch(ThemeController.to);
+  // Read by the chart's own callbacks, which outlive a render.
+  const live = useRef(controller);
+  live.current = controller;
+  const readAt = performance.now();
+  const data = controller.data;
+  const drawn = useRef<ChartData | null>(null);
+  const drawStart = useRef<number | null>(null);
+  if (data !== drawn.current) drawStart.current ??= readAt;
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    colors.current = readColors(el);
+    const c = () => colors.current as Colors;
+    const formats = live.current.formats;
+    const axis = (scale: string, side: 1 | 3, values: uPlot.Axis['values'], grid: boolean): uPlot.Axis => ({
+      scale,
+      side,
+      values,
+      stroke: () => c().text,
+      grid: { show: grid, stroke: () => c().grid, width: 1 },
+      ticks: { show: false },
+      size: side === 1 ? 44 : 40,
+      font: '12px Roboto, sans-serif',
+    });
+    const u = new uPlot(
+      {
+        width: el.clientWidth || 360,
+        height: el.clientHeight || 260,
+        padding: [8, 4, 0, 4],
+        legend: { show: false },
+        cursor: { drag: { x: false, y: false, setScale: false }, y: false, points: { size: 7 } },
+        scales: {
+          x: { time: true, range: () => [live.current.window.from / 1000, live.current.window.to / 1000] },
+          c: { range: (_u, min, max) => niceRange(min, max, 2, 4) },
+          v: { range: (_u, min, max) => niceRange(min, max, 0.5, 1) },
+        },
+        series: [
+          {},
+          { label: 'Temperatura', scale: 'c', stroke: () => c().cabinet, width: 2, points: { show: false } },
+          {
+            label: 'Ajuste',
+            scale: 'c',
+            stroke: () => c().setPoint,
+            width: 1.5,
+            dash: [6, 4],
+            paths: uPlot.paths.stepped!({ align: 1 }),
+            points: { show: false },
+          },
+          { label: 'Voltagem', scale: 'v', stroke: () => c().voltage, width: 1.5, points: { show: false } },
+        ],
+        axes: [
+          {
+            ...axis(
+              'x',
+              1,
+              (_u, splits) => splits.map((s) => formats.axisLabel(s * 1000, live.current.range)),
+              true,
+            ),
+            side: 2,
+            size: 28,
+          },
+          axis('c', 3, (_u, splits) => splits.map((s) => `${formats.degrees(s).replace(' °C', '°')}`), true),
+          axis('v', 1, (_u, splits) => splits.map((s) => formats.volts(s).replace(' V', '')), false),
+        ],
+        hooks: {
+          // A pointer hovering picks too; leaving keeps the last reading picked.
+          setCursor: [
+            (self) => {
+              if (self.cursor.idx != null) live.current.select(self.cursor.idx);
+            },
+          ],
+          draw: [
+            () => {
+              if (drawStart.current === null) return;
+              const start = drawStart.current;
+              drawStart.current = null;
+              try {
+                performance.measure(DRAW_MEASURE, {
+                  start,
+                  end: performance.now(),
+                  detail: { points: live.current.data.x.length, range: live.current.range },
+                });
+              } catch {
+                // A stand-in clock (the browser tests') may not measure: the figure is the bench's only.
+              }
+            },
+          ],
+        },
+      },
+      aligned(live.current.data),
+      el,
+    );
+    drawn.current = live.current.data;
+    plot.current = u;
+    // Touch has no hover: a finger down or moving sideways picks the time under it.
+    const pick = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') return;
+      const r = u.over.getBoundingClientRect();
+      const left = Math.min(Math.max(0, e.clientX - r.left), r.width);
+      u.setCursor({ left, top: e.clientY - r.top }, false);
+      live.current.select(u.posToIdx(left));
+    };
+    u.over.addEventListener('pointerdown', pick);
+    u.over.addEventListener('pointermove', pick);
+    const resize = new ResizeObserver(() => {
+      if (el.clientWidth > 0) u.setSize({ width: el.clientWidth, height: el.clientHeight });
+    });
+    resize.observe(el);
+    return () => {
+      resize.disconnect();
+      u.destroy();
+      plot.current = null;
+    };
+  }, []);
+
+  // New reports, another window: the same chart, new series.
+  useLayoutEffect(() => {
+    const u = plot.current;
+    if (!u || data === drawn.current) return;
+    drawn.current = data;
+    u.setData(aligned(data));
+  }, [data]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stylesheet's colours change with the theme
+  useEffect(() => {
+    const el = box.current;
+    const u = plot.current;
+    if (!el || !u) return;
+    colors.current = readColors(el);
+    u.redraw(false, true);
+  }, [theme.isDark]);
+
+  return <div ref={box} className="nv-history-chart" data-testid="history-chart" />;
+}
+
+/** A scale's bounds: the data's, widened to whole steps with some room, never narrower than `least`. */
+function niceRange(min: number | null, max: number | null, step: number, least: number): uPlot.Range.MinMax {
+  if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, least];
+  let low = Math.floor(min / step) * step - step;
+  let high = Math.ceil(max / step) * step + step;
+  if (high - low < least) {
+    const mid = (low + high) / 2;
+    low = mid - least / 2;
+    high = mid + least / 2;
+  }
+  return [low, high];
+}
