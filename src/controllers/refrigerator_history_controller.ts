@@ -1,5 +1,7 @@
 import { Controller } from '../core/controller';
 import type { Subscription } from '../core/listeners';
+import { services } from '../platform/services';
+import type { SettingsStore } from '../platform/settings/settings_store';
 import {
   type ChartData,
   ChartFormats,
@@ -7,30 +9,38 @@ import {
   type HistoryRange,
   historySummary,
   RANGE_MS,
+  SUMMARY_HOURS,
 } from '../util/readings_chart';
-import { type HistoryEntry, MINUTE_MS } from '../util/readings_log';
+import { type HistoryEntry, HOUR_MS, MINUTE_MS } from '../util/readings_log';
 import { type HistoryState, ReadingsHistory } from './readings_history';
+
+/** The span last chosen, for the next time the chart opens. */
+export const RANGE_KEY = 'history.range';
 
 /** State holder of the "Histórico" screen: one refrigerator's readings over 24 hours or 7 days. */
 export class RefrigeratorHistoryController extends Controller {
-  range: HistoryRange = '24h';
-  /** The chart point the user touches (its index in `data`), or null. */
+  range: HistoryRange;
+  /** The entry at the chart point the user touches (its index in `entries`), or null. */
   selected: number | null = null;
   readonly formats: ChartFormats;
   private _now: number;
   private _history: Subscription | null = null;
   private _clock: ReturnType<typeof setInterval> | null = null;
-  private _cache: { key: string; entries: HistoryEntry[]; data: ChartData } | null = null;
+  private _entries: { key: string; entries: HistoryEntry[] } | null = null;
+  private _data: { key: string; data: ChartData; startedAt: number } | null = null;
+  private _columns = 0;
 
   constructor(
     readonly applianceId: string,
     private readonly _source: ReadingsHistory = ReadingsHistory.shared(),
     private readonly _clockNow: () => number = Date.now,
     timeZone?: string,
+    private readonly _settings: SettingsStore = services.settings,
   ) {
     super();
     this.formats = new ChartFormats(timeZone);
     this._now = this._clockNow();
+    this.range = this._settings.getString(RANGE_KEY) === '7d' ? '7d' : '24h';
   }
 
   override onInit(): void {
@@ -57,12 +67,31 @@ export class RefrigeratorHistoryController extends Controller {
   }
 
   get entries(): HistoryEntry[] {
-    return this._computed().entries;
+    const key = this._key();
+    if (this._entries?.key !== key)
+      this._entries = { key, entries: this._source.entries(this.applianceId, this.window.from) };
+    return this._entries.entries;
   }
 
-  /** The chart's series for the window. */
+  /** The chart's series for the window, a few points per pixel column once the chart gave its width. */
   get data(): ChartData {
-    return this._computed().data;
+    const key = `${this._key()}:${this._columns}`;
+    if (this._data?.key !== key) {
+      const startedAt = performance.now();
+      const { from, to } = this.window;
+      this._data = { key, data: chartData(this.entries, { from, to, columns: this._columns }), startedAt };
+    }
+    return this._data.data;
+  }
+
+  /** When the series now shown began to be built (performance clock), for measuring the chart. */
+  get seriesStartedAt(): number {
+    return this._data?.startedAt ?? performance.now();
+  }
+
+  /** The chart's width in pixels: what the series need not be finer than. Announces nothing. */
+  setColumns(columns: number): void {
+    this._columns = Math.max(0, Math.round(columns));
   }
 
   get isEmpty(): boolean {
@@ -71,14 +100,13 @@ export class RefrigeratorHistoryController extends Controller {
 
   /** What screen readers hear of the last hours. */
   get summary(): string {
-    return historySummary(this._source.entries(this.applianceId), this._now, this.formats);
+    const from = this._now - SUMMARY_HOURS * HOUR_MS;
+    return historySummary(this._source.entries(this.applianceId, from), this._now, this.formats);
   }
 
   /** The reading at the touched point, in words; null when nothing is touched (or a break is). */
   get selectedText(): string | null {
-    if (this.selected === null) return null;
-    const source = this.data.source[this.selected];
-    const entry = source === undefined || source < 0 ? undefined : this.entries[source];
+    const entry = this.selected === null ? undefined : this.entries[this.selected];
     return entry ? this.formats.entryText(entry, this.range === '7d') : null;
   }
 
@@ -86,11 +114,13 @@ export class RefrigeratorHistoryController extends Controller {
     if (this.isClosed || range === this.range) return;
     this.range = range;
     this.selected = null;
+    this._settings.setString(RANGE_KEY, range).catch((error) => console.log('Range not kept', error));
     this.update();
   }
 
-  /** A touch on the chart (a point's index), or its end (null). */
-  select(index: number | null): void {
+  /** A touch on the chart: the entry of the point touched (−1 for a break), or null. */
+  select(entry: number | null): void {
+    const index = entry === null || entry < 0 ? null : entry;
     if (this.isClosed || index === this.selected) return;
     this.selected = index;
     this.update();
@@ -102,12 +132,7 @@ export class RefrigeratorHistoryController extends Controller {
     this.update();
   }
 
-  private _computed(): { entries: HistoryEntry[]; data: ChartData } {
-    const key = `${this._source.version}:${this.range}:${this._now}`;
-    if (this._cache?.key !== key) {
-      const entries = this._source.entries(this.applianceId, this.window.from);
-      this._cache = { key, entries, data: chartData(entries) };
-    }
-    return this._cache;
+  private _key(): string {
+    return `${this._source.version}:${this.range}:${this._now}`;
   }
 }

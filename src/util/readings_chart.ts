@@ -20,29 +20,84 @@ export interface ChartData {
 
 const tenth = (v: number) => Math.round(v * 10) / 10;
 
-/** The entries as the chart's series, with a break wherever reports are more than 15 s apart. */
-export function chartData(entries: readonly HistoryEntry[]): ChartData {
+/** The x range (ms) and the pixel columns of a chart, to keep a few points per column. */
+export interface ChartFit {
+  readonly from: number;
+  readonly to: number;
+  readonly columns: number;
+}
+
+/**
+ * The entries as the chart's series, with a break wherever reports are more than 15 s apart. With a `fit`,
+ * each pixel column keeps only its lowest and highest cabinet temperature, its lowest voltage (a compressor's
+ * dip) and any change of the set temperature: the chart looks the same, and a week is drawn from under a
+ * thousand points instead of ten thousand.
+ */
+export function chartData(entries: readonly HistoryEntry[], fit?: ChartFit): ChartData {
   const data: ChartData = { x: [], cabinet: [], setPoint: [], voltage: [], source: [] };
-  const push = (
-    at: number,
-    cabinet: number | null,
-    setPoint: number | null,
-    voltage: number | null,
-    i: number,
-  ) => {
-    data.x.push(at / 1000);
-    data.cabinet.push(cabinet);
-    data.setPoint.push(setPoint);
-    data.voltage.push(voltage);
+  const thin = fit !== undefined && fit.columns > 0 && entries.length > fit.columns * 3;
+  const from = fit?.from ?? 0;
+  const span = thin && fit ? (fit.to - fit.from) / fit.columns : 1;
+  // Each entry's values once, by index: the loop below compares them many times (and runs cold).
+  const n = entries.length;
+  const xs = new Float64Array(n);
+  const cabinets = new Float64Array(n);
+  const volts = new Float64Array(n);
+  const push = (i: number) => {
+    data.x.push(xs[i] / 1000);
+    data.cabinet.push(cabinets[i]);
+    data.setPoint.push(entries[i].setPoint);
+    data.voltage.push(volts[i]);
     data.source.push(i);
   };
-  entries.forEach((e, i) => {
-    const previous = entries[i - 1];
-    if (previous && startOf(e) - endOf(previous) > GAP_MS)
-      push((endOf(previous) + startOf(e)) / 2, null, null, null, -1);
-    if (e.kind === 'reading') push(e.at, e.cabinet, e.setPoint, e.voltage, i);
-    else push((e.firstAt + e.lastAt) / 2, tenth(e.cabinetMean), e.setPoint, tenth(e.voltageMean), i);
-  });
+  // The current column's candidates, by index.
+  let column = Number.NaN;
+  let first = -1;
+  let low = -1;
+  let high = -1;
+  let dip = -1;
+  let changes: number[] = [];
+  const flush = () => {
+    if (first < 0) return;
+    const keep = [low, high, dip, ...changes].sort((a, b) => a - b);
+    for (let k = 0; k < keep.length; k++) if (k === 0 || keep[k] !== keep[k - 1]) push(keep[k]);
+    first = -1;
+    changes = [];
+  };
+  let previousEnd = Number.NaN;
+  for (let i = 0; i < n; i++) {
+    const e = entries[i];
+    const start = e.kind === 'reading' ? e.at : e.firstAt;
+    const end = e.kind === 'reading' ? e.at : e.lastAt;
+    xs[i] = e.kind === 'reading' ? e.at : (e.firstAt + e.lastAt) / 2;
+    cabinets[i] = e.kind === 'reading' ? e.cabinet : tenth(e.cabinetMean);
+    volts[i] = e.kind === 'reading' ? e.voltage : tenth(e.voltageMean);
+    if (start - previousEnd > GAP_MS) {
+      flush();
+      data.x.push((previousEnd + start) / 2000);
+      data.cabinet.push(null);
+      data.setPoint.push(null);
+      data.voltage.push(null);
+      data.source.push(-1);
+    }
+    previousEnd = end;
+    if (!thin) {
+      push(i);
+      continue;
+    }
+    const c = Math.floor((xs[i] - from) / span);
+    if (c !== column || first < 0) {
+      flush();
+      column = c;
+      first = low = high = dip = i;
+      continue;
+    }
+    if (cabinets[i] < cabinets[low]) low = i;
+    if (cabinets[i] > cabinets[high]) high = i;
+    if (volts[i] < volts[dip]) dip = i;
+    if (e.setPoint !== entries[i - 1].setPoint) changes.push(i);
+  }
+  flush();
   return data;
 }
 

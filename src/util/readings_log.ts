@@ -317,10 +317,16 @@ export class ReadingsLog {
 
   /** The entries whose reports fall at or after `from`, oldest first. */
   entries(from = Number.NEGATIVE_INFINITY): HistoryEntry[] {
-    const all: HistoryEntry[] = [...this._minutes, ...this._readings];
-    let i = 0;
-    while (i < all.length && endOf(all[i]) < from) i++;
-    return all.slice(i);
+    const all = (this._minutes as HistoryEntry[]).concat(this._readings);
+    // Oldest first, so the first entry ending at or after `from` is found by halving.
+    let low = 0;
+    let high = all.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (endOf(all[mid]) < from) low = mid + 1;
+      else high = mid;
+    }
+    return low === 0 ? all : all.slice(low);
   }
 
   /** The changes to store, emptied; give them back with `returnChanges` when storing them failed. */

@@ -3,6 +3,7 @@ import { ReadingsHistory } from '../../src/controllers/readings_history';
 import { RefrigeratorHistoryController } from '../../src/controllers/refrigerator_history_controller';
 import { registry } from '../../src/core/registry';
 import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
+import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { DAY_MS, type HistoryEntry, HOUR_MS } from '../../src/util/readings_log';
 import { controllersOnFakeClock } from '../support/fake_clock';
 
@@ -13,7 +14,7 @@ describe('RefrigeratorHistoryController', () => {
   controllersOnFakeClock();
 
   /** A store holding one report an hour for the last 3 days (a break between each two), and the screen's controller. */
-  async function opened() {
+  async function opened(settings = new MemorySettingsStore()) {
     vi.setSystemTime(NOW);
     const store = new MemoryReadingsStore();
     const put: HistoryEntry[] = [];
@@ -30,7 +31,7 @@ describe('RefrigeratorHistoryController', () => {
     await store.write(A, { put, remove: [] });
     const history = registry.put(new ReadingsHistory(store));
     const controller = registry.put(
-      new RefrigeratorHistoryController(A, history, Date.now, 'America/Sao_Paulo'),
+      new RefrigeratorHistoryController(A, history, Date.now, 'America/Sao_Paulo', settings),
     );
     expect(controller.state).toBe('loading');
     await vi.advanceTimersByTimeAsync(0);
@@ -48,6 +49,15 @@ describe('RefrigeratorHistoryController', () => {
     expect(controller.window).toEqual({ from: NOW - 7 * DAY_MS, to: NOW });
   });
 
+  it('opens on the span last chosen', async () => {
+    const settings = new MemorySettingsStore();
+    const first = await opened(settings);
+    first.controller.setRange('7d');
+    registry.reset();
+    const { controller } = await opened(settings);
+    expect(controller.range).toBe('7d');
+  });
+
   it('redraws with each new report, and the window follows the clock', async () => {
     const { history, controller } = await opened();
     const updates = vi.fn();
@@ -62,11 +72,13 @@ describe('RefrigeratorHistoryController', () => {
 
   it('a touch says the reading at that point; a break says nothing', async () => {
     const { controller } = await opened();
-    controller.select(controller.data.x.length - 1);
+    const last = controller.data.source.at(-1) as number;
+    controller.select(last);
     expect(controller.selectedText).toBe('11:00: 4 °C (ajuste 4 °C), 12,6 V, Max');
-    controller.select(1);
     expect(controller.data.source[1]).toBe(-1);
+    controller.select(controller.data.source[1]);
     expect(controller.selectedText).toBeNull();
+    controller.select(last);
     controller.setRange('7d');
     expect(controller.selected).toBeNull();
   });

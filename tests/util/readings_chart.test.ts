@@ -71,6 +71,50 @@ describe('chartData', () => {
   });
 });
 
+describe('chartData fitted to a width', () => {
+  // A week of minutes: the cabinet between 3 and 6 °C, a dip of the voltage now and then, a new set point once.
+  const week = Array.from({ length: 7 * 24 * 60 }, (_, i) =>
+    minute(T0 + i * MINUTE_MS, {
+      cabinetMean: 3 + ((i * 7) % 4),
+      voltageMean: i % 97 === 0 ? 11.9 : 12.6,
+      setPoint: i < 5000 ? 4 : 2,
+    }),
+  );
+  const from = T0;
+  const to = T0 + 7 * 24 * HOUR_MS;
+
+  it('keeps at most three points per pixel column: each column’s extremes, its dips, the set point’s change', () => {
+    const columns = 300;
+    const data = chartData(week, { from, to, columns });
+    expect(data.x.length).toBeLessThanOrEqual(columns * 3 + 2);
+    expect(data.x.length).toBeGreaterThan(columns);
+    const full = chartData(week);
+    const span = (to - from) / columns / 1000;
+    const columnOf = (x: number) => Math.floor((x - from / 1000) / span);
+    for (let c = 0; c < columns; c += 37) {
+      const all = full.x.map((_x, i) => i).filter((i) => columnOf(full.x[i]) === c);
+      const kept = data.x.map((_x, i) => i).filter((i) => columnOf(data.x[i]) === c);
+      const values = (d: typeof data, idx: number[], series: 'cabinet' | 'voltage') =>
+        idx.map((i) => d[series][i] as number);
+      expect(Math.min(...values(data, kept, 'cabinet'))).toBe(Math.min(...values(full, all, 'cabinet')));
+      expect(Math.max(...values(data, kept, 'cabinet'))).toBe(Math.max(...values(full, all, 'cabinet')));
+      expect(Math.min(...values(data, kept, 'voltage'))).toBe(Math.min(...values(full, all, 'voltage')));
+    }
+    // The point where the set point changed is kept, and every point still names its entry.
+    expect(data.source).toContain(5000);
+    data.source.forEach((s, i) => {
+      expect(data.x[i]).toBe(full.x[s]);
+    });
+  });
+
+  it('keeps every break, and does not thin what is already sparse', () => {
+    const withGap = [...week.slice(0, 2000), ...week.slice(2100)];
+    const data = chartData(withGap, { from, to, columns: 300 });
+    expect(data.source.filter((s) => s === -1)).toHaveLength(1);
+    expect(chartData(week.slice(0, 500), { from, to, columns: 300 }).x).toHaveLength(500);
+  });
+});
+
 describe('ChartFormats', () => {
   it('writes pt-BR: decimal comma, 24-hour clock, days by name', () => {
     expect(formats.volts(12.6)).toBe('12,6 V');

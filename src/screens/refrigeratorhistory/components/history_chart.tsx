@@ -29,8 +29,21 @@ function readColors(el: HTMLElement): Colors {
 
 const aligned = (d: ChartData): uPlot.AlignedData => [d.x, d.cabinet, d.setPoint, d.voltage];
 
-/** Named in the bench: from the render that first reads new series to the end of their drawing. */
+/** Named in the bench: from the chart's render that meets new readings to the end of their drawing. */
 export const DRAW_MEASURE = 'history-chart-draw';
+
+/** A scale's bounds: the data's, widened to whole steps with some room, never narrower than `least`. */
+function niceRange(min: number | null, max: number | null, step: number, least: number): uPlot.Range.MinMax {
+  if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, least];
+  let low = Math.floor(min / step) * step - step;
+  let high = Math.ceil(max / step) * step + step;
+  if (high - low < least) {
+    const mid = (low + high) / 2;
+    low = mid - least / 2;
+    high = mid + least / 2;
+  }
+  return [low, high];
+}
 
 /**
  * Cabinet temperature and set temperature (°C, left) and battery voltage (V, right) over the controller's
@@ -44,11 +57,28 @@ export function HistoryChart({ controller }: { controller: RefrigeratorHistoryCo
   // Read by the chart's own callbacks, which outlive a render.
   const live = useRef(controller);
   live.current = controller;
-  const readAt = performance.now();
-  const data = controller.data;
-  const drawn = useRef<ChartData | null>(null);
-  const drawStart = useRef<number | null>(null);
-  if (data !== drawn.current) drawStart.current ??= readAt;
+  /** The series the chart holds (their points' `source` name the entries). */
+  const shown = useRef<ChartData | null>(null);
+  /** When the readings now to be drawn were first met, until they are drawn. */
+  const pending = useRef<number | null>(null);
+  pending.current ??= performance.now();
+
+  const drawn = () => {
+    const start = pending.current;
+    pending.current = null;
+    if (start === null) return;
+    try {
+      performance.measure(DRAW_MEASURE, {
+        start,
+        end: performance.now(),
+        detail: { points: shown.current?.x.length, range: live.current.range },
+      });
+    } catch {
+      // A stand-in clock (the browser tests') may not measure: the figure is the bench's only.
+    }
+  };
+  const measured = useRef(drawn);
+  measured.current = drawn;
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -56,6 +86,8 @@ export function HistoryChart({ controller }: { controller: RefrigeratorHistoryCo
     colors.current = readColors(el);
     const c = () => colors.current as Colors;
     const formats = live.current.formats;
+    live.current.setColumns(el.clientWidth);
+    shown.current = live.current.data;
     const axis = (scale: string, side: 1 | 3, values: uPlot.Axis['values'], grid: boolean): uPlot.Axis => ({
       scale,
       side,
@@ -64,7 +96,8 @@ export function HistoryChart({ controller }: { controller: RefrigeratorHistoryCo
       grid: { show: grid, stroke: () => c().grid, width: 1 },
       ticks: { show: false },
       size: side === 1 ? 44 : 40,
-      font: '12px Roboto, sans-serif',
+      // The app's own fonts: nothing new to look up for the canvas.
+      font: '12px Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif',
     });
     const u = new uPlot(
       {
@@ -110,31 +143,16 @@ export function HistoryChart({ controller }: { controller: RefrigeratorHistoryCo
           // A pointer hovering picks too; leaving keeps the last reading picked.
           setCursor: [
             (self) => {
-              if (self.cursor.idx != null) live.current.select(self.cursor.idx);
+              if (self.cursor.idx != null)
+                live.current.select(shown.current?.source[self.cursor.idx] ?? null);
             },
           ],
-          draw: [
-            () => {
-              if (drawStart.current === null) return;
-              const start = drawStart.current;
-              drawStart.current = null;
-              try {
-                performance.measure(DRAW_MEASURE, {
-                  start,
-                  end: performance.now(),
-                  detail: { points: live.current.data.x.length, range: live.current.range },
-                });
-              } catch {
-                // A stand-in clock (the browser tests') may not measure: the figure is the bench's only.
-              }
-            },
-          ],
+          draw: [() => measured.current()],
         },
       },
-      aligned(live.current.data),
+      aligned(shown.current),
       el,
     );
-    drawn.current = live.current.data;
     plot.current = u;
     // Touch has no hover: a finger down or moving sideways picks the time under it.
     const pick = (e: PointerEvent) => {
@@ -142,12 +160,18 @@ export function HistoryChart({ controller }: { controller: RefrigeratorHistoryCo
       const r = u.over.getBoundingClientRect();
       const left = Math.min(Math.max(0, e.clientX - r.left), r.width);
       u.setCursor({ left, top: e.clientY - r.top }, false);
-      live.current.select(u.posToIdx(left));
+      live.current.select(shown.current?.source[u.posToIdx(left)] ?? null);
     };
     u.over.addEventListener('pointerdown', pick);
     u.over.addEventListener('pointermove', pick);
     const resize = new ResizeObserver(() => {
-      if (el.clientWidth > 0) u.setSize({ width: el.clientWidth, height: el.clientHeight });
+      if (el.clientWidth <= 0) return;
+      u.setSize({ width: el.clientWidth, height: el.clientHeight });
+      live.current.setColumns(el.clientWidth);
+      if (live.current.data !== shown.current) {
+        shown.current = live.current.data;
+        u.setData(aligned(shown.current));
+      }
     });
     resize.observe(el);
     return () => {
@@ -157,13 +181,19 @@ export function HistoryChart({ controller }: { controller: RefrigeratorHistoryCo
     };
   }, []);
 
-  // New reports, another window: the same chart, new series.
+  // After every redraw of the screen: new readings or another window give the chart new series.
   useLayoutEffect(() => {
     const u = plot.current;
-    if (!u || data === drawn.current) return;
-    drawn.current = data;
+    if (!u) return;
+    const data = live.current.data;
+    if (data === shown.current) {
+      // Nothing new to draw (a touch, a redraw of the screen): nothing to measure either.
+      if (pending.current !== null && u.status === 1) pending.current = null;
+      return;
+    }
+    shown.current = data;
     u.setData(aligned(data));
-  }, [data]);
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stylesheet's colours change with the theme
   useEffect(() => {
@@ -175,17 +205,4 @@ export function HistoryChart({ controller }: { controller: RefrigeratorHistoryCo
   }, [theme.isDark]);
 
   return <div ref={box} className="nv-history-chart" data-testid="history-chart" />;
-}
-
-/** A scale's bounds: the data's, widened to whole steps with some room, never narrower than `least`. */
-function niceRange(min: number | null, max: number | null, step: number, least: number): uPlot.Range.MinMax {
-  if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, least];
-  let low = Math.floor(min / step) * step - step;
-  let high = Math.ceil(max / step) * step + step;
-  if (high - low < least) {
-    const mid = (low + high) / 2;
-    low = mid - least / 2;
-    high = mid + least / 2;
-  }
-  return [low, high];
 }
