@@ -1,44 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChartFormats, chartData, historySummary } from '../../src/util/readings_chart';
-import {
-  type HistoryEntry,
-  HOUR_MS,
-  MINUTE_MS,
-  type MinuteEntry,
-  type ReadingEntry,
-} from '../../src/util/readings_log';
+import { type HistoryEntry, HOUR_MS, MINUTE_MS } from '../../src/util/readings_log';
+import { minuteEntry as minute, readingEntry as reading } from '../support/readings';
 
 // 12:00 in São Paulo.
 const T0 = Date.UTC(2026, 4, 13, 15);
 const formats = new ChartFormats('America/Sao_Paulo');
-
-const reading = (at: number, over: Partial<ReadingEntry> = {}): ReadingEntry => ({
-  kind: 'reading',
-  at,
-  cabinet: 5,
-  setPoint: 4,
-  voltage: 12.6,
-  isPowerOn: true,
-  isEcoMode: false,
-  ...over,
-});
-const minute = (at: number, over: Partial<MinuteEntry> = {}): MinuteEntry => ({
-  kind: 'minute',
-  at,
-  firstAt: at,
-  lastAt: at + 55_000,
-  count: 12,
-  cabinetMin: 3,
-  cabinetMax: 6,
-  cabinetMean: 4.55,
-  voltageMin: 12.2,
-  voltageMax: 12.9,
-  voltageMean: 12.64,
-  setPoint: 4,
-  isPowerOn: true,
-  isEcoMode: true,
-  ...over,
-});
 
 describe('chartData', () => {
   it('one point per entry in seconds, a minute at its middle with its means', () => {

@@ -8,18 +8,9 @@ import {
   ReadingsLog,
   type RefrigeratorReading,
 } from '../../src/util/readings_log';
+import { reading } from '../support/readings';
 
 const T0 = Date.UTC(2026, 4, 10, 12, 0, 0);
-
-const reading = (at: number, over: Partial<RefrigeratorReading> = {}): RefrigeratorReading => ({
-  at,
-  cabinet: 5,
-  setPoint: 4,
-  voltage: 12.6,
-  isPowerOn: true,
-  isEcoMode: false,
-  ...over,
-});
 
 /** Feeds a report every `everyMs` from `from` for `forMs`, each at its own time; returns the log. */
 function fed(log: ReadingsLog, from: number, forMs: number, everyMs = 5000, over = (_at: number) => ({})) {

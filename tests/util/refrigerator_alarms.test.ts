@@ -12,20 +12,11 @@ import {
   takeReading,
   type WatchThresholds,
 } from '../../src/util/refrigerator_alarms';
+import { reading } from '../support/readings';
 import { feed } from '../support/refrigerator_feed';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2026, 4, 10, 12);
-
-const reading = (at: number, over: Partial<RefrigeratorReading> = {}): RefrigeratorReading => ({
-  at,
-  cabinet: 4,
-  setPoint: 4,
-  voltage: 12.6,
-  isPowerOn: true,
-  isEcoMode: false,
-  ...over,
-});
 
 /** Runs a watch over readings and times; returns every change with the time it came. */
 class Watch {

@@ -2,32 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbReadingsStore } from '../../../src/platform/history/idb_readings_store';
 import { MemoryReadingsStore, type ReadingsStore } from '../../../src/platform/history/readings_store';
 import type { HistoryEntry } from '../../../src/util/readings_log';
+import { minuteEntry as minute, readingEntry } from '../../support/readings';
 
-const reading = (at: number, cabinet = 5): HistoryEntry => ({
-  kind: 'reading',
-  at,
-  cabinet,
-  setPoint: 4,
-  voltage: 12.6,
-  isPowerOn: true,
-  isEcoMode: false,
-});
-const minute = (at: number): HistoryEntry => ({
-  kind: 'minute',
-  at,
-  firstAt: at,
-  lastAt: at + 55_000,
-  count: 12,
-  cabinetMin: 4,
-  cabinetMax: 6,
-  cabinetMean: 5,
-  voltageMin: 12.4,
-  voltageMax: 12.8,
-  voltageMean: 12.6,
-  setPoint: 4,
-  isPowerOn: true,
-  isEcoMode: false,
-});
+const reading = (at: number, cabinet = 5): HistoryEntry => readingEntry(at, { cabinet });
 
 let dbs = 0;
 describe.each([
