@@ -110,6 +110,7 @@ export async function benchChart({
   }
   // The chart opened on 7 days (the span last chosen) in a page just loaded: nothing of it compiled yet.
   const cold = [];
+  const opened = [];
   for (let i = 0; i < 5; i++) {
     await page.reload();
     await page.waitForFunction(() => window.__norvalis !== undefined && window.__norvalisSim !== undefined);
@@ -117,19 +118,31 @@ export async function benchChart({
     await page.waitForTimeout(500);
     await page.evaluate(() => {
       const id = window.__norvalisSim.refrigerator.id;
+      window.__benchPushedAt = performance.now();
       void window.__norvalis.navigation.push(window.__norvalis.Screens.refrigeratorHistory(id));
     });
-    await drawnAfter(0);
-    cold.push((await draws())[0]);
+    // The chart is made while the readings load: its first drawing may be empty.
+    const week = () =>
+      performance.getEntriesByName('history-chart-draw').find((m) => (m.detail?.points ?? 0) > 100);
+    await page.waitForFunction(week, null, { timeout: 30000 });
+    const drawnWeek = await page.evaluate(() => {
+      const m = performance.getEntriesByName('history-chart-draw').find((e) => (e.detail?.points ?? 0) > 100);
+      return { ms: m.duration, ...m.detail, openedMs: m.startTime + m.duration - window.__benchPushedAt };
+    });
+    cold.push(drawnWeek);
+    opened.push(drawnWeek.openedMs);
   }
   const all = (list) => list.map((d) => d.ms.toFixed(1)).join(', ');
   const coldMs = median(cold.map((d) => d.ms));
   const switchedMs = median(switched.map((d) => d.ms));
   report(
     `history chart at ${cpuSlowdown}x, 7 days (${kept} entries kept, ${cold[0].points} points, range ${cold[0].range}): ` +
-      `opened on it, series built and drawn in median ${coldMs.toFixed(1)} ms of ${all(cold)}`,
+      `opened on it, the readings in, series built and drawn in median ${coldMs.toFixed(1)} ms of ${all(cold)}`,
   );
   report(goal(coldMs, 50, 'ms'));
+  report(
+    `  screen pushed to the week drawn (its code and the stored readings loaded first): median ${median(opened).toFixed(0)} ms of ${opened.map((v) => v.toFixed(0)).join(', ')}`,
+  );
   report(
     `  redrawn from 24 hours to 7 days in the open chart: median ${switchedMs.toFixed(1)} ms of ${all(switched)}`,
   );

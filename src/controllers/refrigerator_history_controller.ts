@@ -28,6 +28,7 @@ export class RefrigeratorHistoryController extends Controller {
   private _clock: ReturnType<typeof setInterval> | null = null;
   private _entries: { key: string; entries: HistoryEntry[] } | null = null;
   private _data: { key: string; data: ChartData; startedAt: number } | null = null;
+  private _summary: { key: string; text: string } | null = null;
   private _columns = 0;
 
   constructor(
@@ -100,8 +101,13 @@ export class RefrigeratorHistoryController extends Controller {
 
   /** What screen readers hear of the last hours. */
   get summary(): string {
-    const from = this._now - SUMMARY_HOURS * HOUR_MS;
-    return historySummary(this._source.entries(this.applianceId, from), this._now, this.formats);
+    const key = this._key();
+    if (this._summary?.key !== key) {
+      const from = this._now - SUMMARY_HOURS * HOUR_MS;
+      const text = historySummary(this._source.entries(this.applianceId, from), this._now, this.formats);
+      this._summary = { key, text };
+    }
+    return this._summary.text;
   }
 
   /** The reading at the touched point, in words; null when nothing is touched (or a break is). */

@@ -18,6 +18,12 @@ export function installTestHook(services: Services): void {
       gallery: () => screen('ControlsGallery', () => import('./controls_gallery'), {}),
       pickers: () => import('../util/pickers_utils'),
       snackbar: () => import('../util/snackbar_utils'),
+      /** The app's refrigerator readings, loaded for an appliance (the chart's bench). */
+      readingsHistory: async (applianceId: string) => {
+        const history = (await import('../controllers/readings_history')).ReadingsHistory.shared();
+        await history.open(applianceId);
+        return history;
+      },
       /** Stores days of a simulated refrigerator's readings for an appliance (the chart's bench). */
       seedHistory: async (applianceId: string, days?: number) =>
         (await import('./history_fixture')).seedHistory(services.readings, applianceId, days),

@@ -41,18 +41,22 @@ export default function RefrigeratorHistory({ applianceId }: { applianceId: stri
           <li className="is-voltage">Voltagem (V)</li>
         </ul>
 
-        {c.state === 'loading' || c.isEmpty ? (
-          <p className="nv-history-figure nv-history-note nv-sunken">
-            {c.state === 'loading' ? 'Carregando o histórico…' : `Nenhuma leitura guardada ${spoken}.`}
-          </p>
+        {c.state !== 'loading' && c.isEmpty ? (
+          <p className="nv-history-figure nv-history-note nv-sunken">Nenhuma leitura guardada {spoken}.</p>
         ) : (
+          // The chart is made while the readings load, and filled when they are in.
           <div
             className="nv-history-figure nv-sunken"
-            role="img"
-            aria-label={`Temperatura e voltagem da geladeira ${spoken}`}
-            aria-describedby={summaryId}
+            {...(c.state === 'loading'
+              ? { 'aria-busy': true }
+              : {
+                  role: 'img',
+                  'aria-label': `Temperatura e voltagem da geladeira ${spoken}`,
+                  'aria-describedby': summaryId,
+                })}
           >
             <HistoryChart controller={c} />
+            {c.state === 'loading' && <p className="nv-history-loading">Carregando o histórico…</p>}
           </div>
         )}
         <p id={summaryId} className="nv-live">
