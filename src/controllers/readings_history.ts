@@ -2,7 +2,7 @@ import { Controller } from '../core/controller';
 import { registry } from '../core/registry';
 import type { ReadingsStore } from '../platform/history/readings_store';
 import { services } from '../platform/services';
-import { type HistoryEntry, ReadingsLog, type RefrigeratorReading } from '../util/readings_log';
+import { type HistoryEntry, type HistoryReading, ReadingsLog } from '../util/readings_log';
 
 /** Changes reach storage at most this long after they were made (and at once when the app goes out of sight). */
 export const FLUSH_MS = 30_000;
@@ -69,7 +69,7 @@ export class ReadingsHistory extends Controller {
    * Keeps a fresh status report of the appliance: stamped with when it arrived (within 15 s of now), later
    * than the last one kept. False when it is not kept (stale, replayed, out of order, malformed).
    */
-  record(applianceId: string, reading: RefrigeratorReading): boolean {
+  record(applianceId: string, reading: HistoryReading): boolean {
     if (this.isClosed) return false;
     const kept = this._entry(applianceId);
     if (!kept.log.add(reading, this._now())) return false;
@@ -84,7 +84,7 @@ export class ReadingsHistory extends Controller {
   }
 
   /** The appliance's latest report kept, or null. */
-  latest(applianceId: string): RefrigeratorReading | null {
+  latest(applianceId: string): HistoryReading | null {
     return this._kept.get(applianceId)?.log.latest ?? null;
   }
 

@@ -1,7 +1,7 @@
 import type { ReadingsStore } from '../platform/history/readings_store';
 import { SimulatedRefrigerator } from '../simulator/refrigerator';
-import { DAY_MS, ReadingsLog } from '../util/readings_log';
-import { decodeStatus } from '../util/refrigerator_frame';
+import { DAY_MS, historyReadingOf, ReadingsLog } from '../util/readings_log';
+import { decodeStatusFrame } from '../util/refrigerator_frame';
 
 /**
  * Stores `days` of a simulated refrigerator's reports for `applianceId`, ending now, as the app would have
@@ -24,19 +24,8 @@ export async function seedHistory(store: ReadingsStore, applianceId: string, day
     if (hour >= 8 && hour < 10) fridge.batteryVolts = Math.min(13.1, fridge.batteryVolts + 0.002);
     if (hour >= 20 && hour < 21.5) continue;
     fridge.advance();
-    const status = decodeStatus(fridge.statusFrame(true));
-    if (!status?.settings || !status.voltage) continue;
-    log.add(
-      {
-        at: clock,
-        cabinet: status.settings.currentTemperature,
-        setPoint: status.settings.temperature,
-        voltage: status.voltage.integer + status.voltage.decimal / 10,
-        isPowerOn: status.settings.isPowerOn,
-        isEcoMode: status.settings.isEcoMode,
-      },
-      clock,
-    );
+    const report = decodeStatusFrame(fridge.statusFrame(true));
+    if (report) log.add(historyReadingOf({ report, at: clock }), clock);
   }
   const { put, remove } = log.takeChanges();
   await store.remove(applianceId);

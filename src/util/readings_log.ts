@@ -1,5 +1,7 @@
-/** One status report of a refrigerator, as the app received it. */
-export interface RefrigeratorReading {
+import type { RefrigeratorStatusReport } from './refrigerator_frame';
+
+/** One status report of a refrigerator, as the history keeps it. */
+export interface HistoryReading {
   /** When the report arrived, ms since the epoch. */
   readonly at: number;
   /** Cabinet temperature, °C. */
@@ -12,8 +14,25 @@ export interface RefrigeratorReading {
   readonly isEcoMode: boolean;
 }
 
+/** A report of the refrigerator's controller (a fresh one of this visit, with when it came), as kept here. */
+export function historyReadingOf(reading: {
+  readonly report: RefrigeratorStatusReport;
+  readonly at: number;
+}): HistoryReading {
+  const { report, at } = reading;
+  return {
+    at,
+    cabinet: report.currentTemperature,
+    setPoint: report.temperature,
+    // As the screen writes it: whole volts, a point, the "decimal" byte as the number it is.
+    voltage: Number(`${report.voltage.integer}.${report.voltage.decimal}`),
+    isPowerOn: report.isPowerOn,
+    isEcoMode: report.isEcoMode,
+  };
+}
+
 /** A report kept as it came: the last hour's. */
-export interface ReadingEntry extends RefrigeratorReading {
+export interface ReadingEntry extends HistoryReading {
   readonly kind: 'reading';
 }
 
@@ -74,7 +93,7 @@ const isVoltage = (value: unknown): value is number => finiteIn(value, 0, 40);
 const isTime = (value: unknown): value is number => finiteIn(value, 0, 8.64e15);
 
 /** Whether a value holds a whole reading (from a caller or from storage). */
-export function isReading(value: unknown): value is RefrigeratorReading {
+export function isReading(value: unknown): value is HistoryReading {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
   return (
@@ -128,7 +147,7 @@ export function entryFromJson(value: unknown): HistoryEntry | null {
   };
 }
 
-function readingEntry(r: RefrigeratorReading): ReadingEntry {
+function readingEntry(r: HistoryReading): ReadingEntry {
   return {
     kind: 'reading',
     at: r.at,
@@ -208,7 +227,7 @@ export class ReadingsLog {
   private readonly _changes = new Map<string, HistoryEntry | null>();
 
   /** The latest report kept, or null. */
-  get latest(): RefrigeratorReading | null {
+  get latest(): HistoryReading | null {
     return this._readings.at(-1) ?? null;
   }
 
@@ -230,7 +249,7 @@ export class ReadingsLog {
    * Keeps a fresh report: whole, stamped within 15 s of `now` and not ahead of it, and at least a second
    * after the last one kept (a report replayed or arriving out of order is not kept). False when refused.
    */
-  add(reading: RefrigeratorReading, now: number): boolean {
+  add(reading: HistoryReading, now: number): boolean {
     if (!isReading(reading)) return false;
     if (reading.at < now - FRESH_MS || reading.at > now + AHEAD_MS) return false;
     const last = this.lastAt;

@@ -1,4 +1,4 @@
-import type { RefrigeratorReading } from './readings_log';
+import type { HistoryReading } from './readings_log';
 
 /** What a watched refrigerator can alarm about. */
 export type AlarmKind = 'warm' | 'lowVoltage' | 'linkLost';
@@ -83,7 +83,7 @@ export function startWatch(at: number): AlarmState {
 const tenths = (volts: number) => Math.round(volts * 10);
 
 /** One fresh report: the link is back, and the cabinet and the battery are judged by it. */
-export function takeReading(state: AlarmState, r: RefrigeratorReading, t: WatchThresholds): AlarmStep {
+export function takeReading(state: AlarmState, r: HistoryReading, t: WatchThresholds): AlarmStep {
   const changes: AlarmChange[] = [];
   const active = { ...state.active };
   const set = (kind: AlarmKind, on: boolean) => {
@@ -141,7 +141,7 @@ const degrees = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
 /** What an alarm says: in the notification (title, body), and on the refrigerator's screen (line). */
 export function alarmTexts(
   kind: AlarmKind,
-  latest: RefrigeratorReading | null,
+  latest: HistoryReading | null,
   t: WatchThresholds,
 ): { title: string; body: string; line: string } {
   switch (kind) {

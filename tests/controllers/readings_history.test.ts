@@ -5,7 +5,7 @@ import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
 import { setServices } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { SimulatedRefrigerator } from '../../src/simulator/refrigerator';
-import { HOUR_MS, MINUTE_MS, type RefrigeratorReading } from '../../src/util/readings_log';
+import { type HistoryReading, HOUR_MS, MINUTE_MS } from '../../src/util/readings_log';
 import { controllersOnFakeClock } from '../support/fake_clock';
 import { feed, readingOf } from '../support/refrigerator_feed';
 
@@ -156,7 +156,7 @@ describe('ReadingsHistory', () => {
   it('stored values that are not readings are dropped, and deleted from storage', async () => {
     const { store } = world();
     const now = Date.now();
-    const good: RefrigeratorReading = {
+    const good: HistoryReading = {
       at: now - 10_000,
       cabinet: 5,
       setPoint: 4,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedRefrigerator } from '../../src/simulator/refrigerator';
-import { decodeStatus } from '../../src/util/refrigerator_frame';
+import { decodeStatusFrame } from '../../src/util/refrigerator_frame';
 
 const MIN = 60_000;
 
@@ -24,10 +24,10 @@ describe('SimulatedRefrigerator thermal model', () => {
   /** What a status report of the fridge says now. */
   const report = (fridge: SimulatedRefrigerator) => {
     fridge.advance();
-    const status = decodeStatus(fridge.statusFrame(false))!;
+    const status = decodeStatusFrame(fridge.statusFrame(false))!;
     return {
-      cabinet: status.settings!.currentTemperature,
-      volts: status.voltage!.integer + status.voltage!.decimal / 10,
+      cabinet: status.currentTemperature,
+      volts: status.voltage.integer + status.voltage.decimal / 10,
     };
   };
 

@@ -1,7 +1,7 @@
-import type { MinuteEntry, ReadingEntry, RefrigeratorReading } from '../../src/util/readings_log';
+import type { HistoryReading, MinuteEntry, ReadingEntry } from '../../src/util/readings_log';
 
 /** A refrigerator's report at `at`: 5 °C in the cabinet, 4 °C set, 12.6 V, running on Max. */
-export const reading = (at: number, over: Partial<RefrigeratorReading> = {}): RefrigeratorReading => ({
+export const reading = (at: number, over: Partial<HistoryReading> = {}): HistoryReading => ({
   at,
   cabinet: 5,
   setPoint: 4,

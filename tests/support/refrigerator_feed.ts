@@ -1,21 +1,14 @@
 import { vi } from 'vitest';
 import type { SimulatedRefrigerator } from '../../src/simulator/refrigerator';
-import type { RefrigeratorReading } from '../../src/util/readings_log';
-import { decodeStatus } from '../../src/util/refrigerator_frame';
+import { type HistoryReading, historyReadingOf } from '../../src/util/readings_log';
+import { decodeStatusFrame } from '../../src/util/refrigerator_frame';
 
 /** The simulated refrigerator's report now, as a reading stamped with the (fake) clock. */
-export function readingOf(fridge: SimulatedRefrigerator): RefrigeratorReading {
+export function readingOf(fridge: SimulatedRefrigerator): HistoryReading {
   fridge.advance();
-  const status = decodeStatus(fridge.statusFrame(true));
-  if (!status?.settings || !status.voltage) throw new Error('no whole status frame');
-  return {
-    at: Date.now(),
-    cabinet: status.settings.currentTemperature,
-    setPoint: status.settings.temperature,
-    voltage: status.voltage.integer + status.voltage.decimal / 10,
-    isPowerOn: status.settings.isPowerOn,
-    isEcoMode: status.settings.isEcoMode,
-  };
+  const report = decodeStatusFrame(fridge.statusFrame(true));
+  if (!report) throw new Error('no whole status frame');
+  return historyReadingOf({ report, at: Date.now() });
 }
 
 /**
@@ -25,7 +18,7 @@ export function readingOf(fridge: SimulatedRefrigerator): RefrigeratorReading {
 export async function feed(
   fridge: SimulatedRefrigerator,
   ms: number,
-  take: (reading: RefrigeratorReading) => void,
+  take: (reading: HistoryReading) => void,
   options: { linked?: (at: number) => boolean; tick?: (now: number) => void; stepMs?: number } = {},
 ): Promise<void> {
   const step = options.stepMs ?? 5000;

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   DAY_MS,
   entryFromJson,
+  type HistoryReading,
   HOUR_MS,
+  historyReadingOf,
   MINUTE_MS,
   type MinuteEntry,
   ReadingsLog,
-  type RefrigeratorReading,
 } from '../../src/util/readings_log';
 import { reading } from '../support/readings';
 
@@ -90,7 +91,7 @@ describe('ReadingsLog', () => {
     ['stamped ahead of now', reading(T0 + 2001), T0],
     ['not a number', reading(T0, { cabinet: Number.NaN }), T0],
     ['an impossible voltage', reading(T0, { voltage: -1 }), T0],
-    ['a missing field', { at: T0, cabinet: 5, setPoint: 4, voltage: 12 } as RefrigeratorReading, T0],
+    ['a missing field', { at: T0, cabinet: 5, setPoint: 4, voltage: 12 } as HistoryReading, T0],
   ])('refuses a report %s', (_case, report, now) => {
     const log = new ReadingsLog();
     expect(log.add(report, now)).toBe(false);
@@ -165,6 +166,32 @@ describe('ReadingsLog', () => {
     const { put, remove } = log.takeChanges();
     expect(put).toEqual([{ ...reading(T0), kind: 'reading' }]);
     expect(remove).toEqual([{ kind: 'reading', at: T0 + 2000 }]);
+  });
+});
+
+describe('historyReadingOf', () => {
+  const report = (integer: number, decimal: number) => ({
+    isLocked: false,
+    isPowerOn: true,
+    isEcoMode: true,
+    batteryProtection: 1,
+    temperature: -5,
+    currentTemperature: 3,
+    voltage: { integer, decimal },
+  });
+  it.each([
+    [12, 8, 12.8],
+    [14, 0, 14],
+    [14, 12, 14.12],
+  ])('a controller’s report of %i and %i reads %s V, as its screen writes it', (integer, decimal, volts) => {
+    expect(historyReadingOf({ report: report(integer, decimal), at: T0 })).toEqual({
+      at: T0,
+      cabinet: 3,
+      setPoint: -5,
+      voltage: volts,
+      isPowerOn: true,
+      isEcoMode: true,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedRefrigerator } from '../../src/simulator/refrigerator';
-import type { RefrigeratorReading } from '../../src/util/readings_log';
+import type { HistoryReading } from '../../src/util/readings_log';
 import {
   type AlarmChange,
   type AlarmKind,
@@ -28,7 +28,7 @@ class Watch {
   ) {
     this.state = startWatch(at);
   }
-  take(r: RefrigeratorReading) {
+  take(r: HistoryReading) {
     const step = takeReading(this.state, r, this.thresholds);
     this.state = step.state;
     this.changes.push(...step.changes);
@@ -39,7 +39,7 @@ class Watch {
     this.changes.push(...step.changes);
   }
   /** Readings every 5 s from `from` for `forMs`, each made by `over`. */
-  run(from: number, forMs: number, over: (at: number) => Partial<RefrigeratorReading>) {
+  run(from: number, forMs: number, over: (at: number) => Partial<HistoryReading>) {
     for (let at = from; at < from + forMs; at += 5000) {
       this.take(reading(at, over(at)));
       this.time(at);
