@@ -8,6 +8,7 @@ import { Norvalis } from './norvalis';
 import { ConfigError, readConfig } from './platform/config';
 import { createServices } from './platform/create_services';
 import { setServices } from './platform/services';
+import { dropBootMark } from './screens/setup/boot_mark';
 
 function showStartupError(error: unknown): void {
   const root = document.getElementById('root')!;
@@ -21,6 +22,7 @@ function showStartupError(error: unknown): void {
     error instanceof ConfigError ? error.message : String(error instanceof Error ? error.message : error);
   box.append(title, detail);
   root.replaceChildren(box);
+  dropBootMark();
   console.log('Start-up failed', error);
 }
 
