@@ -118,3 +118,10 @@ for (const theme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test('app code that does not load: start-up says so on screen, in place of the mark', async ({ page }) => {
+  await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Não foi possível iniciar o aplicativo');
+  await expect(page.locator('#nv-boot-mark')).toHaveCount(0);
+});
