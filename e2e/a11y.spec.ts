@@ -106,11 +106,8 @@ const DESIGN_CONTRASTS: { fg: string; bg: string; ratio: number; where: string }
   { fg: '#e64462', bg: '#072047', ratio: 4.1, where: 'pink "Excluir conta" on the dark base' },
   // Material blue 500, the selected position of the refrigerator's selectors, on the light base.
   { fg: '#2196f3', bg: '#dde6e8', ratio: 2.46, where: 'selected segment, light' },
-  // Grey small type: a tile's second line, the password hint.
+  // Grey small type: the registration's password hint.
   { fg: '#9e9e9e', bg: '#dde6e8', ratio: 2.11, where: 'grey on the light base' },
-  // The cooler's firmware line, grey at 40 % opacity.
-  { fg: '#abb1b2', bg: '#dde6e8', ratio: 1.71, where: 'firmware line, light' },
-  { fg: '#43526a', bg: '#072047', ratio: 2.03, where: 'firmware line, dark' },
 ];
 
 interface Finding {

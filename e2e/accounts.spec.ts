@@ -10,6 +10,7 @@ import {
   topScreen,
   userDocument,
 } from './accounts_helpers';
+import { shot } from './support/shots';
 import { expect, test } from './support/time';
 
 test('registration: every rule message once, then the device list alone', async ({ page }) => {
@@ -153,7 +154,7 @@ test('sign-in: the messages by code, then the device list alone', async ({ page 
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 });
 
-test('password reset: the rule under the field, then "Link enviado!" back to sign-in', async ({ page }) => {
+test('password reset: the rule under the field, then what was done, back to sign-in', async ({ page }) => {
   await openApp(page);
   const user = newUser('reset');
   await seedUser(page, user);
@@ -174,11 +175,22 @@ test('password reset: the rule under the field, then "Link enviado!" back to sig
   }
   await field(page, 'Forgot', 'E-mail').fill(` ${user.email} `);
   await enviar.click();
-  await dialogOk(
-    page,
-    'Link enviado!',
-    'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
-  );
+  // The embedded accounts send no e-mail, and say so.
+  if (backend === 'local') {
+    await expect(page.getByRole('alertdialog', { name: 'Nenhum e-mail enviado' })).toBeVisible();
+    await shot(page, 'reset-demo-light');
+    await dialogOk(
+      page,
+      'Nenhum e-mail enviado',
+      'Nesta versão de demonstração as contas ficam só neste aparelho e nenhum e-mail é enviado. Entre com a senha que você cadastrou ou crie uma nova conta.',
+    );
+  } else {
+    await dialogOk(
+      page,
+      'Link enviado!',
+      'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
+    );
+  }
   await expect(topScreen(page, 'Login')).toBeVisible();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
   if (backend === 'local') {
@@ -212,7 +224,7 @@ test('profile: the stored values, a save with the success notice, only the edita
   await expect(topScreen(page, 'DeviceList')).toBeVisible();
   const notice = page.getByRole('status').filter({ hasText: 'Dados alterados com sucesso!' });
   await expect(notice).toBeVisible();
-  await expect(notice).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  await expect(notice).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   expect(await userDocument(page, uid)).toEqual({
     uid,
     name: 'Ana Maria Souza',
@@ -261,10 +273,7 @@ test('deletion request: the dialog, then sign-in alone, light theme and settings
       page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
     )
     .toEqual([]);
-  const doc = await page.evaluate(
-    (id) => window.__norvalis.services.store.get('users', id) as Promise<Record<string, unknown>>,
-    uid,
-  );
+  const doc = (await userDocument(page, uid))!;
   expect(doc.deletion).toBe(true);
   expect(doc.dataDeletionRequest).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   expect(doc.name).toBe(user.name);

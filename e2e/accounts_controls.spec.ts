@@ -63,7 +63,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(notice).toHaveText('Insira uma mensagem válida.');
     await expect(notice).toHaveCSS(
       'background-color',
-      theme === 'dark' ? 'rgba(255, 255, 255, 0.7)' : 'rgba(7, 32, 71, 0.7)',
+      theme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(7, 32, 71)',
     );
     await expect(notice).toHaveCSS('color', theme === 'dark' ? 'rgb(7, 32, 71)' : 'rgb(255, 255, 255)');
     await expect(notice).toHaveCSS('border-radius', '8px');
@@ -74,7 +74,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(topScreen(page, 'Forgot')).toBeVisible();
 
     await show('success', 'Mensagem atualizada!');
-    await expect(notice).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.7)');
+    await expect(notice).toHaveCSS('background-color', 'rgb(46, 125, 50)');
     await expect(notice).toHaveCSS('color', 'rgb(255, 255, 255)');
     const box = (await notice.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + box.height / 2);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { passSplash } from './support/time';
 
 declare global {
@@ -66,8 +66,9 @@ export async function seedUser(page: Page, user: TestUser): Promise<string> {
   }, user);
 }
 
+/** The stored document, read past the store's rules (also after a sign-out). */
 export async function userDocument(page: Page, uid: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((id) => window.__norvalis.services.store.get('users', id), uid);
+  return page.evaluate(async (id) => (await window.__norvalis.records()).get('users', id), uid);
 }
 
 export async function pushScreen(page: Page, name: 'profile' | 'forgot' | 'register') {
@@ -129,4 +130,42 @@ export async function dialogOk(page: Page, title: string, text?: string) {
   if (text) await expect(dialog.locator('.nv-dialog-text')).toHaveText(text);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(dialog).toBeHidden();
+}
+
+/**
+ * Two windows of the app signed in as one account; the first is on the scan screen when the second signs out,
+ * then signs in as another person. Checks that the first window follows each step at once (`followMs`), and
+ * ends with the first window on the new account's list. Returns both accounts' uids.
+ */
+export async function followedAcrossWindows(
+  page: Page,
+  context: BrowserContext,
+  { followMs }: { followMs: number },
+): Promise<{ anaUid: string; biaUid: string }> {
+  await openApp(page);
+  const ana = newUser('ana');
+  const bia = { ...newUser('bia'), name: 'Bia Lima' };
+  const anaUid = await seedUser(page, ana);
+  const biaUid = await seedUser(page, bia);
+  await signIn(page, ana);
+
+  const other = await context.newPage();
+  await other.clock.install();
+  await other.goto('/');
+  await passSplash(other);
+  await expect(topScreen(other, 'DeviceList')).toBeVisible({ timeout: 15_000 });
+
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
+  await expect(topScreen(page, 'ScanDevices')).toBeVisible();
+  await openMenuEntry(other, 'Sair');
+  await expect(topScreen(other, 'Login')).toBeVisible();
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 2_000 });
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+
+  await signIn(other, bia);
+  await expect(topScreen(page, 'DeviceList')).toBeVisible({ timeout: followMs });
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('.nv-drawer-greeting')).toContainText('Bia');
+  return { anaUid, biaUid };
 }

@@ -23,6 +23,8 @@ function pretendAndroid(stored: { theme: string; hint: string | null }) {
     PluginHeaders: [
       { name: 'Preferences', methods: ['get', 'set', 'remove', 'clear', 'keys'].map(promise) },
       { name: 'SystemBars', methods: ['setStyle', 'show', 'hide', 'setAnimation'].map(promise) },
+      // The app's own plugin (android/app/src/main/java/…/AppearancePlugin.java).
+      { name: 'NorvalisAppearance', methods: [promise('setTheme')] },
       {
         name: 'App',
         methods: [
@@ -70,6 +72,11 @@ const barStyles = () =>
   ((window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls ?? [])
     .filter(([plugin, method]) => plugin === 'SystemBars' && method === 'setStyle')
     .map(([, , options]) => (options as { style: string }).style);
+/** The themes the activity's night mode was given: what SystemBars paints behind the bars follows them. */
+const nightThemes = () =>
+  ((window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls ?? [])
+    .filter(([plugin, method]) => plugin === 'NorvalisAppearance' && method === 'setTheme')
+    .map(([, , options]) => (options as { theme: string }).theme);
 
 test('on the phone a stored dark theme is dark from the first painted frame, bars included', async ({
   page,
@@ -87,6 +94,7 @@ test('on the phone a stored dark theme is dark from the first painted frame, bar
   );
   // Light icons on the navy bars from the start; dark ones once the user switches to light.
   await expect.poll(() => page.evaluate(barStyles)).toEqual(['DARK']);
+  await expect.poll(() => page.evaluate(nightThemes)).toEqual(['dark']);
   await expect(page.getByRole('note')).toHaveText(
     'Versão de demonstração: contas guardadas só neste aparelho.',
   );
@@ -96,6 +104,7 @@ test('on the phone a stored dark theme is dark from the first painted frame, bar
     (window as unknown as { __norvalis: AppHooks }).__norvalis.theme()?.setLightMode(),
   );
   await expect.poll(() => page.evaluate(barStyles)).toEqual(['DARK', 'LIGHT']);
+  await expect.poll(() => page.evaluate(nightThemes)).toEqual(['dark', 'light']);
   expect(await page.evaluate(() => localStorage.getItem('norvalis.startupTheme'))).toBe('light');
   expect(
     await page.evaluate(() => (window as unknown as { __prefs: Map<string, string> }).__prefs.get('theme')),

@@ -25,8 +25,9 @@ export async function signUp(
       phone: '11987654321',
       birthDate: '',
     };
-    if (devices) doc.devices = devices;
     await s.store.set('users', user.uid, doc);
+    // One appliance per write, as pairing adds them (the rules take no more).
+    for (const device of devices ?? []) await s.store.mergeArrayUnion('users', user.uid, 'devices', device);
     localStorage.setItem('CapacitorStorage.theme', dark ? 'dark' : 'light');
   }, options);
   await page.reload();

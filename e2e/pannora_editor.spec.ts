@@ -85,9 +85,13 @@ test('writes a message with two pictures and spaces, reads it back, sets its tim
   await back(page);
   await expect(top(page, 'Pannora')).toBeVisible();
   editor = await openEditor(page, home, 4);
-  await expect(editor.getByLabel('Mensagem')).toHaveValue(' Oi sol ');
+  await expect(editor.getByLabel('Mensagem')).toHaveValue('Oi sol');
   await expect(editor.locator('.pn-symbol-row')).toHaveCount(2);
   await expect(editor.locator('.pn-symbol-row-title')).toHaveText(['Coração', 'Avião']);
+  await expect(editor.getByText('Posição: 1', { exact: true })).toBeVisible();
+  await expect(editor.getByText('Posição: 9', { exact: true })).toBeVisible();
+  await expect(editor.getByRole('switch', { name: 'Espaço depois de Coração' })).toBeChecked();
+  await expect(editor.getByRole('switch', { name: 'Espaço antes de Avião' })).toBeChecked();
 
   await editor.getByRole('button', { name: /Timer on\/off/ }).click();
   const timer = top(page, 'PannoraAdjustTimer');
@@ -112,7 +116,7 @@ test('writes a message with two pictures and spaces, reads it back, sets its tim
   await expect(notice(page)).toHaveText(/Configurações salvas com sucesso!/);
   await expect(top(page, 'Pannora')).toBeVisible();
   expect((await sign(page)).clock.slice(0, 4)).toEqual([2025, 3, 9, 7]);
-  // The notice lies over the app bar until it hides itself.
+  // The notice hides itself after its 3 s, giving back the room it took.
   await passTime(page, NOTICE_MS);
   await expect(notice(page)).toHaveCount(0);
 
@@ -126,6 +130,57 @@ test('writes a message with two pictures and spaces, reads it back, sets its tim
   await expect(notice(page)).toHaveText(/Senha alterada com sucesso!/);
   await expect(dialog).toHaveCount(0);
   expect((await sign(page)).password).toBe('abc');
+});
+
+test('a picture placed with both spaces, sent and reopened, comes back as sent, and goes out again unchanged', async ({
+  page,
+}) => {
+  const home = await openSign(page, 'light');
+  let editor = await openEditor(page, home, 3);
+  const text = 'Promoção de verão no centro!';
+  await editor.getByLabel('Mensagem').fill(text);
+  const sheet = page.locator('[data-overlay="sheet"]');
+  await editor.getByRole('button', { name: /^Fonte/ }).click();
+  await sheet.getByRole('button', { name: /^7 X 2/ }).click();
+  await editor.getByRole('button', { name: /^Efeito/ }).click();
+  await sheet.getByRole('button', { name: 'Queda', exact: true }).click();
+  await editor.getByLabel('Velocidade').fill('22');
+  const picker = await placeSymbol(page, editor, {
+    tab: 'Tam. 7',
+    name: 'Coração partido',
+    position: 25,
+    before: true,
+    after: true,
+  });
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(editor.getByText('Posição: 26', { exact: true })).toBeVisible();
+  await editor.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Mensagem atualizada!/);
+  const sent = await page.evaluate(() => (window as unknown as Win).__norvalisSim.sign.storedMessage(3));
+  expect(sent?.entries[25]).toEqual({ typeCode: 9, code: 32 });
+  expect(sent?.entries[27]).toEqual({ typeCode: 9, code: 32 });
+
+  // Back closes the notice first, then the editor.
+  await back(page);
+  await back(page);
+  await expect(top(page, 'Pannora')).toBeVisible();
+  editor = await openEditor(page, home, 3);
+  await expect(editor.getByLabel('Mensagem')).toHaveValue(text);
+  await expect(editor.locator('.pn-symbol-row-title')).toHaveText(['Coração partido']);
+  await expect(editor.getByText('Posição: 26', { exact: true })).toBeVisible();
+  await expect(editor.getByRole('switch', { name: 'Espaço antes de Coração partido' })).toBeChecked();
+  await expect(editor.getByRole('switch', { name: 'Espaço depois de Coração partido' })).toBeChecked();
+  await expect(editor.getByRole('button', { name: /^Fonte/ })).toContainText('7 X 2');
+  await expect(editor.getByRole('button', { name: /^Efeito/ })).toContainText('Queda');
+  await expect(editor.getByLabel('Velocidade')).toHaveValue('22');
+  await expect(editor.locator('.pn-speed-value')).toHaveText('22');
+
+  await passTime(page, NOTICE_MS);
+  await editor.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Mensagem atualizada!/);
+  expect(await page.evaluate(() => (window as unknown as Win).__norvalisSim.sign.storedMessage(3))).toEqual(
+    sent,
+  );
 });
 
 test('an incomplete date keeps the settings screen open with a notice', async ({ page }) => {

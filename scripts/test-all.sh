@@ -22,6 +22,8 @@ fi
 # npm scripts run under the node of devDependencies (22); call them through npm.
 npm run -s typecheck
 npm run -s lint
+# The Android project, offline (installs or fetches Debian's Android tools on its first run).
+npm run -s check:android
 # The emulators start once for the unit tests (the contract and security-rules suites use them) and the browser
 # tests, and stop afterwards, also on failure. Where one cannot run, its tests say so in one line.
 bash scripts/with-emulators.sh bash -c 'npm run -s test:unit && npm run -s test:e2e'

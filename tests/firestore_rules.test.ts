@@ -15,6 +15,7 @@ import {
   getDoc,
   getDocs,
   query,
+  runTransaction,
   setDoc,
   setLogLevel,
   updateDoc,
@@ -88,6 +89,44 @@ describe.skipIf(!target)('firestore.rules', () => {
     await allowed(
       'deletion request',
       updateDoc(own, { deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' }),
+    );
+  });
+
+  it("lets the app's read-then-write transactions through: registration, repair, pairing, deletion", async () => {
+    const db = as('ana');
+    const own = doc(db, 'users', 'ana');
+    /** Reads the document and merges what `fieldsFor` gives for it, in one transaction, as the app does. */
+    const transact = (fieldsFor: (data: Record<string, unknown> | null) => Record<string, unknown>) =>
+      runTransaction(db, async (tx) => {
+        const snap = await tx.get(own);
+        const fields = fieldsFor(snap.exists() ? snap.data() : null);
+        if (Object.keys(fields).length > 0) tx.set(own, fields, { merge: true });
+      });
+    await allowed(
+      'pairing first',
+      transact(() => ({ uid: 'ana', devices: [device] })),
+    );
+    await allowed(
+      'registration fills in',
+      transact(() => ({ name: 'Ana Souza', email: 'ana@exemplo.com.br' })),
+    );
+    await allowed(
+      'repair fills the rest',
+      transact(() => ({ phone: '', birthDate: '' })),
+    );
+    await allowed(
+      'nothing left to write',
+      transact(() => ({})),
+    );
+    await allowed(
+      'a second appliance',
+      transact((data) => ({
+        devices: [...((data?.devices as unknown[]) ?? []), { ...device, id: 'AA:BB:CC:00:11:23' }],
+      })),
+    );
+    await allowed(
+      'deletion request',
+      transact(() => ({ uid: 'ana', deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' })),
     );
   });
 
@@ -165,13 +204,7 @@ describe.skipIf(!target)('firestore.rules', () => {
         (own) => updateDoc(own, { devices: arrayUnion({ ...fridge, name: null }) }),
         'allowed',
       ],
-      [
-        '100 devices, five at a time',
-        async (own) => {
-          for (let n = 5; n <= 100; n += 5) await updateDoc(own, { devices: many(n) });
-        },
-        'allowed',
-      ],
+      ['two new devices in one write', (own) => updateDoc(own, { devices: [device, ...many(2)] }), 'denied'],
       ['the same e-mail again', (own) => updateDoc(own, { email: 'ana@exemplo.com.br' }), 'allowed'],
       ['a field outside the record ("role")', (own) => updateDoc(own, { role: 'admin' }), 'denied'],
       ['a dotted key outside the record', (own) => updateDoc(own, { 'settings.theme': 'dark' }), 'denied'],
@@ -184,7 +217,7 @@ describe.skipIf(!target)('firestore.rules', () => {
       ['remove "uid"', (own) => setDoc(own, { name: 'Ana' }), 'denied'],
       ['a 201-character name', (own) => updateDoc(own, { name: long }), 'denied'],
       ['a 900 KB name', (own) => updateDoc(own, { name: 'x'.repeat(900_000) }), 'denied'],
-      ['101 devices', (own) => updateDoc(own, { devices: many(101) }), 'denied'],
+      ['51 devices', (own) => updateDoc(own, { devices: many(51) }), 'denied'],
       ['"devices" a map', (own) => updateDoc(own, { devices: { a: device } }), 'denied'],
       ['"devices" a text', (own) => updateDoc(own, { devices: 'AA:BB' }), 'denied'],
       ['a device that is a text', (own) => updateDoc(own, { devices: arrayUnion('AA:BB') }), 'denied'],
@@ -233,9 +266,77 @@ describe.skipIf(!target)('firestore.rules', () => {
       );
       await denied('back to false', updateDoc(own, { deletion: false }));
       await denied('removed', setDoc(own, profileOf('ana')));
-      await allowed(
-        'asked again',
+      await allowed('the same request again', updateDoc(own, { deletion: true }));
+    });
+
+    it('keeps the date of a filed deletion request: neither moved nor erased', async () => {
+      const own = doc(as('ana'), 'users', 'ana');
+      const filed = { deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' };
+      await allowed('create', setDoc(own, { ...profileOf('ana'), ...filed }));
+      await denied('moved', updateDoc(own, { dataDeletionRequest: '2026-12-21T08:00:00.000' }));
+      await denied(
+        'moved with the request',
         updateDoc(own, { deletion: true, dataDeletionRequest: '2026-12-21T08:00:00.000' }),
+      );
+      await denied('erased', updateDoc(own, { dataDeletionRequest: null }));
+      await denied('left out', setDoc(own, { ...profileOf('ana'), deletion: true }));
+      await allowed('kept by a profile save', updateDoc(own, { name: 'Ana Lima', phone: '', birthDate: '' }));
+    });
+
+    it('lists an appliance once, by its id', async () => {
+      const fridgeToo = [device, fridge];
+      await within(
+        env.withSecurityRulesDisabled((context) =>
+          setDoc(doc(context.firestore(), 'users', 'ana'), { ...profileOf('ana'), devices: fridgeToo }),
+        ),
+        'seeding ana',
+      );
+      const own = doc(as('ana'), 'users', 'ana');
+      await denied(
+        'the same id under another name',
+        updateDoc(own, { devices: arrayUnion({ ...device, name: 'N2' }) }),
+      );
+      await denied(
+        'the same id of another kind',
+        updateDoc(own, { devices: arrayUnion({ ...device, type: 'PANNORA' }) }),
+      );
+      await denied('a copy appended', updateDoc(own, { devices: [device, fridge, device] }));
+      await denied('one swapped for a copy', updateDoc(own, { devices: [device, device] }));
+      await denied(
+        'two new ones with one id',
+        updateDoc(own, {
+          devices: [...fridgeToo, { ...device, id: 'X' }, { ...device, id: 'X', name: 'Y' }],
+        }),
+      );
+      await allowed('another appliance', updateDoc(own, { devices: arrayUnion({ ...device, id: 'X' }) }));
+      await allowed('the same element again', updateDoc(own, { devices: arrayUnion(device) }));
+      await allowed('reordered', updateDoc(own, { devices: [fridge, { ...device, id: 'X' }, device] }));
+      await allowed(
+        'renamed in place',
+        updateDoc(own, { devices: [fridge, { ...device, id: 'X', name: 'Y' }, device] }),
+      );
+    });
+
+    it('takes the fiftieth appliance and refuses the fifty-first, one at a time', async () => {
+      await within(
+        env.withSecurityRulesDisabled((context) =>
+          setDoc(doc(context.firestore(), 'users', 'ana'), { ...profileOf('ana'), devices: many(49) }),
+        ),
+        'seeding 49',
+      );
+      const own = doc(as('ana'), 'users', 'ana');
+      const last = many(49)[48];
+      await denied(
+        'the fiftieth under a listed id',
+        updateDoc(own, { devices: arrayUnion({ ...last, name: 'x' }) }),
+      );
+      await allowed(
+        'the fiftieth',
+        updateDoc(own, { devices: arrayUnion({ ...device, id: 'AA:BB:CC:00:01:00' }) }),
+      );
+      await denied(
+        'the fifty-first',
+        updateDoc(own, { devices: arrayUnion({ ...device, id: 'AA:BB:CC:00:01:01' }) }),
       );
     });
 

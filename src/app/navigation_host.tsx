@@ -10,6 +10,7 @@ import {
   Suspense,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -405,6 +406,45 @@ function NoticeLayer({ nav, notice }: { nav: Navigation; notice: NoticeEntry | n
 
 const NOTICE_SLIDE_MS = 350;
 
+/**
+ * A notice covers neither the title nor a control: a top one stands under the top screen's app bar, and
+ * the screen makes room for it (`--nv-notice-room-top` / `-bottom` on the document, read by the pages'
+ * CSS), given back as it slides out. Returns the top notice's offset from the window's top.
+ */
+function useNoticeRoom(
+  box: RefObject<HTMLDivElement | null>,
+  position: NoticeOptions['position'],
+  leaving: boolean,
+): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (position !== 'top') return;
+    const bar = document.querySelector('.nv-screen-top .nv-appbar');
+    setTop(bar ? bar.getBoundingClientRect().bottom + NOTICE_GAP : null);
+  }, [position]);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const name = `--nv-notice-room-${position}`;
+    const root = document.documentElement.style;
+    if (leaving) {
+      root.removeProperty(name);
+      return;
+    }
+    const measure = () => root.setProperty(name, `${el.offsetHeight + 2 * NOTICE_GAP}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(name);
+    };
+  }, [box, position, leaving]);
+  return top;
+}
+
+const NOTICE_GAP = 8;
+
 function Notice({
   nav,
   text,
@@ -417,8 +457,11 @@ function Notice({
   const start = useRef<{ x: number; y: number } | null>(null);
   const [drag, setDrag] = useState({ x: 0, y: 0 });
   const away = position === 'top' ? -1 : 1;
+  const box = useRef<HTMLDivElement>(null);
+  const top = useNoticeRoom(box, position, leaving);
   return (
     <div
+      ref={box}
       className={`nv-notice nv-notice-${position}${leaving ? ' is-leaving' : ''}`}
       role="status"
       // Announced once, by the live region that was there before it.
@@ -426,6 +469,7 @@ function Notice({
       style={{
         background,
         color,
+        ...(top === null ? null : { top }),
         ...(drag.x || drag.y
           ? {
               transform: `translate(${drag.x}px, ${drag.y}px)`,

@@ -7,7 +7,7 @@ import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
-import { repairUserDocument, signedInUser } from './account_record';
+import { removeDevice, repairUserDocument, signedInUser } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
 
 /** Longest silence of the adapter state feed before the attempt goes on regardless. */
@@ -56,10 +56,6 @@ export function screenFor(type: string | null | undefined, handle: BleDevice): S
   }
 }
 
-function signedInUid(): string {
-  return signedInUser().uid;
-}
-
 /** The last device list loaded for a user, kept on the phone for when the cloud cannot be reached. */
 export const keptDevicesKey = (uid: string) => `devices.${uid}`;
 
@@ -99,8 +95,15 @@ export class DeviceListController extends Controller {
   /** A tap being handled; the veil covers only part of it (not the Bluetooth notice). */
   private _opening = false;
 
+  /** The account this list was opened for; another window may sign out, or in as someone else, meanwhile. */
+  private readonly _uid = services.auth.currentUser?.uid ?? null;
+
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
+  }
+
+  private _account(): string {
+    return this._uid ?? signedInUser().uid;
   }
 
   override onInit(): void {
@@ -117,7 +120,7 @@ export class DeviceListController extends Controller {
    * cannot be read) the list kept on the phone is shown instead and the error is passed on.
    */
   async loadUserDevices(): Promise<void> {
-    const uid = signedInUid();
+    const uid = this._account();
     const kept = readKept(uid);
     this.loadState = 'loading';
     // Until the cloud answers, the kept list stands in rather than an empty one.
@@ -177,12 +180,8 @@ export class DeviceListController extends Controller {
   }
 
   async deleteDevice(device: DeviceModel): Promise<void> {
-    const uid = signedInUid();
-    await services.store.arrayRemove('users', uid, 'devices', {
-      id: device.id,
-      name: device.name,
-      type: device.type,
-    });
+    const uid = this._account();
+    await removeDevice(uid, device);
     const index = this.devices.indexOf(device);
     if (index >= 0) this.devices.splice(index, 1);
     this.update();

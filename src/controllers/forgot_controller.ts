@@ -19,6 +19,11 @@ export function forgotErrorMessage(code: string): string {
   return messageForCode(FORGOT_ERROR_MESSAGES, FORGOT_ERROR_DEFAULT, code);
 }
 
+/** The embedded accounts (the demo's) live on this device: no reset e-mail goes out, and the screen says so. */
+export const RESET_NOT_SENT_TITLE = 'Nenhum e-mail enviado';
+export const RESET_NOT_SENT_TEXT =
+  'Nesta versão de demonstração as contas ficam só neste aparelho e nenhum e-mail é enviado. Entre com a senha que você cadastrou ou crie uma nova conta.';
+
 /** The reset screen's state: the address, its rule's message and the busy flag of "Enviar". */
 export class ForgotController extends Controller {
   readonly auth: AuthService;
@@ -53,9 +58,12 @@ export class ForgotController extends Controller {
     const screen = navigation.top;
     try {
       await this.auth.sendPasswordResetEmail(this.emailInput.text.trim());
+      const embedded = services.config.backend === 'local';
       void showAlertDialog({
-        title: 'Link enviado!',
-        text: 'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
+        title: embedded ? RESET_NOT_SENT_TITLE : 'Link enviado!',
+        text: embedded
+          ? RESET_NOT_SENT_TEXT
+          : 'Um link de redefinição foi enviado para o e-mail inserido, por gentileza, verifique o mesmo!',
         onOk: (closeDialog) => {
           closeDialog();
           if (screen?.spec.name === 'Forgot') navigation.close(screen.id);

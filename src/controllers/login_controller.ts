@@ -1,11 +1,13 @@
 import { Controller } from '../core/controller';
 import { navigation } from '../core/navigation';
+import { registry } from '../core/registry';
 import { TextInput } from '../core/text_input';
 import { isAuthError } from '../platform/auth/auth_service';
 import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { showAlertDialog } from '../util/alert_dialog';
 import { messageForCode } from '../util/message_for_code';
+import { AuthController } from './auth_controller';
 
 /** Messages of a failed sign-in, by the authentication service's code. */
 export const LOGIN_ERROR_MESSAGES: Readonly<Record<string, string>> = {
@@ -48,7 +50,7 @@ export class LoginController extends Controller {
         });
         return;
       }
-      await services.auth.signIn(email, password);
+      await this._session().changeSession(() => services.auth.signIn(email, password));
       void navigation.clearAndOpen(Screens.deviceList());
     } catch (error) {
       if (!isAuthError(error)) throw error;
@@ -58,6 +60,10 @@ export class LoginController extends Controller {
       this.isLoading = false;
       this.update();
     }
+  }
+
+  private _session(): AuthController {
+    return registry.find(AuthController);
   }
 
   openForgot(): void {

@@ -23,26 +23,35 @@ import {
   decodeClockAndDate,
   decodeGeneralConfig,
   decodeSchedule,
-  END_BODY,
-  END_PACKAGE_NUMBER,
   encodeMessage,
   generalConfigRecord,
   isDrawable,
   isPasswordCharacter,
-  MAX_ENTRIES,
-  packageHeader,
   passwordBytes,
-  ReadBackAssembler,
-  readRequest,
   SymbolPositionError,
   scheduleRecord,
   signUnits,
-  splitPackages,
   UnencodableCharacterError,
 } from '../util/pannora_codec';
-import { followTextChange, picturesInsideText, removePicture } from '../util/pannora_pictures';
+import {
+  followTextChange,
+  picturesInsideText,
+  removePicture,
+  respacePicture,
+} from '../util/pannora_pictures';
+import {
+  type AnswerAssembler,
+  decodeMessage,
+  MAX_ENTRIES,
+  MessageTransfer,
+  type SignMessage,
+  TRANSFER_TIMING,
+  TransferError,
+  withDeadline,
+} from '../util/pannora_transfer';
 import { SnackbarUtil } from '../util/snackbar_utils';
 import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
+import { PannoraMessageMemory } from './pannora_message_memory';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';
 export const PANNORA_CHARACTERISTICS = {
@@ -73,10 +82,6 @@ const CONFIG_FAILED = 'Não foi possível alterar o Pannora.';
 
 /** The message field's limit, in user-perceived characters. */
 export const MESSAGE_MAX_LENGTH = 254;
-/** Quiet time after which an earlier answer to a read request is taken as over. */
-const READ_BACK_QUIET_MS = 600;
-/** The longest a new read request waits for an earlier answer to end. */
-const READ_BACK_WAIT_MS = 3000;
 
 /** The one state holder of every sign screen. */
 export class PannoraController extends Controller {
@@ -389,18 +394,32 @@ export class PannoraController extends Controller {
     this.handleScheduleValue(value);
   }
 
-  // ---- Message encoding, transfer and read-back ----
+  // ---- Message transfer and read-back ----
 
-  /** The send under way, so that a second one waits for it rather than mixing packages. */
-  private _transfer: Promise<void> | null = null;
-  /** Message number, effect and speed of the send under way: every header carries the same. */
-  private _sendHeader: { number: number; effect: number; velocity: number } | null = null;
+  /** Packages, end package, read requests and their answers. */
+  readonly transfer = new MessageTransfer({
+    header: () => this._messageConfigCharacteristic,
+    body: () => this._messageCharacteristic,
+    isOpen: () => !this.isClosed,
+  });
+  /** Effect and speed of the messages this phone sent, which the sign does not report. */
+  memory = new PannoraMessageMemory();
+  /** Where the editor stands against the sign's answer: waiting for an earlier one to end, or reading. */
+  readBack: 'idle' | 'waiting' | 'reading' = 'idle';
+  /** The answer the editor shows; values sent before any request count as one. */
+  private _shownAnswer: AnswerAssembler | null = this.transfer.answer;
+  /** Sends under way (a second one waits for the first in the transfer). */
+  private _sends = 0;
 
-  /** The editor's send action: resolves when the send has finished or failed. */
+  /** The editor's send action: resolves when the send has finished or failed, with words on screen either way. */
   async writeMessage(): Promise<void> {
     const text = this.messageController.text;
     if (text === '' && this.symbolLocations.length === 0) {
       SnackbarUtil.info('Insira uma mensagem válida.');
+      return;
+    }
+    if (this.readBack !== 'idle') {
+      SnackbarUtil.info(STILL_READING);
       return;
     }
     const problem = this._unsendable();
@@ -409,72 +428,81 @@ export class PannoraController extends Controller {
       return;
     }
     if (this._refused()) return;
-    while (this._transfer) await this._transfer.catch(() => undefined);
+    this._sends++;
     this.isSendingMessage = true;
     this.update();
-    const transfer = this.configureAndSendMessage();
-    this._transfer = transfer;
     try {
-      await transfer;
+      await this.configureAndSendMessage();
     } catch (error) {
       console.log('Erro ao configurar mensagem', error);
-      if (!this.isClosed) SnackbarUtil.info(SEND_FAILED);
+      const unknown = error instanceof TransferError && error.outcome === 'unknown';
+      if (!this.isClosed) SnackbarUtil.info(unknown ? SEND_UNCONFIRMED : SEND_FAILED);
     } finally {
-      this._transfer = null;
-      this._sendHeader = null;
-      this.isSendingMessage = false;
+      this._sends--;
+      this.isSendingMessage = this._sends > 0;
       this.update();
     }
   }
 
-  /** Builds the entries and sends them, each header and body confirmed before the next. */
+  /** Builds the entries and sends them; then the sent message becomes the one shown. */
   async configureAndSendMessage(): Promise<void> {
     this.characterPayloads = [];
-    const header = this._messageConfigCharacteristic;
-    const body = this._messageCharacteristic;
-    if (!header || !body) throw new Error('Message characteristics not discovered');
-    const send = { number: this.editingMessage, effect: this.effect.code, velocity: this.velocity };
-    this.characterPayloads = encodeMessage(this.messageController.text, this.font.code, this.symbolLocations);
-    if (this.characterPayloads.length > MAX_ENTRIES)
-      throw new Error(`${this.characterPayloads.length} entries do not fit in ${MAX_ENTRIES}`);
-    this._sendHeader = send;
-    const bodies = splitPackages(this.characterPayloads);
-    for (let k = 0; k < bodies.length; k++) {
-      this._ensureOpen();
-      await header.write(packageHeader(send.number, k + 1, send.effect, send.velocity), { urgent: true });
-      this._ensureOpen();
-      await body.write(bodies[k], { urgent: true });
-    }
-    await this.writeEndPackage();
-    this.characterPayloads = [];
-    SnackbarUtil.success('Mensagem atualizada!');
-  }
-
-  /** The end header and end body; then the sent message becomes the one shown. */
-  async writeEndPackage(): Promise<void> {
-    const header = this._messageConfigCharacteristic;
-    const body = this._messageCharacteristic;
-    if (!header || !body) throw new Error('Message characteristics not discovered');
-    const send = this._sendHeader ?? {
+    const message: SignMessage = {
       number: this.editingMessage,
       effect: this.effect.code,
       velocity: this.velocity,
+      entries: encodeMessage(this.messageController.text, this.font.code, this.symbolLocations),
     };
-    this._ensureOpen();
-    await header.write(packageHeader(send.number, END_PACKAGE_NUMBER, send.effect, send.velocity), {
-      urgent: true,
-    });
-    this._ensureOpen();
-    await body.write(Uint8Array.from(END_BODY), { urgent: true });
-    if (this.actualMessage !== send.number && !this.isClosed) await this.setActualMessage(send.number, false);
+    if (message.entries.length > MAX_ENTRIES)
+      throw new Error(`${message.entries.length} entries do not fit in ${MAX_ENTRIES}`);
+    this.characterPayloads = [...message.entries];
+    await this.transfer.send(message);
+    this.characterPayloads = [];
+    void this.memory.remember(this.device.id, message);
+    if (this.editingMessage === message.number) {
+      this.mixedFonts = false;
+      this.effectUnknown = false;
+    }
+    const shown = this.isClosed ? 'shown' : await this._showSentMessage(message.number);
+    if (this.isClosed) return;
+    if (shown === 'shown') SnackbarUtil.success('Mensagem atualizada!');
+    else SnackbarUtil.info(shown === 'unknown' ? SHOWN_UNCONFIRMED : NOT_SHOWN);
+  }
+
+  /**
+   * The last step of a send: the general configuration with the sent message as the one shown.
+   * A refused write puts back the number the sign shows; an unanswered one is read back.
+   */
+  private async _showSentMessage(number: number): Promise<'shown' | 'not-shown' | 'unknown'> {
+    if (this.actualMessage === number) return 'shown';
+    const before = this.actualMessage;
+    this.actualMessage = number;
+    this.update();
+    try {
+      await withDeadline(this.writeGeneralConfig(), TRANSFER_TIMING.writeDeadlineMs);
+      return 'shown';
+    } catch (error) {
+      console.log('General configuration write failed', error);
+    }
+    if (this.actualMessage === number) this.actualMessage = before;
+    this.update();
+    const c = this._pannoraCharacteristic;
+    if (!c || this.isClosed) return 'not-shown';
+    try {
+      // The write may have landed, or not: the sign says which.
+      const value = await withDeadline(c.read(), TRANSFER_TIMING.writeDeadlineMs);
+      if (value.length === 0) return 'unknown';
+      this.applyGeneralConfig(value);
+      return value[0] === number ? 'shown' : 'not-shown';
+    } catch (error) {
+      console.log('General configuration read failed', error);
+      return 'unknown';
+    }
   }
 
   /** Asks the sign for a stored message; it answers with notifications on the message characteristic. */
   async writePackagesRequestForMessage(number: number): Promise<void> {
-    const c = this._messageConfigCharacteristic;
-    if (!c) throw new Error('Message configuration characteristic not discovered');
-    this._ensureOpen();
-    await c.write(readRequest(number), { urgent: true });
+    await this.transfer.request(number);
   }
 
   /** Why the edited message cannot go to the sign as it stands, or null when it can. */
@@ -495,49 +523,50 @@ export class PannoraController extends Controller {
     if (this.isClosed) throw new Error('Sign screens closed');
   }
 
-  /** The answer to the latest read request, joined across notifications. */
-  private _readBack = new ReadBackAssembler();
-  private _awaitingReadBack = false;
-  private _readBackActivityAt = 0;
-
-  /** Read-back: text and pictures of a stored message, appended as the sign sends them. */
+  /** Read-back: text and pictures of a stored message, shown as the sign sends them. */
   private _onMessageValue(value: Uint8Array): void {
-    if (value.length > 0) {
-      this._readBackActivityAt = Date.now();
-      // Everything is decoded first, then applied at once: a bad value changes nothing.
-      const textLength = signUnits(this.messageController.text).length;
-      const result = this._readBack.push(value, textLength, this.symbolLocations.length);
-      if (!result.ignored && (result.text !== '' || result.symbols.length > 0)) {
-        this.messageController.text += result.text;
-        this.symbolLocations.push(...result.symbols);
-        this.update();
-      }
-    }
+    const answer = this.transfer.take(value);
+    if (answer && answer === this._shownAnswer) this._showAnswer(answer, answer.ended);
     console.log('RECEIVED PAYLOAD', Array.from(value));
+  }
+
+  /**
+   * The answer so far, decoded at once into text, pictures and font: a bad value changes nothing.
+   * Once it is complete, effect and speed come from what this phone kept of the message.
+   */
+  private _showAnswer(answer: AnswerAssembler, complete: boolean): void {
+    const read = decodeMessage(answer.entries, complete);
+    this.messageController.text = read.text;
+    this.symbolLocations = read.symbols;
+    this.font = this.fonts.find((f) => f.code === read.fontCode) ?? this.fonts[0];
+    this.mixedFonts = read.mixedFonts;
+    if (complete) {
+      if (this.readBack === 'reading') this.readBack = 'idle';
+      const kept = this.memory.recall(this.device.id, this.editingMessage, answer.entries);
+      this.effect = this.effects.find((e) => e.code === kept?.effect) ?? this.effects[0];
+      this.velocity = kept?.velocity ?? 15;
+      this.effectUnknown = kept === null && answer.entries.length > 0;
+    }
+    this.update();
   }
 
   /** Starts the answer to a new read request from an empty message: nothing earlier survives into it. */
   beginReadBack(): void {
-    this._readBack = new ReadBackAssembler();
-    this._awaitingReadBack = true;
-    this._readBackActivityAt = Date.now();
-    this.messageController.clear();
-    this.symbolLocations = [];
-    this.messageHint = null;
+    this._clearEditor();
+    this._shownAnswer = this.transfer.beginAnswer();
+    this.readBack = 'reading';
   }
 
-  /** Lets the answer to an earlier request end (or fall quiet), so none of it lands in the next message. */
-  private async _readBackSettled(): Promise<void> {
-    const started = Date.now();
-    while (
-      this._awaitingReadBack &&
-      !this._readBack.ended &&
-      Date.now() - this._readBackActivityAt < READ_BACK_QUIET_MS &&
-      Date.now() - started < READ_BACK_WAIT_MS
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      this._ensureOpen();
+  /** Once the sign has ended its answer, or fallen silent without its zero pair, the message is what came. */
+  private async _finishReading(visit: number): Promise<void> {
+    try {
+      while (!(await this.transfer.whenAnswered())) if (visit !== this._visit) return;
+    } catch {
+      return;
     }
+    const answer = this._shownAnswer;
+    if (visit !== this._visit || this.readBack !== 'reading' || !answer) return;
+    this._showAnswer(answer, true);
   }
 
   // ---- Home screen: message list and editor opening ----
@@ -570,7 +599,14 @@ export class PannoraController extends Controller {
     return true;
   }
 
-  /** Asks the sign for the message, then opens it in the editor; the editor's fields are reset when it closes. */
+  /** Each opening of the editor; a late step of an earlier one sees it changed and stops. */
+  private _visit = 0;
+
+  /**
+   * Asks the sign for the message, then opens it in the editor; the editor's fields are reset when it
+   * closes. While an earlier answer is still arriving the editor opens at once and says it waits: the
+   * request goes once that answer has ended, so none of it lands in this message.
+   */
   async editMessage(number: number): Promise<void> {
     if (this._refused()) return;
     const opened = await this._openOnce(Screens.pannoraMessage, async () => {
@@ -584,54 +620,101 @@ export class PannoraController extends Controller {
         const value = await config.read();
         console.log('MSG CONFIG', Array.from(value));
         this._ensureOpen();
-        await this._readBackSettled();
-        this.beginReadBack();
-        this.update();
-        await this.writePackagesRequestForMessage(number);
-        const schedule = this._messageHourConfigCharacteristic;
-        if (!schedule) return false;
-        this._ensureOpen();
-        // The value reaches the schedule handler through the subscription.
-        await schedule.read();
-        this._ensureOpen();
+        const visit = ++this._visit;
+        if (this.transfer.answerArriving) {
+          this._clearEditor();
+          this.readBack = 'waiting';
+          this.update();
+          void this._requestWhenAnswered(number, visit);
+          return true;
+        }
+        await this._request(number, visit);
         return true;
       } catch (error) {
         console.log('Could not open message', number, error);
-        if (!this.isClosed) SnackbarUtil.info('Não foi possível abrir a mensagem.');
+        if (!this.isClosed) SnackbarUtil.info(OPEN_FAILED);
         return false;
       }
     });
     if (opened && !this.isClosed) this.resetEditFields();
   }
 
+  /** The read request, then the schedule record, whose value reaches the schedule handler through the subscription. */
+  private async _request(number: number, visit: number): Promise<void> {
+    this.beginReadBack();
+    this.update();
+    await this.writePackagesRequestForMessage(number);
+    void this._finishReading(visit);
+    const schedule = this._messageHourConfigCharacteristic;
+    if (!schedule) throw new Error('Schedule characteristic not discovered');
+    this._ensureOpen();
+    await schedule.read();
+    this._ensureOpen();
+  }
+
+  private async _requestWhenAnswered(number: number, visit: number): Promise<void> {
+    let ended: boolean;
+    try {
+      ended = await this.transfer.whenAnswered();
+    } catch {
+      return;
+    }
+    if (visit !== this._visit || this.isClosed) return;
+    if (!ended) return this._openFailed(STILL_ANSWERING);
+    try {
+      await this._request(number, visit);
+    } catch (error) {
+      console.log('Could not open message', number, error);
+      if (visit === this._visit && !this.isClosed) this._openFailed(OPEN_FAILED);
+    }
+  }
+
+  /** The editor that opened while waiting closes again, and says why. */
+  private _openFailed(text: string): void {
+    closeScreen('PannoraMessage');
+    SnackbarUtil.info(text);
+  }
+
   /** Empties the editor: text, pictures, first font and effect, speed 15. */
   resetEditFields(): void {
+    this._visit++;
+    this._shownAnswer = null;
+    this.readBack = 'idle';
+    this.isSendingMessage = this._sends > 0;
+    this._clearEditor();
+    this.update();
+  }
+
+  private _clearEditor(): void {
     this.messageController.clear();
+    this.symbolLocations = [];
     this.font = this.fonts[0];
     this.effect = this.effects[0];
     this.velocity = 15;
-    this.isSendingMessage = false;
-    this.symbolLocations = [];
-    this.messageHint = null;
-    this.update();
+    this.mixedFonts = false;
+    this.effectUnknown = false;
+    this._refusedCharacter = null;
   }
 
   // ---- Message editor, schedule, clock, date and password ----
 
   setFont(font: FontModel): void {
     this.font = font;
+    this.mixedFonts = false;
     this.update();
     closeOverlay('sheet');
   }
 
   setEffect(effect: EffectModel): void {
     this.effect = effect;
+    this.effectUnknown = false;
     closeOverlay('sheet');
     this.update();
   }
 
   changedVelocity(value: number): void {
     this.velocity = roundHalfAway(value);
+    this.effectUnknown = false;
     this.update();
   }
 
@@ -643,22 +726,56 @@ export class PannoraController extends Controller {
     this.update();
   }
 
-  /** The hint under the message field: the last character it refused. */
-  messageHint: string | null = null;
+  /** Sets the spaces that go with placed picture `index`; the pictures after it move with the entries. */
+  changeSymbolSpaces(index: number, spaceBefore: boolean, spaceAfter: boolean): void {
+    if (index < 0 || index >= this.symbolLocations.length || this.readBack !== 'idle') return;
+    const textLength = signUnits(this.messageController.text).length;
+    this.symbolLocations = respacePicture(textLength, this.symbolLocations, index, spaceBefore, spaceAfter);
+    this.update();
+  }
+
+  /** The message read back mixed fonts: it goes back in one. */
+  mixedFonts = false;
+  /** The message read back is not one this phone sent as it stands: its effect and speed are not known. */
+  effectUnknown = false;
+  /** The last character the field refused, until the user deletes or leaves the field's screen. */
+  private _refusedCharacter: string | null = null;
+
+  /** The one hint under the message field, or null: the most pressing of what there is to say. */
+  get messageHint(): string | null {
+    if (this.readBack === 'waiting') return WAITING_HINT;
+    if (this.readBack === 'reading') return READING_HINT;
+    if (this.isMessageLocked) return LOCKED_HINT;
+    if (this._refusedCharacter !== null) return refusedHint(this._refusedCharacter);
+    if (this.mixedFonts)
+      return `Esta mensagem tinha mais de uma fonte: ao enviar, todo o texto vai em ${this.font.name}.`;
+    if (this.effectUnknown) return EFFECT_UNKNOWN;
+    return null;
+  }
+
+  /** The hint tells of something to correct (drawn in red) rather than informs. */
+  get messageHintIsError(): boolean {
+    return this.readBack === 'idle' && (this.isMessageLocked || this._refusedCharacter !== null);
+  }
 
   /** While text stands after a picture the text stays as it is; pictures after the text follow edits. */
   get isMessageLocked(): boolean {
     return picturesInsideText(signUnits(this.messageController.text).length, this.symbolLocations);
   }
 
+  /** The field takes edits: not locked, and not while the sign's answer is still to come. */
+  get isMessageEditable(): boolean {
+    return this.readBack === 'idle' && !this.isMessageLocked;
+  }
+
   /** An edit of the message field: what the sign cannot draw is refused, pictures follow the text. */
   typeMessage(value: string): void {
-    if (this.isMessageLocked) return;
+    if (!this.isMessageEditable) return;
     const previous = this.messageController.text;
     const typed = acceptTyped(previous, value, isDrawable, MESSAGE_MAX_LENGTH);
-    // The hint stays while the user types on, and goes once they delete to correct.
-    if (typed.refused !== null) this.messageHint = refusedHint(typed.refused);
-    else if (typed.text.length < previous.length) this.messageHint = null;
+    // The hint stays while the user types on (it would only flash), and goes once they delete to correct.
+    if (typed.refused !== null) this._refusedCharacter = typed.refused;
+    else if (typed.text.length < previous.length) this._refusedCharacter = null;
     if (typed.text !== previous) {
       this.symbolLocations = followTextChange(previous, typed.text, this.symbolLocations);
       this.messageController.text = typed.text;
@@ -667,11 +784,20 @@ export class PannoraController extends Controller {
   }
 
   goToAddSymbol(): Promise<void> {
+    this._leaveField();
     return this._openOnce(Screens.pannoraAddSymbol).then(() => this.update());
   }
 
   goToAdjustTimer(): Promise<void> {
+    this._leaveField();
     return this._openOnce(Screens.pannoraAdjustTimer).then(() => undefined);
+  }
+
+  /** Another screen opens over the editor: a hint about the last keystroke is over. */
+  private _leaveField(): void {
+    if (this._refusedCharacter === null) return;
+    this._refusedCharacter = null;
+    this.update();
   }
 
   /** A message's on and off times, as the sign reports them: off hour, off minute, on hour, on minute. */
@@ -841,6 +967,17 @@ export class PannoraController extends Controller {
 }
 
 const INCOMPLETE_SETTINGS = 'Informe uma data e um horário válidos.';
+const OPEN_FAILED = 'Não foi possível abrir a mensagem.';
+const STILL_ANSWERING = 'O Pannora ainda está enviando outra mensagem. Tente abrir de novo em instantes.';
+const STILL_READING = 'Aguarde a mensagem chegar do Pannora para enviar.';
+const SEND_UNCONFIRMED =
+  'Envio não confirmado: o Pannora não respondeu. Abra a mensagem de novo para conferir.';
+const NOT_SHOWN = 'Mensagem gravada, mas o Pannora não passou a exibi-la.';
+const SHOWN_UNCONFIRMED = 'Mensagem gravada; não foi possível confirmar se o Pannora passou a exibi-la.';
+const WAITING_HINT = 'Aguardando o Pannora terminar de enviar a mensagem anterior…';
+const READING_HINT = 'Lendo a mensagem do Pannora…';
+const LOCKED_HINT = 'Remova os desenhos p/ alterar a mensagem';
+const EFFECT_UNKNOWN = 'O Pannora não informa efeito e velocidade: confira-os antes de enviar.';
 
 const refusedHint = (character: string) => `O Pannora não exibe o caractere ${characterName(character)}.`;
 const refusedPasswordHint = (character: string) =>

@@ -3,8 +3,8 @@ import { UserModel } from '../models/user_model';
 import { colors, css } from '../norvalis_theme';
 import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
-import { repairUserDocument, signedInUser } from './account_record';
-import { PersonFormController } from './person_form_controller';
+import { repairUserDocument, requestDeletion, saveProfile, signedInUser } from './account_record';
+import { PersonFormController, tooLong } from './person_form_controller';
 
 export const PROFILE_SAVED = 'Dados alterados com sucesso!';
 export const PROFILE_SAVE_FAILED = 'Erro ao alterar dados!';
@@ -19,12 +19,14 @@ export const PROFILE_DELETION_FAILED =
 export const PROFILE_DELETION_UNCONFIRMED =
   'Não foi possível confirmar a solicitação de exclusão. Verifique sua conexão e tente novamente.';
 
-const RED_500 = 0xfff44336;
+/** Material red 700 and green 800: white reads on them at 5:1 (on red 500 and green 500 at 3.7 and 2.8). */
+const RED_700 = 0xffd32f2f;
+const GREEN_800 = 0xff2e7d32;
 
 /** Background of each of the profile's own notices. */
 export const PROFILE_NOTICE_COLORS = {
-  error: css(RED_500),
-  success: css(colors.green500),
+  error: css(RED_700),
+  success: css(GREEN_800),
   deletion: css(colors.navy),
 } as const;
 
@@ -54,7 +56,15 @@ export class ProfileController extends PersonFormController {
   isLoading = false;
   /** A message when the profile could not be loaded; null otherwise. */
   loadError: string | null = null;
+  /** The message under a field after the last "Confirmar". */
+  errors: { name?: string } = {};
   private _isDeleting = false;
+  /** The account this screen was opened for; nothing is written for another one. */
+  private readonly _uid = services.auth.currentUser?.uid ?? null;
+
+  private _account(): string {
+    return this._uid ?? signedInUser().uid;
+  }
 
   override onInit(): void {
     void this.load();
@@ -83,7 +93,7 @@ export class ProfileController extends PersonFormController {
 
   /** The profile by "uid"; a document that is missing, or lacks profile keys, is repaired first. */
   async _loadUser(): Promise<UserModel> {
-    const uid = signedInUser().uid;
+    const uid = this._account();
     const found = await services.store.queryEqual('users', 'uid', uid);
     const first = found[0];
     const id = first?.id ?? uid;
@@ -105,6 +115,12 @@ export class ProfileController extends PersonFormController {
 
   confirmUpdate(): void {
     if (this.isLoading) return;
+    const nameTooLong = tooLong('name', this.nameInput.text);
+    this.errors = nameTooLong ? { name: nameTooLong } : {};
+    if (nameTooLong) {
+      this.update();
+      return;
+    }
     this.isLoading = true;
     this.update();
     const user = new UserModel({
@@ -119,7 +135,7 @@ export class ProfileController extends PersonFormController {
   _updateUser(user: UserModel): void {
     const id = this.documentId;
     const write = id
-      ? services.store.update('users', id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
+      ? saveProfile(this._account(), id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
       : Promise.reject(new Error('The profile was not loaded'));
     write.then(
       async () => {
@@ -173,22 +189,16 @@ export class ProfileController extends PersonFormController {
     });
   }
 
-  /**
-   * Marks the document for deletion, then signs out; a failed write leaves everything as it was. Merging
-   * with "uid" files the request also when the document is missing.
-   */
+  /** Marks the document for deletion, then signs out; a failed write leaves everything as it was. */
   async setAccountForDeletionAndLogout(): Promise<void> {
     if (this._isDeleting) return;
     this._isDeleting = true;
     try {
-      const uid = signedInUser().uid;
-      await services.store.merge('users', this.documentId ?? uid, {
-        uid,
-        deletion: true,
-        dataDeletionRequest: localIsoString(new Date()),
-      });
+      const uid = this._account();
+      await requestDeletion(uid, this.documentId ?? uid, localIsoString(new Date()));
       try {
-        await this.authController.logout();
+        // The account is to be deleted: what registration typed is not worth a question.
+        await this.authController.logout({ discardRegistration: true });
       } finally {
         // After the sign-out, which clears every screen and notice, so the notice stays in view.
         showProfileNotice(PROFILE_DELETION_REQUESTED, 'deletion');

@@ -7,7 +7,7 @@ import { showAlertDialog } from '../util/alert_dialog';
 import { messageForCode } from '../util/message_for_code';
 import { isPhone, validateEmailField } from '../util/validators';
 import { keepRegistration, writeRegistration } from './account_record';
-import { PersonFormController } from './person_form_controller';
+import { PersonFormController, tooLong } from './person_form_controller';
 
 export const TERMS_PATH = '/norvalis/static/termos-de-uso.html';
 export const PRIVACY_PATH = '/norvalis/static/politica-de-privacidade.html';
@@ -31,9 +31,11 @@ export const registerRules = {
     // A name of blanks alone would be stored as the empty text: treat it as not given.
     if (text.trim() === '') return 'Por favor, insira seu nome';
     if (text.split(' ').length < 2) return 'Por favor, insira o nome completo';
-    return null;
+    return tooLong('name', text);
   },
-  email: validateEmailField,
+  email(text: string): string | null {
+    return validateEmailField(text) ?? tooLong('email', text);
+  },
   phone(text: string): string | null {
     if (text === '') return 'Por favor, insira seu telefone';
     if (!isPhone(text)) return 'Por favor, insira um telefone válido';
@@ -117,14 +119,16 @@ export class RegisterController extends PersonFormController {
       const birthDate = this.birthDateInput.text === '' ? '' : this.dateMask.format(this.birthDateInput.text);
       const password = this.passwordInput.text.trim();
       const document: Record<string, unknown> = { name, email, phone, birthDate };
-      const user = await services.auth.createAccount(email, password);
-      await services.auth.setDisplayName(name);
-      document.uid = user.uid;
-      // Until the store confirms the document, what was typed stays on the phone for its repair.
-      await keepRegistration(user.uid, document).catch((error) => console.log('Not kept', error));
-      // Not waited for: a document that did not land is recreated where the app next meets its absence.
-      writeRegistration(user.uid, document);
-      await services.auth.signIn(email, password);
+      await this.authController.changeSession(async () => {
+        const user = await services.auth.createAccount(email, password);
+        await services.auth.setDisplayName(name);
+        document.uid = user.uid;
+        // Until the store holds it, what was typed stays on the phone (for the repair and the sign-out).
+        await keepRegistration(user.uid, document).catch((error) => console.log('Not kept', error));
+        // Not waited for: a document that did not land is completed where the app next meets it.
+        void writeRegistration(user.uid, document);
+        await services.auth.signIn(email, password);
+      });
       this.authController.setDisplayName(name);
       return true;
     } catch (error) {

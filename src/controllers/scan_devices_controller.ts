@@ -13,6 +13,7 @@ import { services } from '../platform/services';
 import { isUnconfirmed } from '../platform/store/document_store';
 import { showAlertDialog } from '../util/alert_dialog';
 import { buildFrame, RefrigeratorCommand } from '../util/refrigerator_frame';
+import { addDevice } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure, showBluetoothNotice } from './bluetooth_notice';
 
 export const SCAN_MS = 6000;
@@ -82,12 +83,6 @@ export function compareRefrigeratorBindingCharacteristics(uuid: string): boolean
   return BINDING_CHARACTERISTICS.includes(normalizeUuid(uuid));
 }
 
-function signedInUid(): string {
-  const uid = services.auth.currentUser?.uid;
-  if (!uid) throw new Error('No user is signed in');
-  return uid;
-}
-
 /** Scans for the appliances we know, and pairs and stores the one the user taps. */
 
 /** A step of the pairing that waits for "Ok": a tap outside does not close it. */
@@ -114,6 +109,9 @@ export class ScanDevicesController extends Controller {
   private _pairing: BleDevice | null = null;
   /** Bounds the binding, whose GATT answers might never come. */
   private _bindTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The account this screen was opened for: a pairing is stored there or nowhere. */
+  private readonly _uid = services.auth.currentUser?.uid ?? null;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -248,16 +246,9 @@ export class ScanDevicesController extends Controller {
   async registerDevice(device: BleDevice): Promise<void> {
     const refrigerator = isRefrigerator(device.name);
     const kind = recognize(device.name) ?? 'GELADEIRA';
-    const uid = signedInUid();
     try {
-      // "uid" alongside: the merging set then creates a valid document when registration could not.
-      await services.store.mergeArrayUnion(
-        'users',
-        uid,
-        'devices',
-        { id: device.id, name: device.name, type: kind },
-        { uid },
-      );
+      if (!this._uid) throw new Error('No user is signed in');
+      await addDevice(this._uid, { id: device.id, name: device.name, type: kind });
     } catch (error) {
       this._storeFailed(device, error);
       throw error;

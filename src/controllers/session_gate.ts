@@ -16,6 +16,7 @@ export function startSessionGate(auth: AuthController, nav: Navigation): () => v
     if (done || auth.isLogged === undefined) return;
     done = true;
     subscription?.cancel();
+    auth.showing(auth.isLogged ? auth.uid : null);
     void nav.replace(auth.isLogged ? Screens.deviceList() : Screens.login());
   };
   const timer = setTimeout(() => {

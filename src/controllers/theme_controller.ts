@@ -34,6 +34,15 @@ export class ThemeController extends Controller {
     this._appearance.show(this.themeMode);
   }
 
+  /** Takes the theme as stored now (another window chose it or erased it), writing nothing. */
+  followStored(): void {
+    const mode: ThemeMode = this.storage.getString(THEME_KEY) === 'dark' ? 'dark' : 'light';
+    if (mode === this.themeMode) return;
+    this.themeMode = mode;
+    this._appearance.show(mode);
+    this.update();
+  }
+
   setDarkMode(): void {
     this._set('dark');
   }

@@ -16,8 +16,11 @@ export function installTestHook(services: Services): void {
       auth: () => registry.tryFind(AuthController),
       theme: () => registry.tryFind(ThemeController),
       gallery: () => screen('ControlsGallery', () => import('./controls_gallery'), {}),
+      // The embedded backend's documents past its rules, for what a journey checks after a sign-out.
+      records: async () => new (await import('../platform/local/local_store')).LocalDocumentStore(),
       pickers: () => import('../util/pickers_utils'),
       snackbar: () => import('../util/snackbar_utils'),
+      profile: () => import('../controllers/profile_controller'),
     },
   });
 }

@@ -1,6 +1,6 @@
-import { Capacitor, SystemBars } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars } from '@capacitor/core';
 import { CapacitorAppInfo } from './app_info/app_info';
-import { CapacitorAppearance } from './appearance/capacitor_appearance';
+import { CapacitorAppearance, type NightModePlugin } from './appearance/capacitor_appearance';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
 import { CapacitorLinks } from './links/capacitor_links';
@@ -18,20 +18,20 @@ export async function createServices(config: AppConfig): Promise<Services> {
     settings: Capacitor.isNativePlatform() ? new PreferencesSettingsStore() : new WebSettingsStore(),
     links: new CapacitorLinks(),
     appInfo: new CapacitorAppInfo(),
-    appearance: new CapacitorAppearance(localStorage, Capacitor.isNativePlatform() ? SystemBars : null),
+    appearance: new CapacitorAppearance(
+      localStorage,
+      Capacitor.isNativePlatform() ? SystemBars : null,
+      Capacitor.isNativePlatform() ? registerPlugin<NightModePlugin>('NorvalisAppearance') : null,
+    ),
     config,
   };
 }
 
 async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' | 'store'>> {
   if (config.backend === 'local') {
-    const [{ LocalAuthService }, { LocalDocumentStore }] = await Promise.all([
-      import('./local/local_auth'),
-      import('./local/local_store'),
-    ]);
-    const auth = new LocalAuthService();
+    const { createLocalServices } = await import('./local/local_services');
     // The embedded store keeps the cloud project's rules, so that both backends accept the same writes.
-    return { auth, store: new LocalDocumentStore(undefined, { account: () => auth.currentUser }) };
+    return createLocalServices();
   }
   // The Firebase SDK loads only when the configuration asks for it.
   const { createFirebaseServices } = await import('./firebase/firebase_services');

@@ -1,12 +1,12 @@
 import { CharacterPayloadModel } from '../models/character_payload_model';
-import { SymbolLocationModel } from '../models/symbol_location_model';
-import { SymbolModel } from '../models/symbol_model';
+import type { SymbolLocationModel } from '../models/symbol_location_model';
 import { twoDigits } from './numbers';
 
 /**
  * The Pannora sign's wire format: what it can draw (one byte per character; its fonts carry
  * printable ASCII and the Latin-1 letters, the one rule behind the message field, the preview and
- * the encoder), how a message is encoded and split into packages, and how a read-back decodes.
+ * the encoder), how a message becomes payload entries, and the sign's other records. The
+ * packages of a transfer and the read-back are in `pannora_transfer.ts`.
  */
 
 let segmenter: Intl.Segmenter | null = null;
@@ -114,15 +114,6 @@ export function acceptTyped(
   return { text: head + kept.join('') + tail, refused };
 }
 
-/** Entries carried by one data package. */
-export const ENTRIES_PER_PACKAGE = 10;
-/** Package number of the end header; data packages are numbered below it. */
-export const END_PACKAGE_NUMBER = 27;
-export const MAX_DATA_PACKAGES = END_PACKAGE_NUMBER - 1;
-/** The largest message the sign can take: 26 packages of 10 entries. */
-export const MAX_ENTRIES = MAX_DATA_PACKAGES * ENTRIES_PER_PACKAGE;
-/** Body that closes a transfer. */
-export const END_BODY: readonly number[] = [0, 0, 0, 1];
 /** Code sent for the spaces that accompany a picture. */
 export const SPACE_CODE = 32;
 
@@ -182,124 +173,6 @@ export function encodeMessage(
       entries.splice(position, 0, new CharacterPayloadModel(symbol.typeCode, SPACE_CODE));
   }
   return entries;
-}
-
-const byte = (value: number) => value & 0xff;
-
-/** The two wire bytes of each entry, in order. */
-export function entryBytes(entries: readonly CharacterPayloadModel[]): number[] {
-  const bytes: number[] = [];
-  for (const e of entries) bytes.push(byte(e.typeCode), byte(e.code));
-  return bytes;
-}
-
-/**
- * Package bodies: 10 entries (20 bytes) each; a last package of n < 10 entries carries its
- * 2n bytes and one zero byte per missing entry (n + 10 bytes).
- */
-export function splitPackages(entries: readonly CharacterPayloadModel[]): Uint8Array[] {
-  const bodies: Uint8Array[] = [];
-  for (let start = 0; start < entries.length; start += ENTRIES_PER_PACKAGE) {
-    const chunk = entries.slice(start, start + ENTRIES_PER_PACKAGE);
-    const body = new Uint8Array(chunk.length * 2 + (ENTRIES_PER_PACKAGE - chunk.length));
-    body.set(entryBytes(chunk));
-    bodies.push(body);
-  }
-  return bodies;
-}
-
-/** Speed byte of a slider value: 31 − speed, so 1 gives 30 and 30 gives 1. */
-export function speedByte(velocity: number): number {
-  const speed = Math.min(30, Math.max(1, Math.round(Number.isFinite(velocity) ? velocity : 15)));
-  return 31 - speed;
-}
-
-/** The 6-byte header written before each package body (package 27 is the end header). */
-export function packageHeader(
-  messageNumber: number,
-  packageNumber: number,
-  effectCode: number,
-  velocity: number,
-): Uint8Array {
-  return Uint8Array.of(byte(messageNumber), 1, byte(packageNumber), byte(effectCode), 0, speedByte(velocity));
-}
-
-/** The request that makes the sign send a stored message back. */
-export function readRequest(messageNumber: number): Uint8Array {
-  return Uint8Array.of(byte(messageNumber), 2, 1);
-}
-
-export interface ReadBack {
-  /** The value carries no entries (empty, end body, leading zero pair). */
-  ignored: boolean;
-  /** Characters to append to the text. */
-  text: string;
-  /** Pictures to append to the placed symbols. */
-  symbols: SymbolLocationModel[];
-}
-
-/**
- * One notification of a stored message: pairs up to the first zero code, table codes above
- * 10 passed over, an odd last byte passed over. A picture entry that names no catalogue
- * picture (such as the spaces around one) becomes a space of the text, so that the
- * positions of later pictures stay right.
- */
-export function decodeReadBack(
-  value: Uint8Array,
-  textLength: number,
-  symbolCount: number,
-  catalogue: readonly SymbolModel[] = SymbolModel.getDefaultList(),
-): ReadBack {
-  if (value.length === 0 || ((value[0] ?? 0) < 1 && (value[1] ?? 0) < 1))
-    return { ignored: true, text: '', symbols: [] };
-  const chars: string[] = [];
-  const symbols: SymbolLocationModel[] = [];
-  for (let i = 0; i + 1 < value.length; i += 2) {
-    const typeCode = value[i];
-    const code = value[i + 1];
-    if (code === 0) break;
-    if (typeCode > 10) continue;
-    if (typeCode <= 7) {
-      chars.push(String.fromCharCode(code));
-      continue;
-    }
-    const symbol = SymbolModel.find(catalogue, typeCode, code);
-    if (symbol) {
-      symbols.push(new SymbolLocationModel(symbol, textLength + chars.length + symbolCount + symbols.length));
-    } else {
-      chars.push(' ');
-    }
-  }
-  return { ignored: false, text: chars.join(''), symbols };
-}
-
-/** The entry format the sign answers a read request with: pairs closed by a zero pair. */
-export function readBackBytes(entries: readonly CharacterPayloadModel[]): Uint8Array {
-  return Uint8Array.from([...entryBytes(entries), 0, 0]);
-}
-
-/**
- * Joins the notifications of one answer to a read request: a pair split between two
- * notifications is completed by the next one, and the first zero-code pair ends the answer.
- */
-export class ReadBackAssembler {
-  private _carry: number[] = [];
-  /** A zero-code pair has arrived: the answer is complete. */
-  ended = false;
-
-  /** Decodes one notification; the counts are those of the text and pictures already there. */
-  push(value: Uint8Array, textLength: number, symbolCount: number): ReadBack {
-    const bytes = Uint8Array.from([...this._carry, ...value]);
-    this._carry = [];
-    for (let i = 0; i + 1 < bytes.length; i += 2)
-      if (bytes[i + 1] === 0) {
-        this.ended = true;
-        return decodeReadBack(bytes, textLength, symbolCount);
-      }
-    if (bytes.length % 2 === 0) return decodeReadBack(bytes, textLength, symbolCount);
-    this._carry = [bytes[bytes.length - 1]];
-    return decodeReadBack(bytes.subarray(0, bytes.length - 1), textLength, symbolCount);
-  }
 }
 
 /** What the general configuration says: byte 0 the message shown, byte 1 the direction, byte 2 the mode. */

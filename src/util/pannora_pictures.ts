@@ -96,3 +96,22 @@ export function picturesInsideText(textLength: number, records: readonly SymbolL
   const firstPicture = entries.findIndex((e) => e !== TEXT);
   return firstPicture >= 0 && entries.lastIndexOf(TEXT) > firstPicture;
 }
+
+/** Record `index` with its spaces set as given; the pictures after it move by the entries gained or lost. */
+export function respacePicture(
+  textLength: number,
+  records: readonly SymbolLocationModel[],
+  index: number,
+  spaceBefore: boolean,
+  spaceAfter: boolean,
+): SymbolLocationModel[] {
+  const entries = layout(textLength, records);
+  const at = entries.indexOf(index);
+  if (at < 0) return [...records];
+  const rest = entries.filter((e) => e !== index);
+  rest.splice(at, 0, ...(spaceBefore ? [index] : []), index, ...(spaceAfter ? [index] : []));
+  const respaced = records.map((r, n) =>
+    n === index ? new SymbolLocationModel(r.symbol, r.position, spaceBefore, spaceAfter) : r,
+  );
+  return positions(rest, respaced, () => true);
+}

@@ -3,14 +3,20 @@ import { navigation } from '../core/navigation';
 import { registry } from '../core/registry';
 import { colors, css } from '../norvalis_theme';
 
-/** Short notices at the top of the screen, 3 seconds, dismissible by a swipe. */
+/**
+ * Material green 800: white on it reads at 5.1:1 (on green 500 it read at 2.8:1). The notices are
+ * opaque, so that what lies behind them never shows through their text.
+ */
+export const SUCCESS_GREEN = 0xff2e7d32;
+
+/** Short notices under the screen's title, 3 seconds, dismissible by a swipe. */
 export const SnackbarUtil = {
   info(text: string): void {
     const dark = registry.tryFind(ThemeController)?.isDark ?? false;
     navigation.showNotice({
       text,
       position: 'top',
-      background: dark ? css(0xffffffff, 0.7) : css(colors.navy, 0.7),
+      background: dark ? '#ffffff' : css(colors.navy),
       color: dark ? css(colors.navy) : '#ffffff',
       icon: 'info',
     });
@@ -19,7 +25,7 @@ export const SnackbarUtil = {
     navigation.showNotice({
       text,
       position: 'top',
-      background: css(colors.green500, 0.7),
+      background: css(SUCCESS_GREEN),
       color: '#ffffff',
       icon: 'info',
     });

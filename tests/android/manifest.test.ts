@@ -30,6 +30,10 @@ describe('Android manifest', () => {
       expect([old, perms.get(old)?.['android:maxSdkVersion']]).toEqual([old, '30']);
     }
     expect(manifest).toMatch(/<uses-feature\s+android:name="android.hardware.bluetooth_le"/);
+    // The location permissions imply location hardware, which a store would then require of every phone.
+    expect(manifest).toMatch(
+      /<uses-feature\s+android:name="android.hardware.location"\s+android:required="false"/,
+    );
   });
 
   it('backs up nothing: no cloud backup and no device-to-device copy of the WebView storage', () => {
@@ -50,8 +54,8 @@ describe('Android manifest', () => {
   it('names the app br.com.norvalis.app everywhere and takes its version from package.json', () => {
     const gradle = readFileSync(join(APP, 'build.gradle'), 'utf8');
     expect(capacitorConfig.appId).toBe('br.com.norvalis.app');
-    expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
-    expect(gradle).toMatch(/versionName appVersion\b/);
+    expect(gradle).toContain(`applicationId = "${capacitorConfig.appId}"`);
+    expect(gradle).toMatch(/versionName = appVersion\b/);
     expect(gradle).not.toMatch(/versionName\s+"/);
     const testDir = join(APP, 'src/androidTest/java/br/com/norvalis/app');
     const instrumented = readFileSync(join(testDir, readdirSync(testDir)[0]), 'utf8');

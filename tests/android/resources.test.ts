@@ -114,6 +114,10 @@ describe('Android icons and splash', () => {
     expect(color('values-night/ic_launcher_background.xml', 'splash_background')).toBe('#072047');
   });
 
+  it("keep no layout of the template: Capacitor's activity inflates its own", () => {
+    expect(existsSync(join(RES, 'layout')) ? readdirSync(join(RES, 'layout')) : []).toEqual([]);
+  });
+
   const out = mkdtempSync(join(tmpdir(), 'norvalis-res-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 

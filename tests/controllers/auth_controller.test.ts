@@ -14,7 +14,7 @@ describe('AuthController', () => {
     ({ settings, auth } = made);
   });
 
-  it('follows the sign-in reports without navigating', () => {
+  it('until the session gate has routed, follows the sign-in reports without navigating', () => {
     const theme = registry.put(new ThemeController(settings));
     const authController = registry.put(new AuthController(theme));
     expect(authController.isLogged).toBeUndefined();
@@ -67,5 +67,55 @@ describe('AuthController', () => {
     expect(theme.themeMode).toBe('light');
     expect(settings.keys()).toEqual([]);
     expect(screenNames()).toEqual(['Profile']);
+  });
+
+  describe('another window changing the account', () => {
+    const ana = { uid: 'ana', email: 'ana@b.co', displayName: 'Ana Souza' };
+    const bia = { uid: 'bia', email: 'bia@b.co', displayName: 'Bia Lima' };
+    const page = (name: string) => screen(name, async () => ({ default: () => null }), {});
+
+    function showing(user: typeof ana | null) {
+      settings.values.set('theme', 'dark');
+      const theme = registry.put(new ThemeController(settings));
+      const authController = registry.put(new AuthController(theme));
+      auth.report(user);
+      authController.showing(user?.uid ?? null);
+      return { theme, authController };
+    }
+
+    it('signed out elsewhere: this window goes to the sign-in screen at once, light, writing nothing', () => {
+      const { theme } = showing(ana);
+      void navigation.push(page('DeviceList'));
+      void navigation.push(page('Profile'));
+      settings.values.clear(); // the other window's sign-out erased the shared settings
+      auth.report(null);
+      expect(screenNames()).toEqual(['Login']);
+      expect(theme.themeMode).toBe('light');
+      expect(settings.keys()).toEqual([]);
+    });
+
+    it("signed in elsewhere as someone else: this window shows that account's list", () => {
+      showing(null);
+      void navigation.push(page('Login'));
+      auth.report(bia);
+      expect(screenNames()).toEqual(['DeviceList']);
+      auth.report(bia);
+      expect(screenNames()).toEqual(['DeviceList']);
+    });
+
+    it("this window's own sign-out and sign-in navigate once", async () => {
+      const { authController } = showing(ana);
+      void navigation.push(page('DeviceList'));
+      await authController.logout();
+      expect(screenNames()).toEqual(['Login']);
+      const opened = await authController.changeSession(async () => {
+        auth.report(bia);
+        return bia;
+      });
+      expect(opened).toBe(bia);
+      expect(screenNames()).toEqual(['Login']);
+      auth.report(bia);
+      expect(screenNames()).toEqual(['Login']);
+    });
   });
 });

@@ -11,11 +11,18 @@ import {
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { DeviceModel } from '../../src/models/device_model';
-import { services } from '../../src/platform/services';
+import { services, setServices } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { Screens } from '../../src/screens/screens';
 import { SimulatedCooler } from '../../src/simulator/cooler';
-import { confirmTopDialog, deviceWorldEachTest, dialogs, openedScreens, UID } from '../support/device_world';
+import {
+  confirmTopDialog,
+  deviceWorldEachTest,
+  dialogs,
+  openedScreens,
+  signedInAuth,
+  UID,
+} from '../support/device_world';
 
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
 const FRIDGE = { id: 'D8:3A:DD:40:50:02', name: 'AK2-50', type: 'GELADEIRA' };
@@ -368,5 +375,20 @@ describe('removal', () => {
     expect(dialogs()).toEqual([]);
     expect(navigation.notice?.options.text).toBe(DEVICE_REMOVAL_UNCONFIRMED);
     expect(controller.devices.map((d) => d.name)).toEqual(['PANNORA']);
+  });
+
+  it('a list opened for one account removes nothing once another is signed in', async () => {
+    storeDevices([COOLER]);
+    const controller = await openList();
+    // Another window signed out and signed in as someone else; this one has not followed yet.
+    setServices({ auth: signedInAuth({ uid: 'uid-2', email: 'bia@example.com', displayName: 'Bia' }) });
+    world.store.docs.set('users/uid-2', { uid: 'uid-2', devices: [COOLER] });
+    const removal = vi.spyOn(world.store, 'arrayRemove');
+    await expect(controller.deleteDevice(controller.devices[0])).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(removal).not.toHaveBeenCalled();
+    expect(world.store.docs.get('users/uid-2')!.devices).toEqual([COOLER]);
+    expect(world.store.docs.get(`users/${UID}`)!.devices).toEqual([COOLER]);
   });
 });

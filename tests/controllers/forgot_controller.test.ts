@@ -6,7 +6,7 @@ import {
 } from '../../src/controllers/forgot_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
-import { services } from '../../src/platform/services';
+import { services, setServices } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
 import { accountEnvEachTest, errorTable, screenNames, settle, topDialog } from '../support/account_env';
 
@@ -37,6 +37,7 @@ describe('ForgotController', () => {
   });
 
   it('sends the trimmed address; "Ok" closes the dialog and the reset screen together', async () => {
+    setServices({ config: { ...env.config, backend: 'firebase' } });
     const c = registry.put(new ForgotController());
     c.emailInput.text = 'ana@norvalis.com.br';
     await c.sendForgotMail();
@@ -48,6 +49,19 @@ describe('ForgotController', () => {
     );
     navigation.confirmDialog(dialog.id);
     expect(topDialog()).toBeUndefined();
+    expect(screenNames()).toEqual(['Login']);
+  });
+
+  it('on the embedded accounts it says that no e-mail goes out, instead of "Link enviado!"', async () => {
+    const c = registry.put(new ForgotController());
+    c.emailInput.text = 'ana@norvalis.com.br';
+    await c.sendForgotMail();
+    const dialog = topDialog()!;
+    expect(dialog.options.title).toBe('Nenhum e-mail enviado');
+    expect(dialog.options.text).toBe(
+      'Nesta versão de demonstração as contas ficam só neste aparelho e nenhum e-mail é enviado. Entre com a senha que você cadastrou ou crie uma nova conta.',
+    );
+    navigation.confirmDialog(dialog.id);
     expect(screenNames()).toEqual(['Login']);
   });
 

@@ -4,6 +4,7 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
+import { type BleCharacteristic, BleError } from '../../src/platform/ble/ble_central';
 import { SIGN_SERVICE } from '../../src/simulator/sign';
 import type { SimEnvironment } from '../../src/simulator/sim_environment';
 import { encodeMessage } from '../../src/util/pannora_codec';
@@ -456,10 +457,9 @@ describe('PannoraController', () => {
         symbols: [new SymbolLocationModel(sym(10, 'J'), 100)],
       },
       {
-        name: 'the spaces of a picture come back as text',
+        name: 'the spaces of a picture come back as its own',
         text: 'ab',
         symbols: [new SymbolLocationModel(sym(9, 'H'), 1, true, true)],
-        back: 'a  b',
       },
     ];
 
@@ -494,6 +494,330 @@ describe('PannoraController', () => {
     });
   });
 
+  describe('a message read back and sent again is the same message', () => {
+    const P = (typeCode: number, key: string, position: number, before = false, after = false) =>
+      new SymbolLocationModel(sym(typeCode, key), position, before, after);
+    const placed = (list: SymbolLocationModel[]) =>
+      list.map((s) => [s.symbol.name, s.symbol.typeCode, s.position, s.spaceBefore, s.spaceAfter]);
+    const walkText = 'Promoção de verão no centro!';
+
+    async function leaveEditor(opening: Promise<void>) {
+      const editor = navigation.screens.find((s) => s.spec.name === 'PannoraMessage');
+      if (editor) navigation.close(editor.id);
+      await opening;
+    }
+
+    it.each([
+      { name: 'a picture at the start with both spaces', text: 'Oi', symbols: [P(9, '3', 0, true, true)] },
+      { name: 'a picture at the start without spaces', text: 'Oi', symbols: [P(8, 'A', 0)] },
+      { name: 'a picture inside with a space after', text: 'Bom dia', symbols: [P(10, 'J', 3, false, true)] },
+      { name: 'a picture inside with a space before', text: 'Bom dia', symbols: [P(10, 'J', 4, true)] },
+      { name: 'a picture at the end with both spaces', text: 'Fim', symbols: [P(8, 'I', 3, true, true)] },
+      { name: 'a picture at the end without spaces', text: 'Fim', symbols: [P(8, 'I', 3)] },
+      {
+        name: 'text with spaces of its own next to a picture with spaces',
+        text: 'a  b',
+        symbols: [P(9, 'H', 2, true, true)],
+      },
+      { name: 'text with a space of its own next to a bare picture', text: 'a b', symbols: [P(9, 'H', 2)] },
+      {
+        name: 'two pictures of one size with spaces between them',
+        text: 'ab',
+        symbols: [P(8, 'A', 1, false, true), P(8, 'B', 3, true)],
+      },
+      { name: 'only pictures', text: '', symbols: [P(8, '5', 0, true), P(8, '6', 2, false, true)] },
+      {
+        name: '"Coração partido" at position 25 with both spaces',
+        text: walkText,
+        symbols: [P(9, '3', 25, true, true)],
+      },
+    ])('$name', async ({ text, symbols }) => {
+      const c = await world.open();
+      c.editingMessage = 3;
+      c.actualMessage = 3;
+      c.messageController.text = text;
+      c.symbolLocations = [...symbols];
+      c.setFont(c.fonts[3]);
+      c.setEffect(c.effects[9]);
+      c.changedVelocity(22);
+      await done(c.writeMessage());
+      expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+      const sent = world.sign.storedMessage(3);
+      expect(sent?.entries).toHaveLength(encodeMessage(text, 3, symbols).length);
+
+      c.resetEditFields();
+      const opening = c.editMessage(3);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(navigation.top?.spec.name).toBe('PannoraMessage');
+      expect(c.messageController.text).toBe(text);
+      expect(placed(c.symbolLocations)).toEqual(placed(symbols));
+      // Without text no entry carries a font: the editor keeps the first.
+      expect([c.font.name, c.effect.name, c.velocity]).toEqual([text ? '7 X 2' : '8 X 3', 'Queda', 22]);
+
+      const mark = world.env.log.length;
+      await done(c.writeMessage());
+      expect(world.writes(mark).length).toBeGreaterThan(0);
+      expect(world.sign.storedMessage(3)).toEqual(sent);
+      await leaveEditor(opening);
+    });
+
+    it('brings the font back; a message of mixed fonts says it will go in the first one', async () => {
+      const c = await world.open();
+      world.sign.setMessage(4, [
+        { typeCode: 5, code: 0x61 },
+        { typeCode: 9, code: 0x48 },
+        { typeCode: 5, code: 0x62 },
+      ]);
+      world.sign.setMessage(5, [
+        { typeCode: 6, code: 0x61 },
+        { typeCode: 2, code: 0x62 },
+      ]);
+      let opening = c.editMessage(4);
+      await vi.advanceTimersByTimeAsync(500);
+      expect([c.messageController.text, c.font.name]).toEqual(['ab', '6 X 2']);
+      expect(c.messageHint).not.toMatch(/fonte/);
+      await leaveEditor(opening);
+
+      opening = c.editMessage(5);
+      await vi.advanceTimersByTimeAsync(500);
+      expect([c.messageController.text, c.font.name]).toEqual(['ab', '6 X 1']);
+      expect(c.messageHint).toBe(
+        'Esta mensagem tinha mais de uma fonte: ao enviar, todo o texto vai em 6 X 1.',
+      );
+      c.setFont(c.fonts[0]);
+      expect(c.messageHint).not.toMatch(/fonte/);
+      await leaveEditor(opening);
+    });
+
+    /** Sends "Oi" to message 3, the one shown, with "Aparecer sobre" at speed 7. */
+    async function sendOi(c: PannoraController) {
+      c.editingMessage = 3;
+      c.actualMessage = 3;
+      c.messageController.text = 'Oi';
+      c.setEffect(c.effects[4]);
+      c.changedVelocity(7);
+      await done(c.writeMessage());
+    }
+
+    it('keeps effect and speed per sign and message on the phone, for the message it sent', async () => {
+      await sendOi(await world.open());
+      world.close();
+      await vi.advanceTimersByTimeAsync(500);
+
+      // A new visit of the same sign: message 3 opens with them, message 6 with the defaults.
+      const again = await world.open();
+      let opening = again.editMessage(3);
+      await vi.advanceTimersByTimeAsync(500);
+      expect([again.effect.name, again.velocity]).toEqual(['Aparecer sobre', 7]);
+      await leaveEditor(opening);
+      world.sign.setMessage(6, [{ typeCode: 0, code: 0x41 }]);
+      opening = again.editMessage(6);
+      await vi.advanceTimersByTimeAsync(500);
+      expect([again.effect.name, again.velocity]).toEqual(['Rolagem simples', 15]);
+      expect(again.messageHint).toBe(
+        'O Pannora não informa efeito e velocidade: confira-os antes de enviar.',
+      );
+      await leaveEditor(opening);
+
+      // Message 3 changed by someone else: what the phone kept no longer applies.
+      world.sign.setMessage(3, [{ typeCode: 0, code: 0x42 }], 2, 3);
+      opening = again.editMessage(3);
+      await vi.advanceTimersByTimeAsync(500);
+      expect([again.messageController.text, again.effect.name, again.velocity]).toEqual([
+        'B',
+        'Rolagem simples',
+        15,
+      ]);
+      expect(again.messageHint).toBe(
+        'O Pannora não informa efeito e velocidade: confira-os antes de enviar.',
+      );
+      again.changedVelocity(9);
+      expect(again.messageHint).toBeNull();
+      await leaveEditor(opening);
+    });
+
+    it('another sign, or the same one after the settings are erased, opens with the defaults', async () => {
+      await sendOi(await world.open());
+      const entries = world.sign.storedMessage(3)!.entries;
+      const settings = world.settings;
+      world.dispose();
+
+      for (const erase of [false, true]) {
+        world = new SignWorld(10, settings, erase ? undefined : 'E0:5A:1B:60:70:09');
+        if (erase) await settings.clear();
+        world.sign.setMessage(3, entries);
+        const other = await world.open();
+        const opening = other.editMessage(3);
+        await vi.advanceTimersByTimeAsync(500);
+        expect([other.messageController.text, other.effect.name, other.velocity]).toEqual([
+          'Oi',
+          'Rolagem simples',
+          15,
+        ]);
+        await leaveEditor(opening);
+        world.dispose();
+      }
+      world = new SignWorld();
+    });
+  });
+
+  describe('a send that does not end well says so', () => {
+    type Behaviour = 'timeout-before' | 'timeout-after' | 'hang-before' | 'hang-after';
+    /** The real characteristic, except that the write matching `when` fails as `how` says. */
+    function standIn(
+      real: BleCharacteristic,
+      when: (value: Uint8Array) => boolean,
+      how: Behaviour,
+    ): BleCharacteristic {
+      let done = false;
+      return {
+        uuid: real.uuid,
+        read: () => real.read(),
+        setNotifyValue: (on) => real.setNotifyValue(on),
+        onValue: (listener) => real.onValue(listener),
+        async write(value, options) {
+          if (done || !when(value)) return real.write(value, options);
+          done = true;
+          if (how === 'hang-before') return new Promise<void>(() => {});
+          if (how === 'timeout-before') throw new BleError('timeout', 'write timed out');
+          await real.write(value, options);
+          if (how === 'hang-after') return new Promise<void>(() => {});
+          throw new BleError('timeout', 'write timed out');
+        },
+      };
+    }
+    /** Lets time run until the spinner ends, 30 s at most, so that the notice it ended with is still up. */
+    async function untilSent(c: PannoraController) {
+      for (let t = 0; t < 30_000 && c.isSendingMessage; t += 100) await vi.advanceTimersByTimeAsync(100);
+      expect(c.isSendingMessage).toBe(false);
+    }
+    const isEndBody = (v: Uint8Array) => v.length === 4 && v[3] === 1 && v[0] === 0;
+    const isFirstBody = (v: Uint8Array) => v.length > 4;
+
+    it.each([
+      {
+        name: 'a package timed out',
+        on: 'message',
+        when: isFirstBody,
+        how: 'timeout-before',
+        says: 'failed',
+      },
+      {
+        name: 'a package never answered',
+        on: 'message',
+        when: isFirstBody,
+        how: 'hang-before',
+        says: 'failed',
+      },
+      {
+        name: 'a header timed out',
+        on: 'messageConfig',
+        when: () => true,
+        how: 'timeout-before',
+        says: 'failed',
+      },
+      {
+        name: 'the end timed out but landed',
+        on: 'message',
+        when: isEndBody,
+        how: 'timeout-after',
+        says: 'sent',
+      },
+      {
+        name: 'the end never answered but landed',
+        on: 'message',
+        when: isEndBody,
+        how: 'hang-after',
+        says: 'sent',
+      },
+      {
+        name: 'the end timed out and did not land',
+        on: 'message',
+        when: isEndBody,
+        how: 'timeout-before',
+        says: 'failed',
+      },
+      {
+        name: 'the end never answered and did not land',
+        on: 'message',
+        when: isEndBody,
+        how: 'hang-before',
+        says: 'failed',
+      },
+    ] as const)('$name: the spinner ends and says so', async ({ on, when, how, says }) => {
+      const c = await world.open();
+      world.sign.setMessage(4, [{ typeCode: 0, code: 0x5a }]);
+      c.editingMessage = 4;
+      c.actualMessage = 4;
+      c.messageController.text = 'Oi';
+      if (on === 'message') c._messageCharacteristic = standIn(c._messageCharacteristic!, when, how);
+      else c._messageConfigCharacteristic = standIn(c._messageConfigCharacteristic!, when, how);
+      const sending = c.writeMessage();
+      await untilSent(c);
+      await sending;
+      const stored = world.sign.storedMessage(4)?.entries;
+      if (says === 'sent') {
+        expect(stored).toHaveLength(2);
+        expect(navigation.notice?.options.text).toBe('Mensagem atualizada!');
+      } else {
+        expect(stored).toEqual([{ typeCode: 0, code: 0x5a }]);
+        expect(navigation.notice?.options.text).toBe('Não foi possível enviar a mensagem.');
+      }
+    });
+
+    it('an end that timed out and cannot be read back is told as not confirmed', async () => {
+      const c = await world.open();
+      c.editingMessage = 4;
+      c.actualMessage = 4;
+      c.messageController.text = 'Oi';
+      c._messageCharacteristic = standIn(c._messageCharacteristic!, isEndBody, 'timeout-after');
+      c._messageConfigCharacteristic = standIn(
+        c._messageConfigCharacteristic!,
+        (v) => v.length === 3,
+        'hang-before',
+      );
+      const sending = c.writeMessage();
+      await untilSent(c);
+      await sending;
+      expect(navigation.notice?.options.text).toBe(
+        'Envio não confirmado: o Pannora não respondeu. Abra a mensagem de novo para conferir.',
+      );
+    });
+
+    it.each([
+      {
+        name: 'refused',
+        how: 'refuse',
+        shows: 1,
+        says: 'Mensagem gravada, mas o Pannora não passou a exibi-la.',
+      },
+      {
+        name: 'timed out before it landed',
+        how: 'timeout-before',
+        shows: 1,
+        says: 'Mensagem gravada, mas o Pannora não passou a exibi-la.',
+      },
+      { name: 'timed out after it landed', how: 'timeout-after', shows: 3, says: 'Mensagem atualizada!' },
+    ] as const)(
+      'a send whose last step was $name says so and shows the number the sign shows',
+      async ({ how, shows, says }) => {
+        const c = await world.open();
+        c.editingMessage = 3;
+        c.messageController.text = 'Oi';
+        if (how === 'refuse') world.env.refuse('write', { uuid: C.pannora });
+        else c._pannoraCharacteristic = standIn(c._pannoraCharacteristic!, () => true, how);
+        const sending = c.writeMessage();
+        await vi.advanceTimersByTimeAsync(1500);
+        await sending;
+        expect(world.sign.storedMessage(3)?.entries).toHaveLength(2);
+        expect(navigation.notice?.options.text).toBe(says);
+        expect(world.sign.actualMessage).toBe(shows);
+        expect(c.actualMessage).toBe(shows);
+        expect(c.isSendingMessage).toBe(false);
+      },
+    );
+  });
+
   describe('fuzzing the value handlers', () => {
     // A small deterministic generator: every run sees the same values.
     function* values(seed: number, count: number): Generator<Uint8Array> {
@@ -511,26 +835,26 @@ describe('PannoraController', () => {
       }
     }
 
-    it('read-back values never raise and update text and pictures together', async () => {
+    it('read-back values never raise and keep text and pictures together', async () => {
       const c = await world.open();
+      c.beginReadBack();
+      let answers = 0;
       for (const value of values(7, 3000)) {
         const beforeText = c.messageController.text;
         const beforeSymbols = c.symbolLocations.length;
         world.emit('message', value);
-        const addedText = c.messageController.text.slice(beforeText.length);
-        const added = c.symbolLocations.slice(beforeSymbols);
+        // An answer only grows as it arrives, and what it shows always encodes.
         expect(c.messageController.text.startsWith(beforeText)).toBe(true);
-        // Every picture's position counts the text and pictures before it.
-        for (const s of added)
-          expect(s.position).toBeLessThanOrEqual(c.messageController.text.length + c.symbolLocations.length);
-        if (value.length === 0 || (value[0] === 0 && value[1] === 0)) {
-          expect(addedText).toBe('');
-          expect(added).toEqual([]);
+        expect(c.symbolLocations.length).toBeGreaterThanOrEqual(beforeSymbols);
+        expect(() => encodeMessage(c.messageController.text, 0, c.symbolLocations)).not.toThrow();
+        if (value.length === 0) expect(c.messageController.text).toBe(beforeText);
+        // Its zero pair came: the next value answers a new request.
+        if (c.readBack === 'idle') {
+          answers++;
+          c.beginReadBack();
         }
-        if (c.messageController.text.length > 2000) c.resetEditFields();
       }
-      // What was read back encodes without a position error.
-      expect(() => encodeMessage(c.messageController.text, 0, c.symbolLocations)).not.toThrow();
+      expect(answers).toBeGreaterThan(100);
     });
 
     it('general configuration values never raise and leave missing fields alone', async () => {
@@ -587,6 +911,55 @@ describe('PannoraController', () => {
       expect(c.messageController.text).toBe('Cinco');
       expect(c.symbolLocations.map((s) => [s.symbol.name, s.position])).toEqual([['Avião', 5]]);
       await leaveEditor(opening);
+    });
+
+    it('an answer pausing a second between notifications never lands in the next message; the editor says it waits', async () => {
+      const c = await world.open();
+      world.sign.readBackIntervalMs = 1000;
+      world.sign.setMessage(2, text('Mensagem dois, longa o bastante para muitas notificacoes'));
+      world.sign.setMessage(5, text('Cinco'));
+      const first = c.editMessage(2);
+      await vi.advanceTimersByTimeAsync(100);
+      await leaveEditor({ opening: first });
+      const opening = c.editMessage(5);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(navigation.top?.spec.name).toBe('PannoraMessage');
+      expect(c.messageHint).toBe('Aguardando o Pannora terminar de enviar a mensagem anterior…');
+      expect(c.isMessageEditable).toBe(false);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(c.messageController.text).toBe('Cinco');
+      expect(c.messageHint).toBe('O Pannora não informa efeito e velocidade: confira-os antes de enviar.');
+      expect(c.isMessageEditable).toBe(true);
+      await leaveEditor({ opening });
+    });
+
+    it('an earlier answer still arriving after the limit keeps the next message closed, and says so', async () => {
+      const c = await world.open();
+      world.sign.readBackIntervalMs = 1000;
+      world.sign.setMessage(2, text('x'.repeat(254)));
+      world.sign.setMessage(5, text('Cinco'));
+      const first = c.editMessage(2);
+      await vi.advanceTimersByTimeAsync(100);
+      await leaveEditor({ opening: first });
+      const mark = world.env.log.length;
+      const opening = c.editMessage(5);
+      await vi.advanceTimersByTimeAsync(16_000);
+      await opening;
+      expect(navigation.top?.spec.name).toBe('Pannora');
+      expect(navigation.notice?.options.text).toBe(
+        'O Pannora ainda está enviando outra mensagem. Tente abrir de novo em instantes.',
+      );
+      expect(world.writes(mark)).toEqual([]);
+    });
+
+    it('nothing arriving after an answer’s zero pair is added to it', async () => {
+      const c = await world.open();
+      c.beginReadBack();
+      world.emit('message', Uint8Array.of(0, 0x41, 0, 0));
+      world.emit('message', Uint8Array.of(0, 0x42, 0, 0x43));
+      world.emit('message', Uint8Array.of(10, 0x42, 0, 0));
+      expect(c.messageController.text).toBe('A');
+      expect(c.symbolLocations).toEqual([]);
     });
 
     it.each([
@@ -779,6 +1152,31 @@ describe('PannoraController', () => {
       expect(world.writes(mark)).toEqual([]);
     });
 
+    it('a hint leaves once the text is valid again or the editor is left, and hints never stack', async () => {
+      const c = await world.open();
+      c.typeMessage('ab€');
+      expect(c.messageHint).toBe('O Pannora não exibe o caractere "€".');
+      c.typeMessage('abc');
+      expect(c.messageHint).toBe('O Pannora não exibe o caractere "€".');
+      c.typeMessage('ab');
+      expect([c.messageController.text, c.messageHint]).toEqual(['ab', null]);
+      c.typeMessage('abc');
+
+      c.typeMessage('abc€');
+      void c.goToAdjustTimer();
+      expect(c.messageHint).toBeNull();
+      navigation.back();
+
+      c.typeMessage('abc€');
+      void c.goToAddSymbol();
+      expect(c.messageHint).toBeNull();
+      c.symbolLocations = [new SymbolLocationModel(sym(10, 'B'), 1)];
+      navigation.back();
+      expect(c.messageHint).toBe('Remova os desenhos p/ alterar a mensagem');
+      c.removeSymbol(0);
+      expect(c.messageHint).toBeNull();
+    });
+
     it('the password takes only characters the sign receives as their own byte', async () => {
       const c = await world.open();
       c.typePassword('a😀');
@@ -967,6 +1365,16 @@ describe('message editor', () => {
     expect(controller.symbolLocations.map((s) => s.position)).toEqual([1, 2]);
     controller.removeSymbol(0);
     expect(controller.symbolLocations.map((s) => s.position)).toEqual([1]);
+  });
+
+  it('switching the spaces of a placed picture moves the pictures after it', () => {
+    controller.messageController.text = 'ab';
+    controller.symbolLocations = [at(1), at(3)];
+    controller.changeSymbolSpaces(0, true, true);
+    expect(controller.symbolLocations.map((s) => [s.position, s.spaceBefore, s.spaceAfter])).toEqual([
+      [1, true, true],
+      [5, false, false],
+    ]);
   });
 
   it('choosing a font or an effect closes the sheet', () => {

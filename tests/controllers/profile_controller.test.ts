@@ -12,6 +12,7 @@ import {
 } from '../../src/controllers/profile_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
+import { LocalAuthService } from '../../src/platform/local/local_auth';
 import { services, setServices } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
@@ -116,13 +117,13 @@ describe('ProfileController', () => {
       async () => {
         // Someone else's document under the id: the rules refuse the repair.
         vi.spyOn(services.store, 'queryEqual').mockResolvedValue([]);
-        vi.spyOn(services.store, 'merge').mockRejectedValue(new StoreError('permission-denied'));
+        vi.spyOn(services.store, 'mergeComputed').mockRejectedValue(new StoreError('permission-denied'));
       },
     ],
     [
       'a record of the wrong type',
       async () => {
-        const data = { uid, name: 42, email: 'ana@norvalis.com.br' };
+        const data = { uid, name: 42, email: 'ana@norvalis.com.br', phone: '', birthDate: '' };
         vi.spyOn(services.store, 'queryEqual').mockResolvedValue([{ id: uid, data }]);
       },
     ],
@@ -159,7 +160,7 @@ describe('ProfileController', () => {
     const before = Date.now();
     navigation.confirmDialog(topDialog()!.id);
     await settle();
-    const doc = (await env.store.get('users', uid))!;
+    const doc = (await env.records.get('users', uid))!;
     expect(doc.deletion).toBe(true);
     expect(doc.dataDeletionRequest).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     const stamp = new Date(doc.dataDeletionRequest as string).getTime();
@@ -182,7 +183,7 @@ describe('ProfileController', () => {
     ['unconfirmed', new StoreError('unconfirmed'), PROFILE_DELETION_UNCONFIRMED],
   ])('a %s deletion write keeps the dialog and the session, and says so', async (_what, error, text) => {
     const c = await loaded();
-    vi.spyOn(services.store, 'merge').mockRejectedValue(error);
+    vi.spyOn(services.store, 'mergeComputed').mockRejectedValue(error);
     void c.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     expect(navigation.isVeiled).toBe(true);
@@ -220,7 +221,37 @@ describe('ProfileController', () => {
     void again.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     await vi.waitFor(() => expect(screenNames()).toEqual(['Login']));
-    expect((await env.store.get('users', uid))?.deletion).toBe(true);
+    expect((await env.records.get('users', uid))?.deletion).toBe(true);
+  });
+
+  it('a name longer than the record takes is said under the field and not sent', async () => {
+    const c = await loaded();
+    const update = vi.spyOn(services.store, 'update');
+    await saveName(c, `Ana ${'x'.repeat(197)}`);
+    expect(c.errors).toEqual({ name: 'O nome pode ter no máximo 200 caracteres' });
+    expect(update).not.toHaveBeenCalled();
+    expect(c.isLoading).toBe(false);
+    expect(screenNames()).toEqual(['DeviceList', 'Profile']);
+    await saveName(c, `  Ana ${'x'.repeat(196)}  `);
+    expect(c.errors).toEqual({});
+    expect((await env.store.get('users', uid))?.name).toBe(`Ana ${'x'.repeat(196)}`);
+  });
+
+  it('a profile opened for one account saves nothing once another window signed in as someone else', async () => {
+    const c = await loaded();
+    const other = new LocalAuthService(env.authName, 1000);
+    await other.whenReady();
+    await other.signOut();
+    await vi.waitFor(() => expect(env.auth.currentUser).toBeNull());
+    await other.signIn('ana@norvalis.com.br', 'secret');
+    await vi.waitFor(() => expect(env.auth.currentUser?.uid).toBe(uid));
+    await other.signOut();
+    await other.createAccount('bia@norvalis.com.br', 'secret');
+    await vi.waitFor(() => expect(env.auth.currentUser?.email).toBe('bia@norvalis.com.br'));
+    const update = vi.spyOn(services.store, 'update');
+    await saveName(c, 'Ana Lima');
+    expect(update).not.toHaveBeenCalled();
+    expect((await env.records.get('users', uid))?.name).toBe('Ana Souza');
   });
 
   it('a save renames the account in the sign-in service, so the greeting follows', async () => {
@@ -248,7 +279,7 @@ describe('ProfileController', () => {
     void c.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     await settle();
-    expect((await env.store.get('users', uid))?.deletion).toBe(true);
+    expect((await env.records.get('users', uid))?.deletion).toBe(true);
     expect(screenNames()).toEqual(['Login']);
   });
 });
@@ -313,7 +344,7 @@ describe('an account whose document was never written', () => {
     void c.confirmDeletion();
     navigation.confirmDialog(topDialog()!.id);
     await settle();
-    expect(await env.store.get('users', uid)).toMatchObject({ uid, deletion: true });
+    expect(await env.records.get('users', uid)).toMatchObject({ uid, deletion: true });
     expect(env.auth.currentUser).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registrationKey, repairUserDocument } from '../../src/controllers/account_record';
+import { pendingRegistration, registrationKey } from '../../src/controllers/account_record';
 import {
   REGISTER_ERROR_DEFAULT,
   RegisterController,
@@ -29,10 +29,15 @@ describe('registration rules, in their order', () => {
     ['name', 'Ana', 'Por favor, insira o nome completo'],
     ['name', 'Ana ', null],
     ['name', 'Ana Souza', null],
+    ['name', `Ana ${'x'.repeat(196)}`, null],
+    ['name', `Ana ${'x'.repeat(197)}`, 'O nome pode ter no máximo 200 caracteres'],
+    ['name', ` Ana ${'x'.repeat(196)} `, null],
     ['email', '', 'Por favor, insira seu e-mail'],
     ['email', 'ana@norvalis', 'Por favor, insira um e-mail válido'],
     ['email', ' ana@norvalis.com ', 'Por favor, insira um e-mail válido'],
     ['email', 'ana@norvalis.com', null],
+    ['email', `${'a'.repeat(187)}@norvalis.com`, null],
+    ['email', `${'a'.repeat(188)}@norvalis.com`, 'O e-mail pode ter no máximo 200 caracteres'],
     ['phone', '', 'Por favor, insira seu telefone'],
     ['phone', '(11) 987', 'Por favor, insira um telefone válido'],
     ['phone', '(11) 9876', null],
@@ -83,13 +88,25 @@ describe('RegisterController', () => {
     expect(c.isLoading).toBe(false);
   });
 
+  it('a name or an e-mail longer than the record takes creates no account', async () => {
+    const create = vi.spyOn(services.auth, 'createAccount');
+    const c = registry.put(new RegisterController());
+    fill(c, { name: `Ana ${'x'.repeat(197)}`, email: `${'a'.repeat(202)}@norvalis.com.br` });
+    expect(await c.register()).toBe(false);
+    expect(c.errors).toEqual({
+      name: 'O nome pode ter no máximo 200 caracteres',
+      email: 'O e-mail pode ter no máximo 200 caracteres',
+    });
+    expect(create).not.toHaveBeenCalled();
+  });
+
   it('runs the steps in order and leaves the device list alone', async () => {
     const calls: string[] = [];
     const auth = services.auth;
     const create = auth.createAccount.bind(auth);
     const setName = auth.setDisplayName.bind(auth);
     const signIn = auth.signIn.bind(auth);
-    const set = services.store.set.bind(services.store);
+    const write = services.store.mergeComputed.bind(services.store);
     vi.spyOn(auth, 'createAccount').mockImplementation(async (e, p) => {
       calls.push(`create ${e} "${p}"`);
       return create(e, p);
@@ -98,9 +115,9 @@ describe('RegisterController', () => {
       calls.push(`name ${n}`);
       return setName(n);
     });
-    vi.spyOn(services.store, 'set').mockImplementation((col, id, data) => {
-      calls.push(`set ${col}`);
-      return set(col, id, data);
+    vi.spyOn(services.store, 'mergeComputed').mockImplementation((col, id, fieldsFor) => {
+      calls.push(`write ${col}`);
+      return write(col, id, fieldsFor);
     });
     vi.spyOn(auth, 'signIn').mockImplementation(async (e, p) => {
       calls.push(`signIn ${e} "${p}"`);
@@ -112,7 +129,7 @@ describe('RegisterController', () => {
     expect(calls).toEqual([
       'create ana@norvalis.com.br "abcdef"',
       'name Ana Souza',
-      'set users',
+      'write users',
       'signIn ana@norvalis.com.br "abcdef"',
     ]);
     expect(screenNames()).toEqual(['DeviceList']);
@@ -140,14 +157,14 @@ describe('RegisterController', () => {
   });
 
   it('does not wait for the document write', async () => {
-    vi.spyOn(services.store, 'set').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(services.store, 'mergeComputed').mockReturnValue(new Promise(() => {}));
     const c = registry.put(new RegisterController());
     fill(c);
     expect(await c.register()).toBe(true);
   });
 
   it('keeps what was typed on the phone until the store confirms the document', async () => {
-    vi.spyOn(services.store, 'set').mockRejectedValueOnce(new StoreError('unavailable'));
+    vi.spyOn(services.store, 'mergeComputed').mockRejectedValueOnce(new StoreError('unavailable'));
     const c = registry.put(new RegisterController());
     fill(c, { birthDate: '02/03/1990' });
     expect(await c.register()).toBe(true);
@@ -169,64 +186,179 @@ describe('RegisterController', () => {
     expect(env.settings.getString(registrationKey(env.auth.currentUser!.uid))).toBe('');
   });
 
-  describe('signing out while the document is still being written', () => {
-    const typed = (uid: string) => ({
-      name: 'Ana Souza',
-      email: 'ana@norvalis.com.br',
-      phone: '11987654321',
-      birthDate: '02/03/1990',
-      uid,
-    });
+  it('a registration write that lands after a pairing keeps the appliance', async () => {
+    const cooler = { id: 'AA:BB', name: 'Norvalis', type: 'CLIMATIZADOR' };
+    const release = holdFirstWrite();
+    const c = registry.put(new RegisterController());
+    fill(c, { birthDate: '02/03/1990' });
+    expect(await c.register()).toBe(true);
+    const uid = env.auth.currentUser!.uid;
+    await env.store.mergeArrayUnion('users', uid, 'devices', cooler, { uid });
+    release();
+    await settle();
+    expect(await env.store.get('users', uid)).toEqual({ ...typed(uid), devices: [cooler] });
+  });
 
-    it('waits behind the veil for the write, which lands with what was typed', async () => {
-      const set = services.store.set.bind(services.store);
-      let answer!: () => void;
-      const answered = new Promise<void>((resolve) => {
-        answer = resolve;
-      });
-      vi.spyOn(services.store, 'set').mockImplementation(async (collection, id, data) => {
-        await answered;
-        return set(collection, id, data);
-      });
+  const typed = (uid: string) => ({
+    name: 'Ana Souza',
+    email: 'ana@norvalis.com.br',
+    phone: '11987654321',
+    birthDate: '02/03/1990',
+    uid,
+  });
+
+  /** Holds the store's first write until the returned function is called; the rest go through. */
+  function holdFirstWrite(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let first = true;
+    eachWrite((real) => async (...args) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return real(...args);
+    });
+    return release;
+  }
+
+  type Call = (...args: unknown[]) => Promise<unknown>;
+
+  /** Puts `wrap` around every write operation of the store, whichever one registration uses. */
+  function eachWrite(wrap: (real: Call) => Call): void {
+    for (const name of ['set', 'merge', 'mergeComputed', 'mergeArrayUnion', 'update'] as const) {
+      if (!(name in services.store)) continue;
+      const real = (services.store[name] as Call).bind(services.store);
+      vi.spyOn(services.store, name).mockImplementation(wrap(real) as never);
+    }
+  }
+
+  describe('signing out before what was typed is stored', () => {
+    async function registered(): Promise<string> {
       const c = registry.put(new RegisterController());
       fill(c, { birthDate: '02/03/1990' });
       expect(await c.register()).toBe(true);
-      const uid = env.auth.currentUser!.uid;
+      return env.auth.currentUser!.uid;
+    }
+
+    /** Every write to the store fails as unreachable until the returned function is called. */
+    function storeDown(): () => void {
+      let down = true;
+      eachWrite((real) => async (...args) => {
+        if (down) throw new StoreError('unavailable');
+        return real(...args);
+      });
+      return () => {
+        down = false;
+      };
+    }
+
+    const question = () => topDialog()?.options;
+
+    it('waits behind the veil for the write, which lands with what was typed; nothing is left', async () => {
+      const release = holdFirstWrite();
+      const uid = await registered();
       const signOut = vi.spyOn(env.auth, 'signOut');
       const out = env.authController.logout();
       await settle();
       expect(signOut).not.toHaveBeenCalled();
       expect(navigation.isVeiled).toBe(true);
-      answer();
+      release();
       await out;
       expect(signOut).toHaveBeenCalledOnce();
       expect(navigation.isVeiled).toBe(false);
       expect(env.settings.keys()).toEqual([]);
-      await env.auth.signIn('ana@norvalis.com.br', 'abcdef');
-      expect(await env.store.get('users', uid)).toEqual(typed(uid));
+      expect(await env.records.get('users', uid)).toEqual(typed(uid));
     });
 
-    it('after 10 s without an answer it signs out, and what was typed outlives the wipe for the repair', async () => {
-      vi.spyOn(services.store, 'set').mockReturnValue(new Promise(() => {}));
-      const c = registry.put(new RegisterController());
-      fill(c, { birthDate: '02/03/1990' });
-      expect(await c.register()).toBe(true);
-      const uid = env.auth.currentUser!.uid;
+    it('a write that failed at registration is written again, and the sign-out goes on', async () => {
+      const back = storeDown();
+      const uid = await registered();
+      await settle();
+      expect(env.settings.getString(registrationKey(uid))).toContain('11987654321');
+      back();
+      await env.authController.logout();
+      expect(env.auth.currentUser).toBeNull();
+      expect(env.settings.keys()).toEqual([]);
+      expect(await env.records.get('users', uid)).toEqual(typed(uid));
+    });
+
+    it('when it still cannot be stored, it asks; "Tentar de novo" writes again, then signs out', async () => {
+      const back = storeDown();
+      const uid = await registered();
+      const out = env.authController.logout();
+      await vi.waitFor(() =>
+        expect(question()?.title).toBe('Seus dados de cadastro ainda não foram salvos.'),
+      );
+      expect(question()).toMatchObject({
+        confirm: { caption: 'Tentar de novo' },
+        cancel: { caption: 'Sair mesmo assim' },
+      });
+      expect(env.auth.currentUser?.uid).toBe(uid);
+      // Still failing: asked again.
+      navigation.confirmDialog(topDialog()!.id);
+      await vi.waitFor(() =>
+        expect(question()?.title).toBe('Seus dados de cadastro ainda não foram salvos.'),
+      );
+      back();
+      navigation.confirmDialog(topDialog()!.id);
+      await out;
+      expect(env.auth.currentUser).toBeNull();
+      expect(screenNames()).toEqual(['Login']);
+      expect(env.settings.keys()).toEqual([]);
+      expect(await env.records.get('users', uid)).toEqual(typed(uid));
+    });
+
+    it('"Sair mesmo assim" signs out and leaves nothing of the account on the phone', async () => {
+      storeDown();
+      const uid = await registered();
+      const out = env.authController.logout();
+      await vi.waitFor(() =>
+        expect(question()?.title).toBe('Seus dados de cadastro ainda não foram salvos.'),
+      );
+      navigation.cancelDialog(topDialog()!.id);
+      await out;
+      expect(env.auth.currentUser).toBeNull();
+      expect(screenNames()).toEqual(['Login']);
+      expect(env.settings.keys()).toEqual([]);
+      expect(await env.records.get('users', uid)).toBeNull();
+    });
+
+    it('a tap beside the question stays signed in, with what was typed still kept', async () => {
+      storeDown();
+      const uid = await registered();
+      const screens = screenNames();
+      const out = env.authController.logout();
+      await vi.waitFor(() =>
+        expect(question()?.title).toBe('Seus dados de cadastro ainda não foram salvos.'),
+      );
+      navigation.tapOutside(topDialog()!.id);
+      await out;
+      expect(env.auth.currentUser?.uid).toBe(uid);
+      expect(screenNames()).toEqual(screens);
+      expect(pendingRegistration(uid)).toEqual(typed(uid));
+    });
+
+    it('a write that does not answer in 10 s is asked about, not left behind', async () => {
+      eachWrite(() => () => new Promise(() => {}));
+      const uid = await registered();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         const out = env.authController.logout();
         await vi.advanceTimersByTimeAsync(9_000);
-        expect(env.auth.currentUser).not.toBeNull();
+        expect(question()).toBeUndefined();
         await vi.advanceTimersByTimeAsync(1_000);
+        expect(question()?.title).toBe('Seus dados de cadastro ainda não foram salvos.');
+        navigation.cancelDialog(topDialog()!.id);
         await out;
       } finally {
         vi.useRealTimers();
       }
       expect(env.auth.currentUser).toBeNull();
-      expect(env.settings.keys()).toEqual([registrationKey(uid)]);
-      await env.auth.signIn('ana@norvalis.com.br', 'abcdef');
-      expect(await repairUserDocument(uid, null)).toEqual(typed(uid));
-      expect(await env.store.get('users', uid)).toEqual(typed(uid));
+      expect(env.settings.keys()).toEqual([]);
+      expect(pendingRegistration(uid)).toBeNull();
     });
   });
 

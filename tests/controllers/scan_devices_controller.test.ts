@@ -14,6 +14,7 @@ import {
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { type BleCentral, BleError, type ScanResult } from '../../src/platform/ble/ble_central';
+import { setServices } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
 import { SimulatedSign } from '../../src/simulator/sign';
 import { SimPeripheral } from '../../src/simulator/sim_peripheral';
@@ -23,6 +24,7 @@ import {
   deviceWorldEachTest,
   dialogs,
   openedScreens,
+  signedInAuth,
   UID,
 } from '../support/device_world';
 
@@ -175,6 +177,19 @@ describe('pairing', () => {
     expect(controller.isRegistering).toBe(false);
     expect(dialogs()).toEqual([]);
     expect(openedScreens()).toEqual(['DeviceList']);
+  });
+
+  it('a scan screen opened for one account never pairs into the next one', async () => {
+    const controller = await scanned();
+    // Another window signed out and signed in as someone else; this one has not followed yet.
+    setServices({ auth: signedInAuth({ uid: 'uid-2', email: 'bia@example.com', displayName: 'Bia' }) });
+    world.store.docs.set('users/uid-2', { uid: 'uid-2' });
+    await controller.register(controller.scanResults.find((r) => r.name === 'PANNORA')!.device);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(world.store.docs.get('users/uid-2')).toEqual({ uid: 'uid-2' });
+    expect(storedDevices()).toBeUndefined();
+    expect(dialogs()).toEqual(['Erro']);
+    expect(controller.isRegistering).toBe(false);
   });
 
   it('"PANNORAA" is stored as a sign', async () => {

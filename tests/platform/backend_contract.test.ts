@@ -1,8 +1,18 @@
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addDevice,
+  removeDevice,
+  repairUserDocument,
+  requestDeletion,
+  saveProfile,
+  writeRegistration,
+} from '../../src/controllers/account_record';
 import { AuthError, type AuthService, type AuthUser } from '../../src/platform/auth/auth_service';
 import { LocalAuthService } from '../../src/platform/local/local_auth';
-import { LocalDocumentStore } from '../../src/platform/local/local_store';
+import { createLocalServices } from '../../src/platform/local/local_services';
+import { setServices } from '../../src/platform/services';
+import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { type DocumentStore, StoreError } from '../../src/platform/store/document_store';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
 import {
@@ -13,7 +23,7 @@ import {
   resetCodesFor,
   within,
 } from '../support/emulators';
-import { LateStore } from '../support/late_store';
+import { LateStore, LossyStore } from '../support/late_store';
 
 // One contract for the embedded services and the Firebase adapters: the app must not notice which one runs.
 
@@ -40,10 +50,9 @@ const localBackend = (): Backend => {
   return {
     name: 'local services',
     async open() {
-      // Few hash rounds: the contract is about behaviour, not key stretching.
-      const auth = new LocalAuthService(authDb, 1000);
-      // The embedded store keeps the project's rules, as the app runs it.
-      return { auth, store: new LocalDocumentStore(storeDb, { account: () => auth.currentUser }) };
+      // As the app runs them (the project's rules, the timed store); few hash rounds: the contract is about
+      // behaviour, not key stretching.
+      return createLocalServices({ auth: authDb, store: storeDb, iterations: 1000 });
     },
     async disable(user) {
       await new LocalAuthService(authDb, 1000).setDisabled(user.email!, true);
@@ -112,7 +121,12 @@ describe.each(backends)('$name', (backend) => {
       uid: user.uid,
       ...extra,
     };
-    await within(client.store.set('users', user.uid, profile), 'set');
+    // Appliances one write each, as pairing adds them (the rules take one new appliance per write).
+    const { devices, ...first } = profile as typeof profile & { devices?: unknown[] };
+    await within(client.store.set('users', user.uid, first), 'set');
+    for (const device of devices ?? []) {
+      await within(client.store.mergeArrayUnion('users', user.uid, 'devices', device), 'pairing');
+    }
     return { client, user, email, profile };
   }
 
@@ -141,11 +155,10 @@ describe.each(backends)('$name', (backend) => {
     it('does not list an equal device twice, whatever its key order', async () => {
       const { client, user, email } = await registered();
       const reordered = { type: cooler.type, id: cooler.id, name: cooler.name };
-      const sameIdOtherName = { ...cooler, name: 'Norvalis 2' };
-      for (const element of [cooler, reordered, sameIdOtherName, cooler]) {
+      for (const element of [cooler, reordered, fridge, cooler]) {
         await within(client.store.mergeArrayUnion('users', user.uid, 'devices', element), 'mergeArrayUnion');
       }
-      expect((await freshRead(email, user.uid))?.devices).toEqual([cooler, sameIdOtherName]);
+      expect((await freshRead(email, user.uid))?.devices).toEqual([cooler, fridge]);
     });
 
     it('removes an equal device and keeps the rest', async () => {
@@ -338,10 +351,10 @@ describe.each(backends)('$name', (backend) => {
           'permission-denied',
         ],
         [
-          '101 devices',
+          '51 devices',
           (c, uid) =>
             c.store.update('users', uid, {
-              devices: Array.from({ length: 101 }, (_, i) => ({ ...cooler, id: `id-${i}` })),
+              devices: Array.from({ length: 51 }, (_, i) => ({ ...cooler, id: `id-${i}` })),
             }),
           'permission-denied',
         ],
@@ -425,6 +438,312 @@ describe.each(backends)('$name', (backend) => {
         const store = new TimedDocumentStore(new LateStore(client.store, 'never'), times);
         expect(await storeCode(store.get('users', user.uid), 'stalled read')).toBe('deadline-exceeded');
       });
+    });
+  });
+
+  /** Makes `client` the app's services, as the account screens find them. */
+  function asApp(client: Client): void {
+    setServices({ auth: client.auth, store: client.store, settings: new MemorySettingsStore() });
+  }
+
+  const typedBy = (uid: string, email: string) => ({
+    name: 'Ana Souza',
+    email,
+    phone: '11987654321',
+    birthDate: '02/03/1990',
+    uid,
+  });
+
+  describe("the app's writes, each allowed and doing what it says", () => {
+    type Start = 'missing' | 'paired' | 'registered' | 'filed';
+    type AppWrite = (uid: string, email: string) => Promise<unknown>;
+    const at = '2026-12-20T22:15:03.123';
+    const later = '2026-12-21T08:00:00.000';
+    const rows: [string, Start, AppWrite, (uid: string, email: string) => Record<string, unknown>][] = [
+      [
+        'registration on a missing document',
+        'missing',
+        (uid, email) => writeRegistration(uid, typedBy(uid, email)),
+        (uid, email) => typedBy(uid, email),
+      ],
+      [
+        'registration after a pairing',
+        'paired',
+        (uid, email) => writeRegistration(uid, typedBy(uid, email)),
+        (uid, email) => ({ ...typedBy(uid, email), devices: [cooler] }),
+      ],
+      [
+        'registration after the profile was saved',
+        'registered',
+        (uid, email) => writeRegistration(uid, { ...typedBy(uid, email), name: 'Bia' }),
+        (uid, email) => ({ ...typedBy(uid, email), devices: [cooler] }),
+      ],
+      [
+        'a repair of a paired-only document',
+        'paired',
+        (uid) => repairUserDocument(uid, { uid, devices: [cooler] }),
+        (uid, email) => ({ uid, email, name: '', phone: '', birthDate: '', devices: [cooler] }),
+      ],
+      [
+        'pairing on a missing document',
+        'missing',
+        (uid) => addDevice(uid, fridge),
+        (uid) => ({ uid, devices: [fridge] }),
+      ],
+      [
+        'pairing a second appliance',
+        'registered',
+        (uid) => addDevice(uid, fridge),
+        (uid, email) => ({ ...typedBy(uid, email), devices: [cooler, fridge] }),
+      ],
+      [
+        'pairing an appliance listed under another name',
+        'registered',
+        (uid) => addDevice(uid, { ...cooler, name: 'Norvalis 2' }),
+        (uid, email) => ({ ...typedBy(uid, email), devices: [cooler] }),
+      ],
+      [
+        'removal',
+        'registered',
+        (uid) => removeDevice(uid, cooler),
+        (uid, email) => ({ ...typedBy(uid, email), devices: [] }),
+      ],
+      [
+        'profile save',
+        'registered',
+        (uid) => saveProfile(uid, uid, { name: 'Ana Lima', phone: '21912345678', birthDate: '' }),
+        (uid, email) => ({
+          ...typedBy(uid, email),
+          name: 'Ana Lima',
+          phone: '21912345678',
+          birthDate: '',
+          devices: [cooler],
+        }),
+      ],
+      [
+        'deletion request',
+        'registered',
+        (uid) => requestDeletion(uid, uid, at),
+        (uid, email) => ({
+          ...typedBy(uid, email),
+          devices: [cooler],
+          deletion: true,
+          dataDeletionRequest: at,
+        }),
+      ],
+      [
+        'deletion request on a missing document',
+        'missing',
+        (uid) => requestDeletion(uid, uid, at),
+        (uid) => ({ uid, deletion: true, dataDeletionRequest: at }),
+      ],
+      [
+        'deletion requested again: the first date stays',
+        'filed',
+        (uid) => requestDeletion(uid, uid, later),
+        (uid, email) => ({
+          ...typedBy(uid, email),
+          devices: [cooler],
+          deletion: true,
+          dataDeletionRequest: at,
+        }),
+      ],
+    ];
+
+    it.each(rows)('%s', async (what, start, write, expected) => {
+      const client = await backend.open();
+      const email = newEmail();
+      const { uid } = await within(client.auth.createAccount(email, PASSWORD), 'createAccount');
+      if (start !== 'missing') {
+        await within(client.store.mergeArrayUnion('users', uid, 'devices', cooler, { uid }), 'pairing');
+      }
+      if (start === 'registered' || start === 'filed') {
+        await within(client.store.merge('users', uid, typedBy(uid, email)), 'profile');
+      }
+      if (start === 'filed') {
+        await within(client.store.update('users', uid, { deletion: true, dataDeletionRequest: at }), 'filed');
+      }
+      asApp(client);
+      await within(write(uid, email), what);
+      expect(await freshRead(email, uid)).toEqual(expected(uid, email));
+    });
+  });
+
+  describe('a write whose answer is lost to the network', () => {
+    const times = { deadlineMs: 5_000, graceMs: 5_000 };
+    type Path = [string, (uid: string) => Promise<unknown>, (doc: Record<string, unknown> | null) => boolean];
+    // The four paths that once said "failed" although the write had landed.
+    const paths: Path[] = [
+      [
+        'profile save',
+        (uid) => saveProfile(uid, uid, { name: 'Ana Lima', phone: '', birthDate: '' }),
+        (doc) => doc?.name === 'Ana Lima',
+      ],
+      [
+        'deletion request',
+        (uid) => requestDeletion(uid, uid, '2026-12-20T22:15:03.123'),
+        (doc) => doc?.deletion === true,
+      ],
+      ['pairing', (uid) => addDevice(uid, fridge), (doc) => JSON.stringify(doc?.devices).includes(fridge.id)],
+      ['removal', (uid) => removeDevice(uid, cooler), (doc) => JSON.stringify(doc?.devices) === '[]'],
+    ];
+
+    /** A registered account whose app talks to the store through `lossy`. */
+    async function through(mode: 'after-landing' | 'before-landing', readsFail = false) {
+      const { client, user, email } = await registered({ devices: [cooler] });
+      const store = new TimedDocumentStore(new LossyStore(client.store, mode, readsFail), times);
+      asApp({ auth: client.auth, store });
+      return { uid: user.uid, email };
+    }
+
+    it.each(paths)('%s that landed is done, found by reading it back', async (what, write, shows) => {
+      const { uid, email } = await through('after-landing');
+      expect(await storeCode(write(uid), what)).toBe('resolved');
+      expect(shows(await freshRead(email, uid))).toBe(true);
+    });
+
+    it.each(paths)('%s that landed but cannot be read back is unconfirmed', async (what, write, shows) => {
+      const { uid, email } = await through('after-landing', true);
+      expect(await storeCode(write(uid), what)).toBe('unconfirmed');
+      expect(shows(await freshRead(email, uid))).toBe(true);
+    });
+
+    it.each(paths)('%s that did not land is unconfirmed, never failed', async (what, write, shows) => {
+      const { uid, email } = await through('before-landing');
+      expect(await storeCode(write(uid), what)).toBe('unconfirmed');
+      expect(shows(await freshRead(email, uid))).toBe(false);
+    });
+
+    it('a refusal by the store stays a failure with its code, and is not read back', async () => {
+      const { client, user } = await registered();
+      let reads = 0;
+      const counted = new Proxy(client.store, {
+        get(target, key) {
+          if (key === 'get') {
+            return (c: string, id: string) => {
+              reads++;
+              return target.get(c, id);
+            };
+          }
+          const value = Reflect.get(target, key);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      const store = new TimedDocumentStore(counted, times);
+      expect(await storeCode(store.update('users', user.uid, { role: 'admin' }), 'refused')).toBe(
+        'permission-denied',
+      );
+      expect(reads).toBe(0);
+    });
+  });
+
+  describe('writes that meet newer data', () => {
+    it('a repair that read the document before a save in another window keeps what was saved', async () => {
+      const first = await backend.open();
+      const email = newEmail();
+      const { uid } = await within(first.auth.createAccount(email, PASSWORD), 'createAccount');
+      await within(first.store.mergeArrayUnion('users', uid, 'devices', cooler, { uid }), 'pairing');
+      const stale = await within(first.store.get('users', uid), 'read before the save');
+      const second = await backend.open();
+      await within(second.auth.signIn(email, PASSWORD), 'second window');
+      asApp(second);
+      await within(repairUserDocument(uid, stale), 'second window repairs');
+      await within(saveProfile(uid, uid, { name: 'Ana Lima', phone: '21912345678', birthDate: '' }), 'save');
+      asApp(first);
+      const repaired = await within(repairUserDocument(uid, stale), 'late repair');
+      const saved = { name: 'Ana Lima', phone: '21912345678', birthDate: '' };
+      expect(repaired).toMatchObject(saved);
+      expect(await freshRead(email, uid)).toEqual({ uid, email, ...saved, devices: [cooler] });
+    });
+
+    it('a registration write that lands after a pairing and a save erases neither', async () => {
+      const client = await backend.open();
+      const email = newEmail();
+      const { uid } = await within(client.auth.createAccount(email, PASSWORD), 'createAccount');
+      const late = new TimedDocumentStore(new LateStore(client.store, 'answer-late', 1500), {
+        deadlineMs: 5_000,
+      });
+      setServices({ auth: client.auth, store: late, settings: new MemorySettingsStore() });
+      const registration = writeRegistration(uid, typedBy(uid, email));
+      asApp(client);
+      await within(addDevice(uid, cooler), 'pairing');
+      await within(repairUserDocument(uid, { uid, devices: [cooler] }), 'repair');
+      await within(saveProfile(uid, uid, { name: 'Ana Lima', phone: '21912345678', birthDate: '' }), 'save');
+      await within(registration, 'registration');
+      expect(await freshRead(email, uid)).toEqual({
+        ...typedBy(uid, email),
+        name: 'Ana Lima',
+        phone: '21912345678',
+        birthDate: '',
+        devices: [cooler],
+      });
+    });
+  });
+
+  describe('the rules on both stores', () => {
+    it('an appliance stands once in the list, by its id', async () => {
+      const { client, user, email, profile } = await registered({ devices: [cooler, fridge] });
+      const attempts: [string, () => Promise<unknown>][] = [
+        [
+          'the same id under another name',
+          () => client.store.mergeArrayUnion('users', user.uid, 'devices', { ...cooler, name: 'Norvalis 2' }),
+        ],
+        [
+          'a copy appended',
+          () => client.store.update('users', user.uid, { devices: [cooler, fridge, cooler] }),
+        ],
+        [
+          'one swapped for a copy',
+          () => client.store.update('users', user.uid, { devices: [cooler, cooler] }),
+        ],
+      ];
+      for (const [what, attempt] of attempts) {
+        expect(await storeCode(attempt(), what), what).toBe('permission-denied');
+      }
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, devices: [cooler, fridge] });
+    });
+
+    it('a filed deletion request keeps its date: neither moved nor erased', async () => {
+      const request = { deletion: true, dataDeletionRequest: '2026-12-20T22:15:03.123' };
+      const { client, user, email, profile } = await registered(request);
+      const { dataDeletionRequest: _filed, ...undated } = profile as Record<string, unknown>;
+      const attempts: [string, () => Promise<unknown>][] = [
+        [
+          'moved',
+          () => client.store.update('users', user.uid, { dataDeletionRequest: '2027-01-01T00:00:00.000' }),
+        ],
+        ['erased', () => client.store.update('users', user.uid, { dataDeletionRequest: null })],
+        ['left out', () => client.store.set('users', user.uid, { ...undated, deletion: true })],
+      ];
+      for (const [what, attempt] of attempts) {
+        expect(await storeCode(attempt(), what), what).toBe('permission-denied');
+      }
+      expect(await freshRead(email, user.uid)).toEqual({ ...profile, ...request });
+    });
+
+    it('reads: only the own document, only by its "uid", nothing while signed out', async () => {
+      const bia = await registered();
+      const ana = await registered();
+      const reads: [string, () => Promise<unknown>][] = [
+        ["another user's document", () => ana.client.store.get('users', bia.user.uid)],
+        ["a query by another's uid", () => ana.client.store.queryEqual('users', 'uid', bia.user.uid)],
+        ['a query by e-mail', () => ana.client.store.queryEqual('users', 'email', bia.email)],
+        ['a query by name', () => ana.client.store.queryEqual('users', 'name', 'Ana Souza')],
+        ['another collection', () => ana.client.store.get('devices', ana.user.uid)],
+        [
+          'a write to another collection',
+          () => ana.client.store.set('devices', ana.user.uid, { uid: ana.user.uid }),
+        ],
+      ];
+      for (const [what, read] of reads) expect(await storeCode(read(), what), what).toBe('permission-denied');
+      await within(ana.client.auth.signOut(), 'signOut');
+      const signedOut: [string, () => Promise<unknown>][] = [
+        ['own document', () => ana.client.store.get('users', ana.user.uid)],
+        ['own query', () => ana.client.store.queryEqual('users', 'uid', ana.user.uid)],
+      ];
+      for (const [what, read] of signedOut) {
+        expect(await storeCode(read(), what), `${what} signed out`).toBe('permission-denied');
+      }
     });
   });
 

@@ -5,7 +5,7 @@ import { navigation, type ScreenSpec } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { readConfig } from '../../src/platform/config';
 import { RecordingLinks } from '../../src/platform/links/links';
-import { LocalAuthService } from '../../src/platform/local/local_auth';
+import { createLocalServices } from '../../src/platform/local/local_services';
 import { LocalDocumentStore } from '../../src/platform/local/local_store';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
@@ -17,11 +17,12 @@ export async function accountEnv() {
   registry.reset();
   navigation.reset();
   counter++;
-  const auth = new LocalAuthService(`test-auth-${counter}-${Date.now()}`, 1000);
-  // With the project's rules, as the app runs it.
-  const store = new LocalDocumentStore(`test-store-${counter}-${Date.now()}`, {
-    account: () => auth.currentUser,
-  });
+  const storeName = `test-store-${counter}-${Date.now()}`;
+  const authName = `test-auth-${counter}-${Date.now()}`;
+  // As the app runs them: the project's rules, the timed store.
+  const { auth, store } = createLocalServices({ auth: authName, store: storeName, iterations: 1000 });
+  // The same documents past the rules, for what a test checks after a sign-out.
+  const records = new LocalDocumentStore(storeName);
   const settings = new MemorySettingsStore();
   const links = new RecordingLinks();
   const config = readConfig({}, false);
@@ -29,7 +30,7 @@ export async function accountEnv() {
   await auth.whenReady();
   const theme = registry.put(new ThemeController(settings));
   const authController = registry.put(new AuthController(theme));
-  return { auth, store, settings, links, config, theme, authController };
+  return { auth, authName, store, records, settings, links, config, theme, authController };
 }
 
 export type AccountEnv = Awaited<ReturnType<typeof accountEnv>>;

@@ -7,6 +7,7 @@ import { MemorySettingsStore } from '../../src/platform/settings/settings_store'
 import {
   type DocumentData,
   type DocumentStore,
+  type FieldsFor,
   type QueryDocument,
   StoreError,
   valuesEqual,
@@ -39,6 +40,15 @@ export class MemoryStore implements DocumentStore {
     this._check();
     const doc = this.docs.get(`${collection}/${id}`) ?? {};
     this.docs.set(`${collection}/${id}`, { ...doc, ...structuredClone(fields) });
+  }
+  async mergeComputed(collection: string, id: string, fieldsFor: FieldsFor): Promise<DocumentData | null> {
+    this._check();
+    const current = this.docs.get(`${collection}/${id}`) ?? null;
+    const fields = fieldsFor(current && structuredClone(current));
+    if (Object.keys(fields).length === 0) return current && structuredClone(current);
+    const next = { ...(current ?? {}), ...structuredClone(fields) };
+    this.docs.set(`${collection}/${id}`, next);
+    return structuredClone(next);
   }
   async mergeArrayUnion(
     collection: string,

@@ -5,6 +5,8 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
+import { setServices } from '../../src/platform/services';
+import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { Screens } from '../../src/screens/screens';
 import { SimulatedSign } from '../../src/simulator/sign';
 import { SimCentral } from '../../src/simulator/sim_central';
@@ -25,10 +27,14 @@ export class SignWorld {
   readonly central: SimCentral;
   controller!: PannoraController;
   readonly lines: string[] = [];
+  /** The phone's local settings, where the sign's screens keep what the sign cannot report. */
+  readonly settings: MemorySettingsStore;
 
-  constructor(operationMs = 10) {
+  constructor(operationMs = 10, settings = new MemorySettingsStore(), signId?: string) {
+    this.settings = settings;
+    setServices({ settings });
     this.env = new SimEnvironment({ operationMs, connectMs: 100 });
-    this.sign = this.env.add(new SimulatedSign());
+    this.sign = this.env.add(new SimulatedSign(signId));
     this.central = new SimCentral(this.env);
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       this.lines.push(args.map(String).join(' '));
@@ -142,6 +148,7 @@ export function editorWorldEachTest(take: (world: EditorWorld) => void): void {
     vi.useFakeTimers();
     registry.reset();
     navigation.reset();
+    setServices({ settings: new MemorySettingsStore() });
     const env = new SimEnvironment();
     const sign = env.add(new ClockSign());
     const device = new SimCentral(env).device(sign.id);

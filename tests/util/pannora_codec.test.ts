@@ -8,73 +8,28 @@ import {
   clockAndDateRecord,
   decodeClockAndDate,
   decodeGeneralConfig,
-  decodeReadBack,
   decodeSchedule,
   editedSpan,
   encodeMessage,
-  entryBytes,
   generalConfigRecord,
   isDrawable,
   isPasswordCharacter,
-  packageHeader,
   passwordBytes,
-  readBackBytes,
-  readRequest,
   SymbolPositionError,
   scheduleRecord,
   signUnits,
-  speedByte,
-  splitPackages,
   UnencodableCharacterError,
 } from '../../src/util/pannora_codec';
 
 const hex = (bytes: Uint8Array | number[]) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 const catalogue = SymbolModel.getDefaultList();
+const bytesOf = (entries: CharacterPayloadModel[]) => entries.flatMap((e) => [e.typeCode, e.code]);
 const sym = (typeCode: number, key: string) => SymbolModel.find(catalogue, typeCode, key.charCodeAt(0))!;
 const pairs = (entries: CharacterPayloadModel[]) => entries.map((e) => [e.typeCode, e.code]);
 const S = 32;
 
 describe('message encoding', () => {
-  it('encodes the worked example: message 3, "Oi", font 1, effect 1, speed 15', () => {
-    const entries = encodeMessage('Oi', 1, []);
-    expect(splitPackages(entries).map(hex)).toEqual(['01 4F 01 69 00 00 00 00 00 00 00 00']);
-    expect(hex(packageHeader(3, 1, 1, 15))).toBe('03 01 01 01 00 10');
-    expect(hex(packageHeader(3, 27, 1, 15))).toBe('03 01 1B 01 00 10');
-  });
-
-  it('inserts the size-6 "A" at position 1 with a space after', () => {
-    const entries = encodeMessage('Oi', 1, [new SymbolLocationModel(sym(8, 'A'), 1, false, true)]);
-    expect(splitPackages(entries).map(hex)).toEqual(['01 4F 08 41 08 20 01 69 00 00 00 00 00 00']);
-  });
-
-  it.each([
-    { n: 1, lengths: [11] },
-    { n: 9, lengths: [19] },
-    { n: 10, lengths: [20] },
-    { n: 11, lengths: [20, 11] },
-    { n: 20, lengths: [20, 20] },
-    { n: 260, lengths: Array(26).fill(20) },
-  ])('cuts $n entries into packages of lengths $lengths', ({ n, lengths }) => {
-    const bodies = splitPackages(encodeMessage('x'.repeat(n), 0, []));
-    expect(bodies.map((b) => b.length)).toEqual(lengths);
-    if (n === 11) expect(hex(bodies[1])).toBe('00 78 00 00 00 00 00 00 00 00 00');
-  });
-
-  it.each([
-    { velocity: 1, speed: 30 },
-    { velocity: 30, speed: 1 },
-    { velocity: 15, speed: 16 },
-    { velocity: 22.5, speed: 8 },
-  ])('speed slider $velocity gives speed byte $speed', ({ velocity, speed }) => {
-    expect(speedByte(velocity)).toBe(speed);
-    expect(packageHeader(1, 1, 0, velocity)[5]).toBe(speed);
-  });
-
-  it('carries effect code 0 in byte 3', () => {
-    expect(hex(packageHeader(12, 2, 0, 15))).toBe('0C 01 02 00 00 10');
-  });
-
   it.each([
     {
       name: 'both spaces at position 0 of "ab"',
@@ -135,65 +90,9 @@ describe('message encoding', () => {
 
   it('sends ç as 231 and refuses what has no one-byte code rather than send its low byte', () => {
     const entries = encodeMessage('ç\u00e9', 2, []);
-    expect(entryBytes(entries)).toEqual([2, 231, 2, 233]);
+    expect(bytesOf(entries)).toEqual([2, 231, 2, 233]);
     for (const text of ['e\u0301', '\u20ac', '😀'])
       expect(() => encodeMessage(text, 2, [])).toThrow(UnencodableCharacterError);
-  });
-
-  it('writes the read request', () => {
-    expect(hex(readRequest(2))).toBe('02 02 01');
-  });
-});
-
-describe('read-back decoding', () => {
-  it.each([
-    { name: '01 48 01 69 00 00', value: [1, 0x48, 1, 0x69, 0, 0], text: 'Hi', symbols: [] },
-    { name: 'a size-6 "A"', value: [8, 0x41, 0, 0], text: '', symbols: [['Avião', 8, 5]] },
-    { name: 'stop at the first zero code', value: [1, 0x41, 1, 0, 1, 0x42], text: 'A', symbols: [] },
-    {
-      name: 'table codes above 10 passed over',
-      value: [11, 0x41, 200, 0x42, 3, 0x43],
-      text: 'C',
-      symbols: [],
-    },
-    {
-      name: 'unknown picture key becomes a space',
-      value: [8, 32, 10, 0x42, 8, 32],
-      text: '  ',
-      symbols: [['Avião', 10, 6]],
-    },
-    { name: 'odd last byte passed over', value: [1, 0x61, 9], text: 'a', symbols: [] },
-    { name: 'ç read back', value: [0, 231], text: 'ç', symbols: [] },
-    { name: 'leading byte 0 with a code', value: [0, 0x41, 0, 0x42], text: 'AB', symbols: [] },
-  ])('$name', ({ value, text, symbols }) => {
-    // Three characters of text and two placed pictures already there.
-    const result = decodeReadBack(Uint8Array.from(value), 3, 2);
-    expect(result.ignored).toBe(false);
-    expect(result.text).toBe(text);
-    expect(result.symbols.map((s) => [s.symbol.name, s.symbol.typeCode, s.position])).toEqual(symbols);
-  });
-
-  it.each([[[]], [[0, 0, 1, 0x41]], [[0, 0, 0, 1]], [[0]]])('ignores %j', (value) => {
-    expect(decodeReadBack(Uint8Array.from(value), 0, 0)).toEqual({ ignored: true, text: '', symbols: [] });
-  });
-
-  it('numbers pictures over the text and the pictures before them', () => {
-    const value = Uint8Array.of(0, 0x61, 8, 0x41, 0, 0x62, 9, 0x35, 10, 0x30, 0, 0);
-    const result = decodeReadBack(value, 0, 0);
-    expect(result.text).toBe('ab');
-    expect(result.symbols.map((s) => [s.symbol.name, s.position])).toEqual([
-      ['Avião', 1],
-      ['Seta direita', 3],
-      ['Fantasma', 4],
-    ]);
-  });
-
-  it('reads back what it encodes', () => {
-    const symbols = [new SymbolLocationModel(sym(8, 'A'), 0), new SymbolLocationModel(sym(10, 'B'), 3)];
-    const entries = encodeMessage('Olá!', 4, symbols);
-    const back = decodeReadBack(readBackBytes(entries), 0, 0);
-    expect(back.text).toBe('Olá!');
-    expect(encodeMessage(back.text, 4, back.symbols)).toEqual(entries);
   });
 });
 
@@ -221,7 +120,7 @@ describe('what the sign can draw', () => {
     expect(isDrawable(character)).toBe(message);
     expect(isPasswordCharacter(character)).toBe(password);
     if (byte === null) expect(() => encodeMessage(character, 0, [])).toThrow(UnencodableCharacterError);
-    else expect(entryBytes(encodeMessage(character, 3, []))).toEqual([3, byte]);
+    else expect(bytesOf(encodeMessage(character, 3, []))).toEqual([3, byte]);
   });
 
   it.each([

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
 import { encodeMessage } from '../../src/util/pannora_codec';
-import { followTextChange, picturesInsideText, removePicture } from '../../src/util/pannora_pictures';
+import {
+  followTextChange,
+  picturesInsideText,
+  removePicture,
+  respacePicture,
+} from '../../src/util/pannora_pictures';
 
 const catalogue = SymbolModel.getDefaultList();
 /** Picture n of the catalogue's size-6 group, shown as its key. */
@@ -51,5 +56,53 @@ describe('pictures stay where they stand', () => {
     ['ab', [], false],
   ])('%j with %j: text after a picture is %s', (text, records, locked) => {
     expect(picturesInsideText(text.length, records)).toBe(locked);
+  });
+
+  it.each([
+    { text: 'ab', records: [at('A', 1)], index: 0, before: true, after: true, expected: 'a_[A]_b' },
+    {
+      text: 'ab',
+      records: [at('A', 1, true, true)],
+      index: 0,
+      before: false,
+      after: true,
+      expected: 'a[A]_b',
+    },
+    {
+      text: 'ab',
+      records: [at('A', 1), at('B', 3)],
+      index: 0,
+      before: true,
+      after: false,
+      expected: 'a_[A]b[B]',
+    },
+    {
+      text: 'ab',
+      records: [at('A', 0, true, true), at('B', 4)],
+      index: 0,
+      before: false,
+      after: false,
+      expected: '[A]a[B]b',
+    },
+    {
+      text: 'OLA',
+      records: [at('A', 3), at('B', 0)],
+      index: 0,
+      before: false,
+      after: true,
+      expected: '[B]OLA[A]_',
+    },
+    {
+      text: 'OLA',
+      records: [at('A', 3), at('B', 3)],
+      index: 1,
+      before: true,
+      after: true,
+      expected: 'OLA_[B]_[A]',
+    },
+  ])('spaces of a picture set afresh: $expected', ({ text, records, index, before, after, expected }) => {
+    const respaced = respacePicture(text.length, records, index, before, after);
+    expect(shown(text, respaced)).toBe(expected);
+    expect([respaced[index].spaceBefore, respaced[index].spaceAfter]).toEqual([before, after]);
   });
 });

@@ -27,16 +27,19 @@ import {
   getDocs,
   getFirestore,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
 } from 'firebase/firestore/lite';
-import type { Subscription } from '../../core/listeners';
+import { Listeners, type Subscription } from '../../core/listeners';
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
+import { SessionChannel } from '../auth/session_channel';
 import { type AppConfig, ConfigError } from '../config';
 import {
   type DocumentData,
   type DocumentStore,
+  type FieldsFor,
   type QueryDocument,
   StoreError,
 } from '../store/document_store';
@@ -119,22 +122,61 @@ export function toStoreError(error: unknown): StoreError {
   return new StoreError(typeof code === 'string' && code !== '' ? code : 'unknown', message);
 }
 
+/**
+ * Firebase Authentication. The session is one for every window of the app (it lives in the browser's
+ * storage); Firebase itself notices another window's change only at its next look at that storage (close to a
+ * second later), so each window also says so to the others at once: a user signed out elsewhere is reported
+ * signed out here at once, and no longer given as `currentUser`.
+ */
 export class FirebaseAuthService implements AuthService {
-  constructor(private readonly _auth: Auth) {}
+  private readonly _channel: SessionChannel;
+  private readonly _elsewhere = new Listeners<[AuthUser | null]>();
+  /** The account another window signed out of, which Firebase here has not let go yet. */
+  private _stale: string | null = null;
+
+  constructor(private readonly _auth: Auth) {
+    this._channel = new SessionChannel(`norvalis-session:${_auth.app.name}`);
+    this._channel.onChange((uid) => {
+      const here = this._auth.currentUser;
+      if (!here || here.uid === uid) return;
+      this._stale = here.uid;
+      this._elsewhere.notify(null);
+    });
+  }
+
+  private _visible(user: User | null): AuthUser | null {
+    return user && user.uid !== this._stale ? toUser(user) : null;
+  }
 
   get currentUser(): AuthUser | null {
-    const user = this._auth.currentUser;
-    return user ? toUser(user) : null;
+    return this._visible(this._auth.currentUser);
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Subscription {
-    const unsubscribe = onAuthStateChanged(this._auth, (user) => listener(user ? toUser(user) : null));
-    return { cancel: unsubscribe };
+    const elsewhere = this._elsewhere.add(listener);
+    const unsubscribe = onAuthStateChanged(this._auth, (user) => {
+      // Firebase has caught up with the other window (or another account came in).
+      if (user?.uid !== this._stale) this._stale = null;
+      listener(this._visible(user));
+    });
+    return {
+      cancel: () => {
+        elsewhere.cancel();
+        unsubscribe();
+      },
+    };
+  }
+
+  /** This window changed the session: the others hear of it at once. */
+  private _changed(user: User | null): AuthUser | null {
+    this._stale = null;
+    this._channel.post(user?.uid ?? null);
+    return user ? toUser(user) : null;
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
     try {
-      return toUser((await signInWithEmailAndPassword(this._auth, email, password)).user);
+      return this._changed((await signInWithEmailAndPassword(this._auth, email, password)).user)!;
     } catch (error) {
       throw toAuthError(error);
     }
@@ -142,7 +184,7 @@ export class FirebaseAuthService implements AuthService {
 
   async createAccount(email: string, password: string): Promise<AuthUser> {
     try {
-      return toUser((await createUserWithEmailAndPassword(this._auth, email, password)).user);
+      return this._changed((await createUserWithEmailAndPassword(this._auth, email, password)).user)!;
     } catch (error) {
       throw toAuthError(error);
     }
@@ -172,6 +214,7 @@ export class FirebaseAuthService implements AuthService {
     } catch (error) {
       throw toAuthError(error);
     }
+    this._changed(null);
   }
 }
 
@@ -202,6 +245,21 @@ export class FirestoreDocumentStore implements DocumentStore {
   merge(collectionName: string, id: string, fields: DocumentData): Promise<void> {
     // Keys are field names: with merging, setDoc takes them as such.
     return this._run(() => setDoc(doc(this._db, collectionName, id), fields, { merge: true }));
+  }
+
+  mergeComputed(collectionName: string, id: string, fieldsFor: FieldsFor): Promise<DocumentData | null> {
+    const ref = doc(this._db, collectionName, id);
+    // The transaction commits only if the document is still as read, else it reads again and decides again.
+    return this._run(() =>
+      runTransaction(this._db, async (tx) => {
+        const snap = await tx.get(ref);
+        const current = snap.exists() ? (snap.data() as DocumentData) : null;
+        const fields = fieldsFor(current);
+        if (Object.keys(fields).length === 0) return current;
+        tx.set(ref, fields, { merge: true });
+        return { ...(current ?? {}), ...fields };
+      }),
+    );
   }
 
   mergeArrayUnion(

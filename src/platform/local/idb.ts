@@ -48,7 +48,7 @@ export class IdbDatabase {
     });
   }
 
-  /** Reads, changes and writes one key in a single transaction. */
+  /** Reads, changes and writes one key in a single transaction; a change giving back what it read writes nothing. */
   async modify<T>(
     store: string,
     key: string,
@@ -63,7 +63,9 @@ export class IdbDatabase {
       const request = objectStore.get(key);
       request.onsuccess = () => {
         try {
-          result = change(request.result as T | undefined);
+          const current = request.result as T | undefined;
+          result = change(current);
+          if (result === current) return;
           if (result === undefined) objectStore.delete(key);
           else objectStore.put(result, key);
         } catch (error) {

@@ -1,5 +1,6 @@
 import { Listeners, type Subscription } from '../../core/listeners';
 import { AuthError, type AuthService, type AuthUser } from '../auth/auth_service';
+import { SessionChannel } from '../auth/session_channel';
 import { IdbDatabase } from './idb';
 import { hashPassword, type PasswordHash, PBKDF2_ITERATIONS, verifyPassword } from './password_hash';
 
@@ -18,7 +19,8 @@ interface ResetRequest {
 
 /**
  * Accounts kept in the browser's IndexedDB, answering with Firebase Authentication's codes
- * on every path the app uses. Passwords are kept only as salted PBKDF2 hashes.
+ * on every path the app uses. Passwords are kept only as salted PBKDF2 hashes. The session is one for
+ * every window of the app, as Firebase's is: a sign-in or sign-out in one is reported in the others at once.
  */
 export class LocalAuthService implements AuthService {
   private readonly _db: IdbDatabase;
@@ -26,27 +28,41 @@ export class LocalAuthService implements AuthService {
   private _known = false;
   private readonly _listeners = new Listeners<[AuthUser | null]>();
   private readonly _ready: Promise<void>;
+  private readonly _channel: SessionChannel;
 
   constructor(
     dbName = 'norvalis-local-auth',
     private readonly _iterations = PBKDF2_ITERATIONS,
   ) {
     this._db = new IdbDatabase(dbName, ['accounts', 'session', 'resets']);
+    this._channel = new SessionChannel(`norvalis-session:${dbName}`);
     this._ready = this._restore();
+    this._channel.onChange(() => void this._ready.then(() => this._follow()));
   }
 
   private async _restore(): Promise<void> {
     try {
-      const uid = await this._db.get<string>('session', 'current');
-      if (uid) {
-        const account = await this._findByUid(uid);
-        if (account && !account.disabled) this._user = toUser(account);
-      }
+      this._user = await this.sessionUser();
     } catch (error) {
       console.log('Local session could not be restored', error);
     }
     this._known = true;
     this._emit();
+  }
+
+  /** Another window signed in or out: this one takes the session as it is now kept. */
+  private async _follow(): Promise<void> {
+    const user = await this.sessionUser().catch(() => null);
+    if (user?.uid === this._user?.uid) return;
+    this._user = user;
+    this._emit();
+  }
+
+  /** The account signed in as every window of the app sees it now (read from the database, not this window). */
+  async sessionUser(): Promise<AuthUser | null> {
+    const uid = await this._db.get<string>('session', 'current');
+    const account = uid ? await this._findByUid(uid) : undefined;
+    return account && !account.disabled ? toUser(account) : null;
   }
 
   get currentUser(): AuthUser | null {
@@ -129,6 +145,7 @@ export class LocalAuthService implements AuthService {
     await this._db.delete('session', 'current');
     this._user = null;
     this._emit();
+    this._channel.post(null);
   }
 
   /** Test and demo helper: marks an account disabled. */
@@ -152,6 +169,7 @@ export class LocalAuthService implements AuthService {
     await this._db.put('session', 'current', account.uid);
     this._user = toUser(account);
     this._emit();
+    this._channel.post(account.uid);
   }
 
   private _emit(): void {

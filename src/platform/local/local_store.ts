@@ -1,16 +1,20 @@
 import {
   type DocumentData,
   type DocumentStore,
+  type FieldsFor,
   type QueryDocument,
   StoreError,
   valuesEqual,
 } from '../store/document_store';
-import { checkUserWrite, type RulesAccount } from '../store/user_record_rules';
+import { checkUserQuery, checkUserRead, checkUserWrite, type RulesAccount } from '../store/user_record_rules';
 import { IdbDatabase } from './idb';
 
 export interface LocalStoreOptions {
-  /** The signed-in account; when given, writes to "users" obey the same rules as the cloud project's. */
-  account?: () => RulesAccount | null;
+  /**
+   * The signed-in account, as every window of the app sees it; when given, every call obeys the cloud
+   * project's rules (reads and writes of the own "users" document only, nothing while signed out).
+   */
+  account?: () => RulesAccount | null | Promise<RulesAccount | null>;
 }
 
 /** Documents kept in the browser's IndexedDB with Cloud Firestore's semantics on the paths the app uses. */
@@ -24,23 +28,38 @@ export class LocalDocumentStore implements DocumentStore {
     this._db = new IdbDatabase(dbName, ['documents']);
   }
 
-  /** Applies `change` to the stored document in one transaction, checked by the rules when they are on. */
+  /** The account the rules judge a call by, or undefined when the rules are off. */
+  private async _account(): Promise<RulesAccount | null | undefined> {
+    return this._options.account ? await this._options.account() : undefined;
+  }
+
+  /**
+   * Applies `change` to the stored document in one transaction, checked by the rules when they are on.
+   * A change that gives back the document unchanged writes nothing.
+   */
   private async _modify(
     collection: string,
     id: string,
-    change: (current: DocumentData | undefined) => DocumentData,
-  ): Promise<void> {
-    await this._db.modify<DocumentData>('documents', path(collection, id), (current) => {
+    change: (current: DocumentData | undefined) => DocumentData | undefined,
+  ): Promise<DocumentData | undefined> {
+    const key = path(collection, id);
+    const account = await this._account();
+    if (account !== undefined && collection !== 'users') {
+      throw new StoreError('permission-denied', `Write to ${collection}/${id} refused: only "users" is kept`);
+    }
+    return this._db.modify<DocumentData>('documents', key, (current) => {
       const next = change(current);
-      if (this._options.account && collection === 'users') {
-        checkUserWrite(id, current ?? null, next, this._options.account());
-      }
+      if (next === current) return current;
+      if (account !== undefined && next) checkUserWrite(id, current ?? null, next, account);
       return next;
     });
   }
 
   async get(collection: string, id: string): Promise<DocumentData | null> {
-    const data = await this._db.get<DocumentData>('documents', path(collection, id));
+    const key = path(collection, id);
+    const account = await this._account();
+    const data = await this._db.get<DocumentData>('documents', key);
+    if (account !== undefined) checkUserRead(collection, id, data ?? null, account);
     return data ? structuredClone(data) : null;
   }
 
@@ -52,6 +71,16 @@ export class LocalDocumentStore implements DocumentStore {
   async merge(collection: string, id: string, fields: DocumentData): Promise<void> {
     const clean = sanitize(fields);
     await this._modify(collection, id, (current) => ({ ...(current ?? {}), ...clean }));
+  }
+
+  async mergeComputed(collection: string, id: string, fieldsFor: FieldsFor): Promise<DocumentData | null> {
+    // Reading is part of it: the rules' read check first, as Firestore's transaction reads.
+    await this.get(collection, id);
+    const result = await this._modify(collection, id, (current) => {
+      const fields = sanitize(fieldsFor(current ? structuredClone(current) : null));
+      return Object.keys(fields).length === 0 ? current : { ...(current ?? {}), ...fields };
+    });
+    return result ? structuredClone(result) : null;
   }
 
   async mergeArrayUnion(
@@ -89,6 +118,8 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async queryEqual(collection: string, field: string, value: unknown): Promise<QueryDocument[]> {
+    const account = await this._account();
+    if (account !== undefined) checkUserQuery(collection, field, value, account);
     const prefix = `${collection}/`;
     const all = await this._db.getAll<DocumentData>('documents');
     return all

@@ -1,4 +1,4 @@
-/** The local key-value store: opened once at start, then read synchronously. */
+/** The local key-value store: opened once at start, then read synchronously; one for every window of the app. */
 export interface SettingsStore {
   /** Loads the default container's contents. */
   open(): Promise<void>;

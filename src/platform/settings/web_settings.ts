@@ -15,6 +15,16 @@ export class WebSettingsStore implements SettingsStore {
       const key = localStorage.key(i);
       if (key?.startsWith(PREFIX)) this._cache.set(key.slice(PREFIX.length), localStorage.getItem(key) ?? '');
     }
+    // Another window's writes and erasures (a sign-out there) show here too.
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== localStorage) return;
+      if (event.key === null) this._cache.clear();
+      else if (event.key.startsWith(PREFIX)) {
+        const key = event.key.slice(PREFIX.length);
+        if (event.newValue === null) this._cache.delete(key);
+        else this._cache.set(key, event.newValue);
+      }
+    });
   }
 
   getString(key: string): string | null {

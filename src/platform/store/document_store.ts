@@ -17,12 +17,45 @@ export class StoreError extends ServiceError {
 
 export const UNCONFIRMED = 'unconfirmed';
 
+/**
+ * The store's answers that say a write was not made: a refusal (rules, arguments, a missing document...).
+ * Any other failure (a lost connection: "unknown", "unavailable", ...) may have come after the store acted.
+ */
+const REFUSALS = new Set([
+  'permission-denied',
+  'unauthenticated',
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'resource-exhausted',
+  'unimplemented',
+]);
+
+/** True when the store refused the call (nothing was written), false when the outcome is not known. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof StoreError && REFUSALS.has(error.code);
+}
+
+/**
+ * What a computed merge writes for the document as it stands (null when absent): fields to merge, or none
+ * (an empty map) when the document already is as it should be. It may be called more than once and must not
+ * have side effects.
+ */
+export type FieldsFor = (current: DocumentData | null) => DocumentData;
+
 /** True for a write that may or may not have landed. */
 export function isUnconfirmed(error: unknown): boolean {
   return error instanceof StoreError && error.code === UNCONFIRMED;
 }
 
-/** Cloud Firestore as the app uses it. Array element equality is deep value equality, key order ignored. */
+/**
+ * Cloud Firestore as the app uses it. Array element equality is deep value equality, key order ignored. A
+ * failure is a StoreError with the store's code: a refusal (`isRefusal`), "deadline-exceeded" for a read,
+ * "unconfirmed" for a write whose outcome is not known.
+ */
 export interface DocumentStore {
   /** The document's data, or null when it does not exist. */
   get(collection: string, id: string): Promise<DocumentData | null>;
@@ -30,6 +63,12 @@ export interface DocumentStore {
   set(collection: string, id: string, data: DocumentData): Promise<void>;
   /** Set with merging: writes `fields`, keeps every other key; creates the document when absent. */
   merge(collection: string, id: string, fields: DocumentData): Promise<void>;
+  /**
+   * In one transaction: reads the document and merges what `fieldsFor` gives for it, so that nothing
+   * written meanwhile is overwritten by a decision made on older data. Resolves with the document as it
+   * then stands (null when absent and nothing was written).
+   */
+  mergeComputed(collection: string, id: string, fieldsFor: FieldsFor): Promise<DocumentData | null>;
   /**
    * Set with merging: adds `element` to the array `field` unless an equal one is there (creates both when
    * absent), and writes `fields` alongside.

@@ -1,6 +1,8 @@
 import {
   type DocumentData,
   type DocumentStore,
+  type FieldsFor,
+  isRefusal,
   type QueryDocument,
   StoreError,
   UNCONFIRMED,
@@ -10,7 +12,7 @@ import {
 export interface StoreTimes {
   /** Longest wait for a call's own answer. */
   deadlineMs?: number;
-  /** After a write's deadline: how long its answer or a read-back may still settle the outcome. */
+  /** After a write's deadline or lost answer: how long its answer or a read-back may still settle the outcome. */
   graceMs?: number;
 }
 
@@ -23,11 +25,16 @@ type Landed = (data: DocumentData | null) => boolean;
 const holds = (data: DocumentData | null, fields: DocumentData) =>
   data !== null && Object.entries(fields).every(([key, value]) => valuesEqual(data[key], value));
 
+type Outcome<T> = { kind: 'answer'; value: T } | { kind: 'failure'; error: unknown } | { kind: 'silence' };
+
+const never = new Promise<never>(() => {});
+
 /**
- * Puts an end to every call of a store that may never answer. A read that misses the deadline fails with
- * "deadline-exceeded". A write is never called failed on a guess: it may still land, so its own answer is
- * awaited a while longer while the document is read back; either may confirm it, its answer may fail it,
- * and with neither it ends as "unconfirmed".
+ * Puts an end to every call of a store that may never answer, and says of every write what became of it.
+ * A read that misses the deadline fails with "deadline-exceeded". A write is never called failed on a guess:
+ * only the store's refusal fails it. An answer lost to the network is judged by reading the document back
+ * (landed: done; not shown, or the read-back failing too: "unconfirmed"); an answer that does not come in
+ * time is awaited a while longer while the document is read back, and with neither it ends as "unconfirmed".
  */
 export class TimedDocumentStore implements DocumentStore {
   private readonly _deadlineMs: number;
@@ -60,6 +67,17 @@ export class TimedDocumentStore implements DocumentStore {
 
   merge(collection: string, id: string, fields: DocumentData): Promise<void> {
     return this._writeFields('merge', collection, id, fields);
+  }
+
+  mergeComputed(collection: string, id: string, fieldsFor: FieldsFor): Promise<DocumentData | null> {
+    // Landed once nothing is left to write; the read-back is then the document as it stands.
+    return this._write(
+      () => this._inner.mergeComputed(collection, id, fieldsFor),
+      collection,
+      id,
+      (doc) => Object.keys(fieldsFor(doc)).length === 0,
+      (doc) => doc,
+    );
   }
 
   mergeArrayUnion(
@@ -97,7 +115,8 @@ export class TimedDocumentStore implements DocumentStore {
 
   private async _read<T>(work: () => Promise<T>): Promise<T> {
     const outcome = await this._within(Promise.resolve().then(work), this._deadlineMs);
-    if (outcome.settled) return outcome.value;
+    if (outcome.kind === 'answer') return outcome.value;
+    if (outcome.kind === 'failure') throw outcome.error;
     throw new StoreError('deadline-exceeded', 'The store did not answer in time');
   }
 
@@ -116,38 +135,59 @@ export class TimedDocumentStore implements DocumentStore {
     );
   }
 
-  private async _write(
-    work: () => Promise<void>,
+  /** The write's own answer, or what `fromReadBack` makes of a document read back that shows it landed. */
+  private async _write<T = void>(
+    work: () => Promise<T>,
     collection: string,
     id: string,
     landed: Landed,
-  ): Promise<void> {
+    fromReadBack: (doc: DocumentData | null) => T = () => undefined as T,
+  ): Promise<T> {
+    const path = `${collection}/${id}`;
     const answer = Promise.resolve().then(work);
-    const first = await this._within(answer, this._deadlineMs);
-    if (first.settled) return;
-    console.log(`Write to ${collection}/${id} not answered in time; checking`);
-    // The read-back can only confirm: a document without the change may still receive it.
-    const readBack = this._inner.get(collection, id).then(
-      (doc) => (landed(doc) ? undefined : new Promise<never>(() => {})),
-      () => new Promise<never>(() => {}),
-    );
-    const second = await this._within(Promise.race([answer, readBack]), this._graceMs);
-    if (second.settled) return;
     answer.catch(() => {});
-    throw new StoreError(UNCONFIRMED, `The write to ${collection}/${id} could not be confirmed`);
+    const first = await this._within(answer, this._deadlineMs);
+    if (first.kind === 'answer') return first.value;
+    const graceEnds = Date.now() + this._graceMs;
+    let failure = first.kind === 'failure' ? first.error : null;
+    if (failure === null) {
+      console.log(`Write to ${path} not answered in time; checking`);
+      // This read-back can only confirm: a document without the change may still receive it.
+      const confirmed = this._inner.get(collection, id).then(
+        (doc) => (landed(doc) ? fromReadBack(doc) : never),
+        () => never,
+      );
+      const second = await this._within(Promise.race([answer, confirmed]), this._graceMs);
+      if (second.kind === 'answer') return second.value;
+      if (second.kind === 'silence') throw this._unconfirmed(path);
+      failure = second.error;
+    }
+    if (isRefusal(failure)) throw failure;
+    // The request may have reached the store before its answer was lost: the document says what happened.
+    console.log(`Write to ${path} lost its answer (${codeOf(failure)}); reading it back`);
+    const readBack = await this._within(this._inner.get(collection, id), Math.max(0, graceEnds - Date.now()));
+    if (readBack.kind === 'answer' && landed(readBack.value)) return fromReadBack(readBack.value);
+    throw this._unconfirmed(path);
   }
 
-  /** The work's value, or `settled: false` when it has not answered within `ms`; its failure is thrown. */
-  private _within<T>(
-    work: Promise<T>,
-    ms: number,
-  ): Promise<{ settled: true; value: T } | { settled: false }> {
+  private _unconfirmed(path: string): StoreError {
+    return new StoreError(UNCONFIRMED, `The write to ${path} could not be confirmed`);
+  }
+
+  /** The work's answer or failure, or silence when it has not settled within `ms`. */
+  private _within<T>(work: Promise<T>, ms: number): Promise<Outcome<T>> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<{ settled: false }>((resolve) => {
-      timer = setTimeout(() => resolve({ settled: false }), ms);
+    const deadline = new Promise<Outcome<T>>((resolve) => {
+      timer = setTimeout(() => resolve({ kind: 'silence' }), ms);
     });
-    return Promise.race([work.then((value) => ({ settled: true as const, value })), deadline]).finally(() =>
-      clearTimeout(timer),
-    );
+    return Promise.race([
+      work.then(
+        (value): Outcome<T> => ({ kind: 'answer', value }),
+        (error): Outcome<T> => ({ kind: 'failure', error }),
+      ),
+      deadline,
+    ]).finally(() => clearTimeout(timer));
   }
 }
+
+const codeOf = (error: unknown) => (error instanceof StoreError ? error.code : String(error));

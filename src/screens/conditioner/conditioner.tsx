@@ -5,11 +5,11 @@ import {
   type ConditionerLink,
   SLEEP_CHOICES,
 } from '../../controllers/conditioner_controller';
-import { navigation } from '../../core/navigation';
 import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { PickersUtils } from '../../util/pickers_utils';
 import { AppBar, Page } from '../components/app_bar';
+import { showChoiceSheet } from '../components/choice_sheet';
 import { CustomToggleButton } from '../components/custom_toggle_button';
 import { BannerWidget } from './components/banner_widget';
 import {
@@ -97,41 +97,15 @@ function FanDisplay({ c }: { c: ConditionerController }) {
   );
 }
 
-function ChoiceSheet({
-  title,
-  choices,
-  onChoose,
-}: {
-  title: string;
-  choices: readonly (readonly [string, number])[];
-  onChoose: (value: number) => void;
-}) {
-  return (
-    <div className="nv-cooler-sheet">
-      <div className="nv-cooler-sheet-title">{title}</div>
-      <ul className="nv-cooler-sheet-list">
-        {choices.map(([label, value]) => (
-          <li key={label}>
-            <button type="button" className="nv-cooler-sheet-choice" onClick={() => onChoose(value)}>
-              {label}
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
 /** Opens a bottom sheet of `choices` under `title`. */
 function showChoices(
   title: string,
   choices: readonly (readonly [string, number])[],
   onChoose: (value: number) => void,
 ): void {
-  void navigation.showSheet({
-    title,
-    render: () => <ChoiceSheet title={title} choices={choices} onChoose={onChoose} />,
-  });
+  void showChoiceSheet(title, () =>
+    choices.map(([label, value]) => ({ key: label, title: label, onPick: () => onChoose(value) })),
+  );
 }
 
 /** The control screen of one air cooler; it draws only what its controller holds. */

@@ -1,10 +1,10 @@
 import { acceptsCommands } from '../../controllers/appliance_link';
 import { PannoraController } from '../../controllers/pannora_controller';
-import { navigation } from '../../core/navigation';
 import { useController } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
 import { LinkGate } from '../components/appliance_parts';
+import { showChoiceSheet } from '../components/choice_sheet';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
 import { MessageTile } from './components/message_tile';
 import { FourWayArrowsIcon, GearIcon, MoveDownIcon, TextSymbolIcon } from './components/sign_icons';
@@ -23,40 +23,19 @@ export const directionLabel = (code: number) => DIRECTIONS.find((d) => d.code ==
 
 const MESSAGES = Array.from({ length: 12 }, (_, i) => i + 1);
 
-type SheetRow = { key: string; text: string; onPick: () => void };
-
-function SheetList({ label, rows }: { label: string; rows: SheetRow[] }) {
-  return (
-    <ul className="nv-sign-sheet" aria-label={label}>
-      {rows.map((r) => (
-        <li key={r.key}>
-          <button type="button" onClick={r.onPick}>
-            {r.text}
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/** Opens a bottom sheet listing `rows` under `title`. */
-function showSheetList(title: string, rows: () => SheetRow[]): void {
-  void navigation.showSheet({ title, render: () => <SheetList label={title} rows={rows()} /> });
-}
-
 /** The sign's home screen: message shown, direction and mode, and its twelve message slots. */
 export default function Pannora({ device }: { device: BleDevice }) {
   const c = useController(() => new PannoraController(device));
 
   const openMessageSheet = () =>
-    showSheetList('Mensagem atual', () =>
-      MESSAGES.map((n) => ({ key: String(n), text: String(n), onPick: () => void c.setActualMessage(n) })),
+    showChoiceSheet('Mensagem atual', () =>
+      MESSAGES.map((n) => ({ key: String(n), title: String(n), onPick: () => void c.setActualMessage(n) })),
     );
   const openDirectionSheet = () =>
-    showSheetList('Direção', () =>
+    showChoiceSheet('Direção', () =>
       DIRECTIONS.map((d) => ({
         key: String(d.code),
-        text: d.row,
+        title: d.row,
         onPick: () => c.changeMessageDirection(d.code),
       })),
     );

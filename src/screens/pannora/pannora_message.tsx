@@ -1,33 +1,36 @@
 import { PannoraController } from '../../controllers/pannora_controller';
 import { useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
+import { showChoiceSheet } from '../components/choice_sheet';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
-import { Icon, SheetRow, SignEditorPage, showRowsSheet } from './components/editor_parts';
+import { Icon, SignEditorPage } from './components/editor_parts';
 import './pannora_editor.css';
 
 export default function PannoraMessage() {
   const controller = useWatch(registry.find(PannoraController));
   const placed = controller.symbolLocations;
-  const locked = controller.isMessageLocked;
+  // One hint at a time: a correction goes with the field, anything else as a line under it.
+  const hint = controller.messageHint;
+  const fieldError = controller.messageHintIsError && !controller.isMessageLocked ? hint : null;
 
   const openFonts = () =>
-    showRowsSheet('Fonte', () =>
-      controller.fonts.map((font) => (
-        <SheetRow
-          key={font.code}
-          title={font.name}
-          subtitle={font.description}
-          onPressed={() => controller.setFont(font)}
-        />
-      )),
+    showChoiceSheet('Fonte', () =>
+      controller.fonts.map((font) => ({
+        key: String(font.code),
+        title: font.name,
+        subtitle: font.description,
+        onPick: () => controller.setFont(font),
+      })),
     );
   const openEffects = () =>
-    showRowsSheet('Efeito', () =>
-      controller.effects.map((effect) => (
-        <SheetRow key={effect.code} title={effect.name} onPressed={() => controller.setEffect(effect)} />
-      )),
+    showChoiceSheet('Efeito', () =>
+      controller.effects.map((effect) => ({
+        key: String(effect.code),
+        title: effect.name,
+        onPick: () => controller.setEffect(effect),
+      })),
     );
 
   return (
@@ -42,10 +45,14 @@ export default function PannoraMessage() {
         textInputAction="done"
         textCapitalization="sentences"
         onText={(value) => controller.typeMessage(value)}
-        errorText={controller.messageHint}
-        enabled={!locked}
+        errorText={fieldError}
+        enabled={controller.isMessageEditable}
       />
-      {locked && <p className="pn-warning">Remova os desenhos p/ alterar a mensagem</p>}
+      {hint && !fieldError && (
+        <p className={controller.messageHintIsError ? 'pn-warning' : 'pn-note'} role="status">
+          {hint}
+        </p>
+      )}
       <CustomNeumorphicButton
         caption="Fonte"
         value={controller.font.name}
@@ -92,6 +99,20 @@ export default function PannoraMessage() {
             <span className="pn-symbol-row-texts">
               <span className="pn-symbol-row-title">{location.symbol.name}</span>
               <span className="pn-symbol-row-subtitle">Posição: {location.position + 1}</span>
+              <span className="pn-symbol-row-spaces">
+                <SpaceSwitch
+                  label="Espaço antes"
+                  picture={location.symbol.name}
+                  value={location.spaceBefore}
+                  onChanged={(on) => controller.changeSymbolSpaces(index, on, location.spaceAfter)}
+                />
+                <SpaceSwitch
+                  label="Espaço depois"
+                  picture={location.symbol.name}
+                  value={location.spaceAfter}
+                  onChanged={(on) => controller.changeSymbolSpaces(index, location.spaceBefore, on)}
+                />
+              </span>
             </span>
             <button
               type="button"
@@ -105,5 +126,33 @@ export default function PannoraMessage() {
         ))}
       </ul>
     </SignEditorPage>
+  );
+}
+
+/** One of a placed picture's two spaces, on or off. */
+function SpaceSwitch({
+  label,
+  picture,
+  value,
+  onChanged,
+}: {
+  label: string;
+  picture: string;
+  value: boolean;
+  onChanged: (on: boolean) => void;
+}) {
+  return (
+    <label className="pn-space-switch">
+      <input
+        type="checkbox"
+        role="switch"
+        className="pn-switch pn-switch-small"
+        aria-label={`${label} de ${picture}`}
+        aria-checked={value}
+        checked={value}
+        onChange={(e) => onChanged(e.target.checked)}
+      />
+      <span aria-hidden>{label}</span>
+    </label>
   );
 }

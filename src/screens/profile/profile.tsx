@@ -20,7 +20,7 @@ export default function Profile() {
             </button>
           </div>
         )}
-        <PersonField field="name" input={c.nameInput} capitalization="words" />
+        <PersonField field="name" input={c.nameInput} capitalization="words" errorText={c.errors.name} />
         <CustomTextFormField label="E-mail" keyboardType="email" controller={c.emailInput} enabled={false} />
         <PersonField field="phone" input={c.phoneInput} mask={c.phoneMask} />
         <PersonField field="birthDate" input={c.birthDateInput} mask={c.dateMask} />

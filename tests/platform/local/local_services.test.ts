@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../../../src/platform/auth/auth_service';
 import { LocalAuthService } from '../../../src/platform/local/local_auth';
+import { createLocalServices } from '../../../src/platform/local/local_services';
 import { LocalDocumentStore } from '../../../src/platform/local/local_store';
 import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../../../src/platform/local/password_hash';
+import { TimedDocumentStore } from '../../../src/platform/store/timed_store';
 
 let n = 0;
 const fresh = () => `test-${Date.now()}-${n++}`;
@@ -64,6 +66,63 @@ describe('local auth', () => {
     expect(JSON.stringify(a)).not.toContain('s3cret');
     expect(await verifyPassword('s3cret!', a)).toBe(true);
     expect(await verifyPassword('s3cret?', a)).toBe(false);
+  });
+});
+
+describe('two windows of the embedded backend', () => {
+  /** Two windows of the app on the same device: the same databases, a session of their own each. */
+  async function windows() {
+    const names = { auth: fresh(), store: fresh(), iterations: 1000 };
+    const first = createLocalServices(names);
+    const second = createLocalServices(names);
+    await Promise.all([first.auth.whenReady(), second.auth.whenReady()]);
+    return { first, second };
+  }
+
+  const nextReport = (auth: LocalAuthService) =>
+    new Promise<string | null>((resolve) => {
+      let initial = true;
+      const subscription = auth.onAuthStateChanged((user) => {
+        if (initial) {
+          initial = false;
+          return;
+        }
+        subscription.cancel();
+        resolve(user?.uid ?? null);
+      });
+    });
+
+  it('a sign-out or a sign-in in one is reported in the other at once', async () => {
+    const { first, second } = await windows();
+    const joined = nextReport(second.auth);
+    const ana = await first.auth.createAccount('ana@example.com', 'secret1');
+    expect(await joined).toBe(ana.uid);
+    expect(second.auth.currentUser?.uid).toBe(ana.uid);
+    const left = nextReport(second.auth);
+    await first.auth.signOut();
+    expect(await left).toBeNull();
+    expect(second.auth.currentUser).toBeNull();
+  });
+
+  it('a window left behind can neither read nor write as the account that signed out', async () => {
+    const { first, second } = await windows();
+    const ana = await first.auth.createAccount('ana@example.com', 'secret1');
+    await first.store.set('users', ana.uid, { uid: ana.uid, email: 'ana@example.com', name: 'Ana' });
+    // Before the second window hears of it, the first signs out and another person signs in.
+    const bia = await first.auth.createAccount('bia@example.com', 'secret1');
+    const attempts: [string, () => Promise<unknown>][] = [
+      ['read', () => second.store.get('users', ana.uid)],
+      ['write', () => second.store.merge('users', ana.uid, { name: 'Ana Lima' })],
+      ['query', () => second.store.queryEqual('users', 'uid', ana.uid)],
+    ];
+    for (const [what, attempt] of attempts) {
+      await expect(attempt(), what).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(await second.store.get('users', bia.uid)).toBeNull();
+  });
+
+  it('is bounded by the timed store, as the cloud is', () => {
+    expect(createLocalServices({ auth: fresh(), store: fresh() }).store).toBeInstanceOf(TimedDocumentStore);
   });
 });
 

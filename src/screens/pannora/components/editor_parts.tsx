@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { acceptsCommands } from '../../../controllers/appliance_link';
 import { PannoraController } from '../../../controllers/pannora_controller';
 import { type InputMask, timeMask } from '../../../core/mask';
-import { navigation } from '../../../core/navigation';
 import { useWatch } from '../../../core/react';
 import { registry } from '../../../core/registry';
 import type { TextInput, TimeOfDay } from '../../../core/text_input';
@@ -31,29 +30,6 @@ export function Icon({ name, size = 24 }: { name: keyof typeof ICONS; size?: num
       <path fill="currentColor" d={ICONS[name]} />
     </svg>
   );
-}
-
-/** A row of a bottom sheet's list. */
-export function SheetRow({
-  title,
-  subtitle,
-  onPressed,
-}: {
-  title: string;
-  subtitle?: string;
-  onPressed: () => void;
-}) {
-  return (
-    <button type="button" className="pn-sheet-row" onClick={onPressed}>
-      <span className="pn-sheet-title">{title}</span>
-      {subtitle && <span className="pn-sheet-subtitle">{subtitle}</span>}
-    </button>
-  );
-}
-
-/** Opens a bottom sheet of `SheetRow`s, drawn when it shows. */
-export function showRowsSheet(title: string, rows: () => ReactNode): Promise<void> {
-  return navigation.showSheet({ title, render: () => <div className="pn-sheet-list">{rows()}</div> });
 }
 
 /** A labelled on/off switch. */

@@ -1,28 +1,34 @@
 package br.com.norvalis.app;
 
+import android.content.Context;
 import android.os.Bundle;
 import androidx.core.view.WindowCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
 
-    // The app's base colours (src/norvalis_theme.ts): navy for the dark theme, light grey-blue otherwise.
-    private static final int DARK_BASE = 0xFF072047;
-    private static final int LIGHT_BASE = 0xFFDDE6E8;
+    @Override
+    protected void attachBaseContext(Context base) {
+        // Before the activity has resources: the window, the background that SystemBars puts behind the bars
+        // (after onCreate, on each setStyle and configuration change) and the colours below then follow the
+        // app's stored theme (values-night when dark), not the phone's. Later switches come through
+        // AppearancePlugin.
+        String theme = base.getSharedPreferences(ThemeNightMode.PREFERENCES, MODE_PRIVATE)
+            .getString(ThemeNightMode.THEME_KEY, null);
+        getDelegate().setLocalNightMode(ThemeNightMode.forTheme(theme));
+        super.attachBaseContext(base);
+    }
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        registerPlugin(AppearancePlugin.class);
         super.onCreate(savedInstanceState);
         // Edge-to-edge on every version, as Android 15+ always is: the page keeps clear of the bars with the
         // safe-area insets, and the bars' icons follow the app's theme (SystemBars.setStyle).
         WindowCompat.setDecorFitsSystemWindows(getWindow(), false);
-        // Until the page paints, the WebView shows its own background: give it the stored theme's colour, read
-        // where the Preferences plugin keeps "theme", so a dark choice never flashes light.
-        String theme = getSharedPreferences("CapacitorStorage", MODE_PRIVATE).getString("theme", null);
-        int base = "dark".equals(theme) ? DARK_BASE : LIGHT_BASE;
-        getWindow().getDecorView().setBackgroundColor(base);
+        // Until the page paints, the WebView shows its own background: the theme's base colour.
         if (bridge != null && bridge.getWebView() != null) {
-            bridge.getWebView().setBackgroundColor(base);
+            bridge.getWebView().setBackgroundColor(getColor(R.color.splash_background));
         }
     }
 }

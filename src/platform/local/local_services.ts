@@ -1,0 +1,26 @@
+import type { AuthService } from '../auth/auth_service';
+import type { DocumentStore } from '../store/document_store';
+import { type StoreTimes, TimedDocumentStore } from '../store/timed_store';
+import { LocalAuthService } from './local_auth';
+import { LocalDocumentStore } from './local_store';
+
+export interface LocalNames {
+  /** IndexedDB databases of the accounts and of the documents; the app's own when absent. */
+  auth?: string;
+  store?: string;
+  /** PBKDF2 rounds (tests use few). */
+  iterations?: number;
+}
+
+/**
+ * The embedded backend as the app runs it: the store keeps the cloud project's rules for the account signed
+ * in now (in whichever window), and is bounded by the same timed store as the cloud's.
+ */
+export function createLocalServices(
+  names: LocalNames = {},
+  times?: StoreTimes,
+): { auth: LocalAuthService & AuthService; store: DocumentStore } {
+  const auth = new LocalAuthService(names.auth, names.iterations);
+  const store = new LocalDocumentStore(names.store, { account: () => auth.sessionUser() });
+  return { auth, store: new TimedDocumentStore(store, times) };
+}
