@@ -113,6 +113,8 @@ const addClosure = (key) => {
   for (const imported of entry.imports ?? []) addClosure(imported);
 };
 addClosure(entryKey);
+// The entry imports the app's code (preloaded with the page) once the first frame is painted.
+addClosure('src/main.tsx');
 const lazyChunks = readdirSync(join(root, releaseDir, 'static'))
   .filter((f) => f.endsWith('.js') && !startFiles.has(`static/${f}`))
   .map((f) => ({ file: f, kb: gzipKb(releaseDir, `static/${f}`) }))
