@@ -3,8 +3,9 @@ import wasmUrl from '@rive-app/canvas-advanced-lite/rive.wasm?url';
 import { useEffect, useRef } from 'react';
 
 // Rive's low-level runtime: the high-level player's code is three times its size, all of it on start-up's way.
-// It would fetch its wasm from a public CDN; the app ships its own copy, fetched and compiled from now on.
+// Its wasm is the app's own copy, fetched and compiled from the moment this module loads.
 const runtime: Promise<RiveCanvas> = RiveRuntime({ locateFile: () => wasmUrl });
+// A runtime that fails is reported by the player that waits for it.
 runtime.catch(() => {});
 
 async function fetchBytes(src: string): Promise<Uint8Array> {
