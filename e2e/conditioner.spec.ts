@@ -199,7 +199,7 @@ test('the fan icon turns only while the fan runs; a dropped link shows on the st
     w.__norvalisSim.env.dropLink(w.__norvalisSim.cooler.id);
   });
   const line = screen.getByTestId('link-state');
-  await expect(line).toHaveText('Conexão perdida');
+  await expect(line).toHaveText('Conexão perdida com o climatizador. Reconectando…');
   await expect(line).toHaveAttribute('data-state', 'lost');
   // While the link is down the controls cannot be used; the screen stays readable.
   await expect(screen.getByRole('button', { name: /^Backlight/ })).toBeDisabled();

@@ -180,7 +180,7 @@ test('a lost link is told on the screen and the link comes back', async ({ page 
     sim.refrigerator.inRange = false;
     sim.env.dropLink(sim.refrigerator.id);
   });
-  await expect(line).toHaveText('Conexão perdida. Reconectando…');
+  await expect(line).toHaveText('Conexão perdida com a geladeira. Reconectando…');
   await expect(line).toHaveAttribute('data-state', 'lost');
   await page.evaluate(() => {
     (

@@ -1,20 +1,21 @@
 // Speed figures on production builds in Chromium at 4x CPU slowdown, each beside its goal:
 // the build's chunk sizes and warnings, start-up (the logo's first frame, the JavaScript before the
-// animation's, module by module), the first open of screens, dragging the picture
-// mark over a long message, and the cooler screen's main-thread busy share.
+// animation's, module by module), the first open of screens, dragging the picture mark over a long message,
+// the cooler screen's main-thread busy share, and the refrigerator's history chart (scripts/bench_chart.mjs).
 // BENCH_PORT (default 4199) and BENCH_PORT + 1 serve the two builds.
 import { execSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { benchChart } from './bench_chart.mjs';
 import { modulesBySize } from './bundle_modules.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const port = Number(process.env.BENCH_PORT ?? 4199);
 const CPU_SLOWDOWN = 4;
-// BENCH_ONLY=startup,opens,slider,cooler runs just those parts (the build figures always print).
+// BENCH_ONLY=startup,opens,slider,cooler,chart runs just those parts (the build figures always print).
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (part) => !only || only.includes(part);
 const lines = [];
@@ -469,6 +470,23 @@ if (runs('cooler')) {
   report(goal(on, 5, '%'));
   await context.close();
 }
+
+if (runs('chart'))
+  await benchChart({
+    root,
+    releaseDir,
+    hookedDir,
+    manifest,
+    startFiles,
+    hooked,
+    newPage,
+    top,
+    report,
+    goal,
+    median,
+    gzipKb,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
 
 await browser.close();
 stopAll();

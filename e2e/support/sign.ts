@@ -8,6 +8,8 @@ import { expect } from './time';
 export async function openSign(page: Page, theme?: Theme): Promise<Locator> {
   const screen = await openAppliance(page, 'pannora', theme);
   await expect(screen).toBeVisible();
+  // The sign's values, not the placeholders of a screen still connecting (or still loading).
+  await expect(screen.getByRole('button', { name: /^Modo/ })).not.toContainText('—');
   await expect(screen.getByTestId('link-state')).toHaveCount(0);
   return screen;
 }

@@ -97,6 +97,27 @@ function openBluetoothNotice(
   return { options, result: navigation.showDialog(options).then(() => outcome) };
 }
 
+/**
+ * The notice's own action for an obstacle, where the platform offers it: for a link line that says
+ * what stands in the way. Resolves true once Bluetooth was switched on by it.
+ */
+export function bluetoothRemedy(
+  ble: Pick<BleCentral, 'remedies' | 'requestEnable'>,
+  obstacle: BleObstacle,
+): { caption: string; run: () => Promise<boolean> } | null {
+  const action = BLUETOOTH_NOTICES[obstacle].action;
+  // Only switching Bluetooth on is done from a line; the settings pages stay with the notice.
+  if (action?.remedy !== 'requestEnable' || !ble.remedies.requestEnable) return null;
+  return {
+    caption: action.caption,
+    run: () =>
+      ble.requestEnable().catch((error) => {
+        console.log('Bluetooth not switched on', error);
+        return false;
+      }),
+  };
+}
+
 async function runRemedy(ble: BleCentral, remedy: keyof BleRemedies): Promise<boolean> {
   try {
     if (remedy === 'requestEnable') return await ble.requestEnable();

@@ -12,6 +12,8 @@ import {
 import { AnimationDriver } from '../util/animation_driver';
 import {
   bytesOf,
+  type ConditionerReadings,
+  type ConditionerValues,
   clockValue,
   decodeValues,
   fanSpeedValue,
@@ -23,7 +25,8 @@ import {
   textOf,
 } from '../util/conditioner_codec';
 import { twoDigits } from '../util/numbers';
-import { ApplianceLink, type LinkState, type LinkTexts, stateAfterError } from './appliance_link';
+import { SnackbarUtil } from '../util/snackbar_utils';
+import { APPLIANCE_NAMES, ApplianceLink, type LinkState, pick, stateAfterError } from './appliance_link';
 
 export const CONDITIONER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';
 
@@ -53,23 +56,44 @@ export const SLEEP_CHOICES: readonly (readonly [string, number])[] = [
 const POLL_INTERVAL_MS = 6000;
 const ANIMATION_SWEEP_MS = 2000;
 
-/** A characteristic the cooler did not expose is about to be used. */
-class MissingCharacteristicError extends Error {
-  override name = 'MissingCharacteristicError';
-}
-
 export type ConditionerLinkState = LinkState;
+export type CoolerFunction = keyof typeof ConditionerUuids;
 
-const LINK_TEXT: LinkTexts = {
-  connecting: 'Conectando ao climatizador…',
-  connected: 'Climatizador conectado',
-  unresponsive: 'O climatizador não está respondendo. Tentando de novo…',
-  lost: 'Conexão perdida',
-  failed: 'Falha na comunicação com o climatizador',
+/** What the user loses when the cooler lacks a characteristic, as the link line names it. */
+const FUNCTION_NAMES: Readonly<Record<CoolerFunction, string | null>> = {
+  firmware: 'versão',
+  fanSpeed: 'ventilação',
+  lights: 'luz interna',
+  sleep: 'sleep',
+  time: 'relógio',
+  backlight: 'backlight',
+  // Read every cycle, but nothing shows it.
+  alarm: null,
 };
 
-/** Told when a control is used while the cooler does not answer. */
-const NOT_SENT = 'Comando não enviado: o climatizador não está conectado.';
+/** Told when a control of a function the cooler lacks is used. */
+const UNAVAILABLE = 'Função indisponível neste climatizador.';
+
+/** A cycle's reads in order (the alarm is read though nothing shows it), and where each value goes. */
+const CYCLE: readonly [CoolerFunction, keyof ConditionerValues | null][] = [
+  ['fanSpeed', 'fan'],
+  ['lights', 'lights'],
+  ['sleep', 'sleep'],
+  ['alarm', null],
+  ['time', 'clock'],
+  ['backlight', 'backlight'],
+];
+
+type Reading = keyof ConditionerReadings;
+/** What a fan command changes on the screen, and what the cooler confirms by taking it. */
+const FAN_SHOWN: readonly Reading[] = [
+  'fanSpeed',
+  'isCooling',
+  'lastFanSpeed',
+  'isSleepActive',
+  'sleepTimeText',
+];
+const FAN_SENT: readonly Reading[] = ['fanSpeed', 'isCooling'];
 
 /**
  * How the link to the cooler is doing, kept apart from the controller's own update
@@ -108,8 +132,8 @@ export class ConditionerController extends Controller {
   fanAnimationController!: AnimationDriver;
   fanAnimationSpeed = 0.5;
 
-  /** Connection feedback for the screen's status line. */
-  readonly link: ConditionerLink = new ApplianceLink({ texts: LINK_TEXT, notSent: NOT_SENT });
+  /** Connection feedback for the screen's status line, and how old the values shown are. */
+  readonly link: ConditionerLink = new ApplianceLink(APPLIANCE_NAMES.cooler);
 
   private _connectionSubscription: Subscription | null = null;
   /** The characteristics have been picked from a discovery. */
@@ -117,8 +141,10 @@ export class ConditionerController extends Controller {
   private _firmwareRead = false;
   /** A start-up step or a cycle is under way; a tick meanwhile is skipped. */
   private _stepping = false;
-  /** Start-up met a failure that retrying cannot mend (no cooler service, a missing characteristic). */
+  /** Start-up met a failure that retrying cannot mend (no cooler service, none of its characteristics). */
   private _gaveUp = false;
+  /** The values the cooler last confirmed: by reporting them, or by taking a command that carried them. */
+  private readonly _confirmed: Partial<ConditionerReadings> = {};
 
   constructor(device: BleDevice) {
     super();
@@ -127,6 +153,7 @@ export class ConditionerController extends Controller {
 
   override onInit(): void {
     this.fanAnimationController = new AnimationDriver(ANIMATION_SWEEP_MS);
+    this.link.follow(this.device);
     this._connectionSubscription = this.device.onConnectionState((connected) => {
       if (this.isClosed || this._gaveUp) return;
       if (!connected) this.link.set('lost');
@@ -139,6 +166,7 @@ export class ConditionerController extends Controller {
 
   override onClose(): void {
     this.fanAnimationController?.dispose();
+    this.link.release();
     this._connectionSubscription?.cancel();
     this._connectionSubscription = null;
     this.device.disconnect().catch((error) => console.log('Disconnect failed', error));
@@ -146,12 +174,16 @@ export class ConditionerController extends Controller {
     this.updateTimer = null;
   }
 
-  /** Connects, then discovery, firmware and the first cycle (a failure there is retried by the timer). */
+  /**
+   * Connects (waiting as long as it takes: Bluetooth off or the cooler out of reach is said on the
+   * line meanwhile), then discovery, firmware and the first cycle (a failure there is retried by the timer).
+   */
   async discoverServices(): Promise<void> {
     try {
       await this.device.connect({ autoConnect: true });
     } catch (error) {
-      this._failed('Connection failed', error);
+      console.log('Connection failed', error);
+      if (!this.isClosed && this.link.state === 'connecting') this.link.set('failed');
       return;
     }
     if (this.isClosed) {
@@ -211,13 +243,31 @@ export class ConditionerController extends Controller {
       this._giveUp('Cooler service not found');
       return false;
     }
+    const missing = (Object.keys(ConditionerUuids) as CoolerFunction[]).filter(
+      (part) => this[`_${part}Characteristic`] === undefined,
+    );
+    if (CYCLE.every(([part]) => missing.includes(part))) {
+      this._giveUp('No cooler characteristic found');
+      return false;
+    }
     this._discovered = true;
+    // The rest works without them; the line says what is missing.
+    this.link.setUnavailable(missing.flatMap((part) => FUNCTION_NAMES[part] ?? []));
     return true;
   }
 
+  /** Whether the cooler has what this function needs; true until discovery has said. */
+  has(part: CoolerFunction): boolean {
+    return !this._discovered || this[`_${part}Characteristic`] !== undefined;
+  }
+
   private async _readFirmware(): Promise<boolean> {
+    if (!this._firmwareCharacteristic) {
+      this._firmwareRead = true;
+      return true;
+    }
     try {
-      const firmware = await this._read(this._firmwareCharacteristic);
+      const firmware = await this._firmwareCharacteristic.read();
       if (this.isClosed) return false;
       this.firmwareText = textOf(firmware);
     } catch (error) {
@@ -232,22 +282,16 @@ export class ConditionerController extends Controller {
     if (this.isClosed) return 'closed';
     console.log('CALLING UPDATE DATA');
     try {
-      // One after another, in this order: the alarm is read though nothing shows it.
-      const texts: string[] = [];
-      for (const characteristic of [
-        this._fanSpeedCharacteristic,
-        this._lightsCharacteristic,
-        this._sleepCharacteristic,
-        this._alarmCharacteristic,
-        this._timeCharacteristic,
-        this._backlightCharacteristic,
-      ]) {
+      // One after another, in this order; what the cooler lacks is passed over.
+      const values: Partial<ConditionerValues> = {};
+      for (const [part, value] of CYCLE) {
+        const characteristic = this[`_${part}Characteristic`];
+        if (!characteristic) continue;
         const text = await this._readText(characteristic);
         if (text === null) return 'closed';
-        texts.push(text);
+        if (value) values[value] = text;
       }
-      const [fan, lights, sleep, , clock, backlight] = texts;
-      this._decode(fan, lights, sleep, clock, backlight);
+      this._decode(values);
     } catch (error) {
       if (this.isClosed) return 'closed';
       if (error instanceof ShortValueError) {
@@ -261,35 +305,33 @@ export class ConditionerController extends Controller {
     }
     // The values are drawn first, then the line says connected.
     this.update();
-    this.link.set('connected');
+    this.link.reported();
     return 'done';
   }
 
   /** Takes a cycle's values field by field; a short value stops at its field. */
-  private _decode(fan: string, lights: string, sleep: string, clock: string, backlight: string): void {
-    const { readings, short } = decodeValues({ fan, lights, sleep, clock, backlight });
+  private _decode(values: Partial<ConditionerValues>): void {
+    const { readings, short } = decodeValues(values);
     Object.assign(this, readings);
-    if (readings.fanSpeed !== undefined) {
-      if (this.fanSpeed < 1) {
-        this.fanAnimationSpeed = 0;
-        this.fanAnimationController.stop();
-      } else {
-        this.fanAnimationSpeed = this.fanSpeed * 0.5;
-        this.fanAnimationController.repeat();
-      }
-    }
+    Object.assign(this._confirmed, readings);
+    if (readings.fanSpeed !== undefined) this._turnFan();
     if (short) throw short;
   }
 
-  async writeFanSpeed(): Promise<void> {
-    const characteristic = this._require(this._fanSpeedCharacteristic);
-    const value = fanSpeedValue(this.fanSpeed, this.isCooling);
-    try {
-      await this._write(characteristic, value);
-    } catch (error) {
-      // The user's setting stands; the next cycle shows what the cooler really did.
-      if (!this.isClosed) this._failed('Fan speed write failed', error);
+  /** The fan animation at the speed shown. */
+  private _turnFan(): void {
+    if (this.fanSpeed < 1) {
+      this.fanAnimationSpeed = 0;
+      this.fanAnimationController.stop();
+    } else {
+      this.fanAnimationSpeed = this.fanSpeed * 0.5;
+      this.fanAnimationController.repeat();
     }
+  }
+
+  /** Writes the fan value; a failure is told and the fan shows what the cooler last confirmed. */
+  async writeFanSpeed(): Promise<void> {
+    await this._send('fanSpeed', fanSpeedValue(this.fanSpeed, this.isCooling), FAN_SHOWN, FAN_SENT);
   }
 
   async adjustFanSpeedAndWrite(): Promise<void> {
@@ -309,48 +351,48 @@ export class ConditionerController extends Controller {
   }
 
   async addFanSpeed(): Promise<void> {
-    if (this.fanSpeed >= 10 || this._refused()) return;
+    if (this.fanSpeed >= 10 || this._refused('fanSpeed')) return;
     this.fanSpeed += 1;
     if (this.fanSpeed === 1) this.isCooling = true;
     await this._userStep(() => this.adjustFanSpeedAndWrite());
   }
 
   async subtractFanSpeed(): Promise<void> {
-    if (this.fanSpeed <= 0 || this._refused()) return;
+    if (this.fanSpeed <= 0 || this._refused('fanSpeed')) return;
     this.fanSpeed -= 1;
     await this._userStep(() => this.adjustFanSpeedAndWrite());
   }
 
   async turnFanOff(): Promise<void> {
-    if (this._refused()) return;
+    if (this._refused('fanSpeed')) return;
     this.lastFanSpeed = this.fanSpeed;
     this.fanSpeed = 0;
     await this._userStep(async () => {
       await this.adjustFanSpeedAndWrite();
-      this.fanAnimationController.stop();
+      if (this.fanSpeed < 1) this.fanAnimationController.stop();
     });
   }
 
   async turnFanOn(): Promise<void> {
-    if (this._refused()) return;
+    if (this._refused('fanSpeed')) return;
     this.fanSpeed = this.lastFanSpeed;
     this.isCooling = true;
     // A restore speed of 0 (or an odd negative one read from the cooler) starts at 1.
     if (this.fanSpeed < 1) this.fanSpeed = 1;
     await this._userStep(async () => {
       await this.adjustFanSpeedAndWrite();
-      this.fanAnimationController.repeat();
+      if (this.fanSpeed >= 1) this.fanAnimationController.repeat();
     });
   }
 
   async changeCooling(value: boolean): Promise<void> {
-    if (this._refused()) return;
+    if (this._refused('fanSpeed')) return;
     this.isCooling = value;
     await this._userStep(() => this.writeFanSpeed());
   }
 
   async setSleepTime(minutes: number): Promise<void> {
-    if (!SLEEP_CHOICES.some(([, choice]) => choice === minutes) || this._refused()) return;
+    if (!SLEEP_CHOICES.some(([, choice]) => choice === minutes) || this._refused('sleep')) return;
     let value: string;
     if (minutes === 0) {
       this.isSleepActive = false;
@@ -361,17 +403,17 @@ export class ConditionerController extends Controller {
       this.isSleepActive = true;
       this.sleepTimeText = sleepText(minutes);
     }
-    const done = await this._writeStep(this._sleepCharacteristic, value, 'Sleep write failed');
-    if (!done) return;
+    const done = await this._send('sleep', value, ['isSleepActive', 'sleepTimeText']);
+    if (this.isClosed) return;
     this.update();
-    this._closeSheet();
+    if (done) this._closeSheet();
   }
 
   async setClockTime(time: TimeOfDay | null | undefined): Promise<void> {
-    if (!time || this._refused()) return;
+    if (!time || this._refused('time')) return;
     this.clockText = `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
-    const done = await this._writeStep(this._timeCharacteristic, clockValue(time), 'Clock write failed');
-    if (done) this.update();
+    await this._send('time', clockValue(time), ['clockText']);
+    if (!this.isClosed) this.update();
   }
 
   addZeroToOneDigit(n: number): string {
@@ -379,24 +421,20 @@ export class ConditionerController extends Controller {
   }
 
   async changeBacklight(): Promise<void> {
-    if (this._refused()) return;
+    if (this._refused('backlight')) return;
     // 0, 1, 2, 3, 0, ...; a level outside that range read from the cooler starts again at 0.
     this.backlightLevel = this.backlightLevel >= 0 && this.backlightLevel < 3 ? this.backlightLevel + 1 : 0;
-    const done = await this._writeStep(
-      this._backlightCharacteristic,
-      String(this.backlightLevel),
-      'Backlight write failed',
-    );
-    if (done) this.update();
+    await this._send('backlight', String(this.backlightLevel), ['backlightLevel']);
+    if (!this.isClosed) this.update();
   }
 
   async setInternalLight(level: number): Promise<void> {
-    if (!Number.isInteger(level) || level < 0 || level > 4 || this._refused()) return;
+    if (!Number.isInteger(level) || level < 0 || level > 4 || this._refused('lights')) return;
     this.internalLightLevel = level;
     const value = lightsValue(level, this.lightsFlag);
-    const done = await this._writeStep(this._lightsCharacteristic, value, 'Light write failed');
-    if (!done) return;
-    this._closeSheet();
+    const done = await this._send('lights', value, ['internalLightLevel']);
+    if (this.isClosed) return;
+    if (done) this._closeSheet();
     this.update();
   }
 
@@ -405,53 +443,54 @@ export class ConditionerController extends Controller {
     if (name) this[`_${name}Characteristic`] = characteristic;
   }
 
-  private _require(characteristic: BleCharacteristic | undefined): BleCharacteristic {
-    if (!characteristic) throw new MissingCharacteristicError('Characteristic not found on the cooler');
-    return characteristic;
-  }
-
-  private _read(characteristic: BleCharacteristic | undefined): Promise<Uint8Array> {
-    return this._require(characteristic).read();
-  }
-
   /** The value's text, or null when the controller closed while it was read. */
-  private async _readText(characteristic: BleCharacteristic | undefined): Promise<string | null> {
+  private async _readText(characteristic: BleCharacteristic): Promise<string | null> {
     if (this.isClosed) return null;
-    const bytes = await this._read(characteristic);
+    const bytes = await characteristic.read();
     return this.isClosed ? null : textOf(bytes);
   }
 
-  private _write(characteristic: BleCharacteristic, text: string): Promise<void> {
-    if (this.isClosed) return Promise.resolve();
-    // A user's command: ahead of the poll's waiting reads.
-    return characteristic.write(bytesOf(text), { urgent: true });
-  }
-
-  /** Writes one value; false when the operation has to end here (failure or closed). */
-  private async _writeStep(
-    characteristic: BleCharacteristic | undefined,
+  /**
+   * Writes a user's command (ahead of the poll's waiting reads). When it fails the user is told and
+   * the fields it changed on screen (`shown`) go back to what the cooler last confirmed; when it
+   * is taken, the values it carried (`sent`, by default the same) are the cooler's. True when taken.
+   */
+  private async _send(
+    part: CoolerFunction,
     text: string,
-    what: string,
+    shown: readonly Reading[],
+    sent: readonly Reading[] = shown,
   ): Promise<boolean> {
-    if (this.isClosed) return false;
+    const characteristic = this[`_${part}Characteristic`];
+    if (this.isClosed || !characteristic) return false;
+    const carried = pick(this, sent);
     try {
-      await this._write(this._require(characteristic), text);
+      await characteristic.write(bytesOf(text), { urgent: true });
     } catch (error) {
-      if (!this.isClosed) this._failed(what, error);
+      console.log(`Write of ${part} failed`, error);
+      if (this.isClosed) return false;
+      this.link.commandFailed(error, this.device.isConnected);
+      this._showConfirmed(shown);
       return false;
     }
-    return !this.isClosed;
+    if (this.isClosed) return false;
+    Object.assign(this._confirmed, carried);
+    this.link.setWriteFailed(false);
+    return true;
   }
 
-  /** Runs a user's fan operation, ending it quietly when a step fails; then announces. */
+  /** These fields as the cooler last confirmed them. */
+  private _showConfirmed(fields: readonly Reading[]): void {
+    for (const field of fields) {
+      if (this._confirmed[field] !== undefined) Object.assign(this, { [field]: this._confirmed[field] });
+    }
+    if (fields.includes('fanSpeed')) this._turnFan();
+  }
+
+  /** Runs a user's fan operation; then announces. */
   private async _userStep(step: () => Promise<void>): Promise<void> {
     if (this.isClosed) return;
-    try {
-      await step();
-    } catch (error) {
-      if (!this.isClosed) this._failed('Fan operation ended', error);
-      return;
-    }
+    await step();
     if (!this.isClosed) this.update();
   }
 
@@ -462,17 +501,18 @@ export class ConditionerController extends Controller {
     if (top?.kind === 'sheet') navigation.close(top.id);
   }
 
-  /** Closed, or not answering: then the command is not sent and the user is told. */
-  private _refused(): boolean {
-    return this.isClosed || this.link.refuse();
+  /** Closed, lacking the function, or not answering: then the command is not sent and the user is told. */
+  private _refused(part: CoolerFunction): boolean {
+    if (this.isClosed) return true;
+    if (!this.has(part)) {
+      SnackbarUtil.info(UNAVAILABLE);
+      return true;
+    }
+    return this.link.refuse();
   }
 
-  /** A read or discovery failed: the next tick tries again, unless a characteristic is missing. */
+  /** A read or discovery failed: the next tick tries again. */
   private _readFailed(what: string, error: unknown): void {
-    if (error instanceof MissingCharacteristicError) {
-      this._giveUp(what, error);
-      return;
-    }
     console.log(what, error);
     if (this.isClosed) return;
     this.link.set(stateAfterError(error, this.device.isConnected, 'unresponsive'));
@@ -485,17 +525,5 @@ export class ConditionerController extends Controller {
     if (this.updateTimer !== null) clearInterval(this.updateTimer);
     this.updateTimer = null;
     this.link.set('failed');
-  }
-
-  private _failed(what: string, error: unknown): void {
-    console.log(what, error);
-    if (this.isClosed) return;
-    if (this.link.state === 'connecting') {
-      this.link.set('failed');
-      return;
-    }
-    const next = stateAfterError(error, this.device.isConnected, 'failed');
-    // Lost stays lost until the link is back: a failed write then is part of the drop.
-    if (next === 'lost' || this.link.state !== 'lost') this.link.set(next);
   }
 }

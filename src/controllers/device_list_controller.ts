@@ -1,5 +1,5 @@
 import { Controller } from '../core/controller';
-import { navigation, type ScreenSpec, type SheetOptions } from '../core/navigation';
+import { type DialogOptions, navigation, type ScreenSpec, type SheetOptions } from '../core/navigation';
 import { DeviceModel, deviceKindOf } from '../models/device_model';
 import { UserModel } from '../models/user_model';
 import type { BleCentral, BleDevice, Subscription } from '../platform/ble/ble_central';
@@ -66,6 +66,12 @@ export const DEVICE_REMOVAL_FAILED =
   'Não foi possível excluir o dispositivo. Verifique sua conexão e tente novamente.';
 export const DEVICE_REMOVAL_UNCONFIRMED =
   'Não foi possível confirmar a exclusão do dispositivo. A lista foi recarregada.';
+/** A tap on an appliance that neither is connected nor answered the scan. */
+export const UNREACHABLE = {
+  title: 'Dispositivo não encontrado',
+  text: 'Não foi possível alcançar o dispositivo. Verifique se ele está ligado e perto do celular, com o Bluetooth ativado, e toque nele de novo.',
+};
+export const SEARCH_FAILED = 'Não foi possível buscar o dispositivo. Tente de novo.';
 
 /** Where the list stands: loading, loaded from the cloud, or shown from the phone after a failed load. */
 export type DevicesLoad = 'loading' | 'loaded' | 'failed';
@@ -94,6 +100,8 @@ export class DeviceListController extends Controller {
   private _drawer: SheetOptions | null = null;
   /** A tap being handled; the veil covers only part of it (not the Bluetooth notice). */
   private _opening = false;
+  /** The "could not be reached" dialog on screen, if any. */
+  private _unreachable: DialogOptions | null = null;
 
   /** The account this list was opened for; another window may sign out, or in as someone else, meanwhile. */
   private readonly _uid = services.auth.currentUser?.uid ?? null;
@@ -113,6 +121,7 @@ export class DeviceListController extends Controller {
   override onClose(): void {
     this._endScanSubscription();
     this.closeDrawer();
+    this._closeUnreachable();
   }
 
   /**
@@ -162,21 +171,20 @@ export class DeviceListController extends Controller {
       .catch((error) => console.log('Devices not kept', error));
   }
 
-  async connectDevice(device: DeviceModel): Promise<void> {
+  /** True when the appliance's screen opened; false when a listener was left waiting for it. */
+  async connectDevice(device: DeviceModel): Promise<boolean> {
     this._endScanSubscription();
     this.update();
     await this._waitForAdapter();
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     await this.bluetooth.startScan({ timeoutMs: CONNECT_SCAN_MS });
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     const connected = (await this.bluetooth.connectedDevices()).filter((d) => d.id === device.id);
-    if (this.isClosed) return;
-    if (connected.length > 0) {
-      this._open(device, connected[0]);
-    } else {
-      this._listenFor(device);
-    }
+    if (this.isClosed) return false;
+    const opened = connected.length > 0 || this._listenFor(device);
+    if (connected.length > 0) this._open(device, connected[0]);
     await this.bluetooth.stopScan();
+    return opened;
   }
 
   async deleteDevice(device: DeviceModel): Promise<void> {
@@ -197,11 +205,14 @@ export class DeviceListController extends Controller {
     this._opening = true;
     try {
       if (!(await ensureBluetooth(this.bluetooth)) || this.isClosed) return;
-      await navigation.withVeil(() => this.connectDevice(device));
+      const opened = await navigation.withVeil(() => this.connectDevice(device));
+      // Not found: the spinner must not just end in nothing. The listener still waits for it.
+      if (!opened && !this.isClosed) this._showUnreachable();
     } catch (error) {
       console.log('Connection attempt ended', error);
-      // Bluetooth switched off meanwhile: the refused scan says why.
-      if (!this.isClosed) await explainBluetoothFailure(this.bluetooth);
+      // Bluetooth switched off meanwhile: the refused scan says why; otherwise it is said plainly.
+      if (!this.isClosed && !(await explainBluetoothFailure(this.bluetooth)))
+        SnackbarUtil.info(SEARCH_FAILED);
     } finally {
       this._opening = false;
     }
@@ -296,8 +307,29 @@ export class DeviceListController extends Controller {
     });
   }
 
-  /** Stays on the scan results until the appliance is seen, then opens its screen once. */
-  private _listenFor(device: DeviceModel): void {
+  private _showUnreachable(): void {
+    const options: DialogOptions = {
+      ...UNREACHABLE,
+      radius: 8,
+      confirm: { caption: 'Ok', color: '#ffffff', action: () => this._closeUnreachable() },
+    };
+    this._unreachable = options;
+    void navigation.showDialog(options).then(() => {
+      if (this._unreachable === options) this._unreachable = null;
+    });
+  }
+
+  private _closeUnreachable(): void {
+    const entry = navigation.overlays.find((o) => o.kind === 'dialog' && o.options === this._unreachable);
+    this._unreachable = null;
+    if (entry) navigation.close(entry.id);
+  }
+
+  /**
+   * Stays on the scan results until the appliance is seen, then opens its screen once. True when the
+   * latest results already held it (the screen opened at once).
+   */
+  private _listenFor(device: DeviceModel): boolean {
     let matched = false;
     let subscription: Subscription | undefined;
     subscription = this.bluetooth.onScanResults((results) => {
@@ -312,9 +344,11 @@ export class DeviceListController extends Controller {
     // The feed may answer at once, before the subscription has been handed back.
     if (matched) subscription.cancel();
     else this.scanSubscription = subscription;
+    return matched;
   }
 
   private _open(device: DeviceModel, handle: BleDevice): void {
+    this._closeUnreachable();
     void navigation.push(screenFor(device.type, handle));
     this.update();
   }

@@ -50,7 +50,7 @@ import {
   withDeadline,
 } from '../util/pannora_transfer';
 import { SnackbarUtil } from '../util/snackbar_utils';
-import { ApplianceLink, type LinkState, type LinkTexts } from './appliance_link';
+import { APPLIANCE_NAMES, ApplianceLink, type LinkState, pick } from './appliance_link';
 import { PannoraMessageMemory } from './pannora_message_memory';
 
 export const PANNORA_SERVICE = 'f30d5753-978f-4500-9a12-a7a2220491f0';
@@ -65,20 +65,12 @@ export const PANNORA_CHARACTERISTICS = {
 
 export type SignLinkState = LinkState;
 
-const LINK_TEXT: LinkTexts = {
-  connecting: 'Conectando ao Pannora…',
-  connected: 'Pannora conectado',
-  unresponsive: 'O Pannora não está respondendo.',
-  lost: 'Conexão perdida com o Pannora.',
-  failed: 'Não foi possível conectar ao Pannora.',
-};
-
-/** Told when a control is used while the sign does not answer. */
-const NOT_SENT = 'Comando não enviado: o Pannora não está conectado.';
+/** How long the user's "Reconectar" tries before the line says again why the sign is away. */
 const RECONNECT_LIMIT_MS = 10_000;
 const SEND_FAILED = 'Não foi possível enviar a mensagem.';
 const TIMER_FAILED = 'Não foi possível definir o timer.';
-const CONFIG_FAILED = 'Não foi possível alterar o Pannora.';
+/** What the general configuration carries: the message shown, the direction and the mode. */
+const CONFIG_FIELDS = ['actualMessage', 'messageDirection', 'sequencialMode'] as const;
 
 /** The message field's limit, in user-perceived characters. */
 export const MESSAGE_MAX_LENGTH = 254;
@@ -128,11 +120,15 @@ export class PannoraController extends Controller {
   private _scheduleStream: Subscription | null = null;
   private _connectionStream: Subscription | null = null;
   /**
-   * What the screens' small link line says. The link is not re-established by this controller on
-   * its own: the user asks for it with `reconnect`.
+   * What the screens' small link line says, and how old the configuration shown is. The phone keeps
+   * the link up (automatic reconnection); once it is back the sign is subscribed and read again.
    */
-  readonly link = new ApplianceLink({ texts: LINK_TEXT, notSent: NOT_SENT });
+  readonly link = new ApplianceLink(APPLIANCE_NAMES.sign);
   private _settingUp = false;
+  /** The configuration the sign last confirmed: by reporting it, or by taking a write of it. */
+  private _confirmed: Pick<PannoraController, (typeof CONFIG_FIELDS)[number]> | null = null;
+  /** The end of the user's "Reconectar" attempt. */
+  private _reconnectLimit: ReturnType<typeof setTimeout> | null = null;
 
   get linkState(): SignLinkState {
     return this.link.state;
@@ -148,21 +144,86 @@ export class PannoraController extends Controller {
   }
 
   override onInit(): void {
+    this.link.follow(this.device);
     this._connectionStream = this.device.onConnectionState((connected) => {
-      if (this.isClosed || connected || this.linkState === 'connecting' || this.linkState === 'failed')
+      if (this.isClosed || this.linkState === 'failed') return;
+      if (connected) {
+        // The phone brought the link back: the sign is subscribed and read again.
+        if (this.linkState === 'lost') void this._resume();
         return;
+      }
+      if (this._settingUp && this.linkState === 'connecting') return;
       this.link.set('lost');
       this.update();
     });
     void this._setUp();
   }
 
-  /** The "Reconectar" of the link line: runs the set-up again on this controller, screens staying as they are. */
+  /**
+   * The "Reconectar" of the link line, for the user who wants to try at once: the phone tries anyway,
+   * but this attempt ends, and the line then says again why the sign is away. A set-up that never got
+   * as far as the subscriptions runs again whole.
+   */
   async reconnect(): Promise<void> {
     if (this.isClosed || this._settingUp) return;
-    this._stopReading();
-    // Asked for by the user, so it ends: a sign out of reach says so again after a while.
-    await this._setUp({ timeoutMs: RECONNECT_LIMIT_MS });
+    if (!this._subscribed) {
+      this._stopReading();
+      await this._setUp({ timeoutMs: RECONNECT_LIMIT_MS });
+      return;
+    }
+    this._settingUp = true;
+    this.link.set('connecting');
+    this.update();
+    try {
+      await Promise.race([
+        this.device.connect({ autoConnect: true }),
+        new Promise<void>((resolve) => {
+          this._reconnectLimit = setTimeout(resolve, RECONNECT_LIMIT_MS);
+        }),
+      ]);
+    } catch (error) {
+      console.log('Reconnection failed', error);
+    } finally {
+      this._settingUp = false;
+      if (this._reconnectLimit !== null) clearTimeout(this._reconnectLimit);
+      this._reconnectLimit = null;
+    }
+    if (this.isClosed) return;
+    if (this.device.isConnected) {
+      await this._resume();
+      return;
+    }
+    this.link.set('lost');
+    this.update();
+  }
+
+  /** Both value streams are subscribed: after a reconnection only the notifications and the poll resume. */
+  private get _subscribed(): boolean {
+    return this._scheduleStream !== null;
+  }
+
+  /** The link is back: the notifications switched on again (the sign forgot them) and a read at once. */
+  private async _resume(): Promise<void> {
+    if (this._settingUp || this.isClosed) return;
+    if (!this._subscribed) {
+      await this._setUp();
+      return;
+    }
+    this._settingUp = true;
+    this.link.set('connecting');
+    this.update();
+    for (const c of [this._messageCharacteristic, this._messageHourConfigCharacteristic])
+      c?.setNotifyValue(true).catch((error) => console.log('Notifications not switched on again', error));
+    try {
+      await this.updateData();
+    } catch (error) {
+      console.log('General configuration read failed', error);
+    } finally {
+      this._settingUp = false;
+    }
+    if (this.isClosed) return;
+    if (this.linkState === 'connecting') this.link.set(this.device.isConnected ? 'unresponsive' : 'lost');
+    this.update();
   }
 
   /** Set-up, then what the line says: connected once the first read has been shown. */
@@ -180,16 +241,20 @@ export class PannoraController extends Controller {
     if (this.isClosed) return;
     if (this.linkState === 'connecting') {
       const polling = this.updateTimer !== null && this.device.isConnected;
-      // Polling, but the first read failed: the next good read says connected.
-      this.link.set(polling ? 'unresponsive' : 'failed');
+      // Polling, but the first read failed: the next good read says connected. A link that went
+      // down on the way is brought back by the phone, and the set-up runs again then.
+      this.link.set(polling ? 'unresponsive' : this.device.isConnected ? 'failed' : 'lost');
     }
     this.update();
   }
 
-  /** Connects, bonds, keeps the six characteristics, subscribes to both streams and starts the poll. */
+  /**
+   * Connects (as long as it takes, the line saying why meanwhile), bonds, keeps the six
+   * characteristics, subscribes to both streams and starts the poll.
+   */
   async discoverServices(connect?: { timeoutMs: number }): Promise<void> {
     try {
-      await this.device.connect(connect);
+      await this.device.connect({ autoConnect: true, ...connect });
       if (this.isClosed) return this._releaseLateLink();
       await this.device.createBond();
     } catch (error) {
@@ -255,11 +320,14 @@ export class PannoraController extends Controller {
     console.log('CALLING UPDATE DATA');
     const value = await c.read();
     if (this.isClosed) return;
-    // The sign answers: the values are shown, and the line says connected.
-    const answered = this.linkState === 'connecting' || this.linkState === 'unresponsive';
-    if (answered) this.link.set('connected');
+    // The sign answers: the line says connected, and the values are shown.
+    if (value.length === 0) {
+      if (this.link.set('connected')) this.update();
+      return;
+    }
+    this.link.reported();
     this.applyGeneralConfig(value);
-    if (answered && value.length === 0) this.update();
+    this._confirmed = pick(this, CONFIG_FIELDS);
   }
 
   /** Byte 0 the message shown, byte 1 the direction, byte 2 the mode (6 reads as standard). */
@@ -309,6 +377,9 @@ export class PannoraController extends Controller {
 
   override onClose(): void {
     this._stopReading();
+    this.link.release();
+    if (this._reconnectLimit !== null) clearTimeout(this._reconnectLimit);
+    this._reconnectLimit = null;
     this._connectionStream?.cancel();
     this._connectionStream = null;
     if (this.device.isConnected)
@@ -327,14 +398,23 @@ export class PannoraController extends Controller {
       input.dispose();
   }
 
-  /** A refused general-configuration write is told; the next poll shows the sign's state. */
+  /**
+   * A general-configuration write that fails is told, and the screens show again what the sign last
+   * confirmed (one that went unanswered may still have arrived: the next poll shows what it holds).
+   */
   private async _writeGeneralConfigQuietly(): Promise<void> {
+    const sent = pick(this, CONFIG_FIELDS);
     try {
       await this.writeGeneralConfig();
     } catch (error) {
       console.log('General configuration write failed', error);
-      if (!this.isClosed) SnackbarUtil.info(CONFIG_FAILED);
+      if (this.isClosed) return;
+      this.link.commandFailed(error, this.device.isConnected);
+      if (this._confirmed) Object.assign(this, this._confirmed);
+      this.update();
+      return;
     }
+    if (!this.isClosed) this._confirmed = sent;
   }
 
   /** Closed, or not answering: then the command is not sent and the user is told. */

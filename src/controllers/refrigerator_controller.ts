@@ -1,14 +1,24 @@
 import { Controller } from '../core/controller';
+import { Listeners } from '../core/listeners';
 import { TabSelection } from '../core/tab_selection';
 import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
 import {
-  decodeStatus,
+  decodeStatusFrame,
   queryFrame,
-  type RefrigeratorReport,
+  type RefrigeratorSettings,
+  type RefrigeratorStatusReport,
+  StatusFrameReader,
   setAllSettingsFrame,
   setTemperatureFrame,
 } from '../util/refrigerator_frame';
-import { ApplianceLink, type LinkState, type LinkTexts, stateAfterError } from './appliance_link';
+import {
+  APPLIANCE_NAMES,
+  ApplianceLink,
+  type LinkState,
+  pick,
+  type ReadingsAge,
+  stateAfterError,
+} from './appliance_link';
 
 export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
 export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
@@ -18,20 +28,31 @@ const SETTLE_MS = 2000;
 /** What the screen's small line says about the link. */
 export type RefrigeratorLinkState = LinkState;
 
-const LINK_TEXT: LinkTexts = {
-  connecting: 'Conectando à geladeira…',
-  connected: 'Geladeira conectada',
-  unresponsive: 'A geladeira não está respondendo.',
-  lost: 'Conexão perdida. Reconectando…',
-  failed: 'Não foi possível conectar à geladeira.',
-};
-
-/** Told when a control is used while the refrigerator does not answer. */
-const NOT_SENT = 'Comando não enviado: a geladeira não está conectada.';
-const WRITE_FAILED = 'Falha ao enviar o comando.';
-
 /** Without a status frame for this long the refrigerator is not answering: two query periods. */
 const SILENCE_MS = 2 * QUERY_INTERVAL_MS;
+
+/**
+ * One status report as the refrigerator sent it in this visit: whole and valid, with the time it
+ * arrived (Date.now()) and the visit it arrived in. Whether it is still current is the controller's
+ * `readings` ('fresh' while the refrigerator answers, 'last-known' while it does not).
+ */
+export interface RefrigeratorReading {
+  readonly report: RefrigeratorStatusReport;
+  readonly at: number;
+  readonly visit: number;
+}
+
+type Setting = keyof RefrigeratorSettings;
+const ALL_SETTINGS: readonly Setting[] = [
+  'isLocked',
+  'isPowerOn',
+  'isEcoMode',
+  'batteryProtection',
+  'temperature',
+];
+
+/** Each opening of a refrigerator screen is a visit of its own. */
+let visits = 0;
 
 /** State holder of one portable refrigerator: its link, its status frames and its settings. */
 export class RefrigeratorController extends Controller {
@@ -51,7 +72,16 @@ export class RefrigeratorController extends Controller {
   queryTimer: ReturnType<typeof setInterval> | null = null;
 
   /** The link as the screen's line draws it. */
-  readonly link = new ApplianceLink({ texts: LINK_TEXT, notSent: NOT_SENT, writeFailed: WRITE_FAILED });
+  readonly link = new ApplianceLink(APPLIANCE_NAMES.refrigerator);
+  /** This opening of the screen; every reading carries it. */
+  readonly visit = ++visits;
+  private _reading: RefrigeratorReading | null = null;
+  private readonly _readingListeners = new Listeners<[RefrigeratorReading]>();
+  /** The settings the refrigerator last confirmed: by reporting them, or by taking a command that carried them. */
+  private _confirmed: RefrigeratorSettings | null = null;
+  private readonly _frames = new StatusFrameReader();
+  /** A query is on its way: a tick meanwhile sends none, so queries never pile up behind a stuck write. */
+  private _querying = false;
 
   private _values: Subscription | null = null;
   private _connection: Subscription | null = null;
@@ -69,6 +99,7 @@ export class RefrigeratorController extends Controller {
 
   override onInit(): void {
     this.batteryProtectionTabController = new TabSelection(3, 0);
+    this.link.follow(this.device);
     this._startUp();
   }
 
@@ -89,6 +120,7 @@ export class RefrigeratorController extends Controller {
     });
   }
 
+  /** Connects (as long as it takes: the line says why meanwhile), then packet size, pause, discovery, subscription. */
   async discoverServices(): Promise<void> {
     await this.device.connect({ autoConnect: true });
     if (this._releaseIfClosed()) return;
@@ -108,15 +140,19 @@ export class RefrigeratorController extends Controller {
     }
     const status = this._characteristic1;
     if (!status) throw new Error('Refrigerator status characteristic not found');
+    this._frames.reset();
     await status.setNotifyValue(true);
     if (this._releaseIfClosed()) return;
     if (!this._characteristic2) throw new Error('Refrigerator command characteristic not found');
     this._listenForSilence();
+    // The platform hands a new listener the last value it holds (an earlier visit's report): no answer.
+    let replay = true;
     this._values = status.onValue((value) => {
-      if (this.isClosed) return;
+      if (this.isClosed || replay) return;
       console.log('RECEIVED PAYLOAD', Array.from(value));
       this.updateData(value);
     });
+    replay = false;
     this._connection = this.device.onConnectionState((connected) => this._onConnection(connected));
     if (!this.device.isConnected) this._onConnection(false);
     void this.setNotifications();
@@ -134,23 +170,61 @@ export class RefrigeratorController extends Controller {
   }
 
   async sendQuery(): Promise<void> {
-    await this._write(queryFrame());
+    if (this._querying) return;
+    this._querying = true;
+    try {
+      await this._write(queryFrame());
+    } finally {
+      this._querying = false;
+    }
   }
 
+  /**
+   * One notification of the status characteristic. Its bytes are joined with the ones before until a
+   * whole, valid report stands (see StatusFrameReader); only such reports change what is shown.
+   */
   updateData(bytes: Uint8Array): void {
     if (this.isClosed) return;
-    const status = decodeStatus(bytes);
-    if (status?.settings) this._takeSettings(status.settings);
-    if (status?.voltage) {
-      this.voltageInteger = status.voltage.integer;
-      this.voltageDecimal = status.voltage.decimal;
+    for (const frame of this._frames.push(bytes)) {
+      const report = decodeStatusFrame(frame);
+      if (report) this._take(report);
     }
-    if (status) {
-      // A status report is what "connected" means: the refrigerator is answering now.
-      this._listenForSilence();
-      if (this.linkState !== 'failed') this.link.set('connected');
-    }
+  }
+
+  /** The last report of this visit; null before the first. */
+  get reading(): RefrigeratorReading | null {
+    return this._reading;
+  }
+
+  /** Whether the values shown are this visit's: none yet, fresh, or the last known. */
+  get readings(): ReadingsAge {
+    return this.link.readings;
+  }
+
+  /** Every report of this visit as it arrives. */
+  onReading(listener: (reading: RefrigeratorReading) => void): Subscription {
+    return this._readingListeners.add(listener);
+  }
+
+  private _take(report: RefrigeratorStatusReport): void {
+    const reading = { report, at: Date.now(), visit: this.visit };
+    this._reading = reading;
+    this._confirmed = pick(report, ALL_SETTINGS);
+    this._show(report);
+    this.currentTemperature = report.currentTemperature;
+    this.voltageInteger = report.voltage.integer;
+    this.voltageDecimal = report.voltage.decimal;
+    // A status report is what "connected" means: the refrigerator is answering now.
+    this._listenForSilence();
+    if (this.linkState !== 'failed') this.link.reported(reading.at);
     this.update();
+    this._readingListeners.notify(reading);
+  }
+
+  private _show(settings: Partial<RefrigeratorSettings>): void {
+    Object.assign(this, settings);
+    if (settings.batteryProtection !== undefined)
+      this.batteryProtectionTabController.animateTo(this.batteryProtection);
   }
 
   get linkState(): RefrigeratorLinkState {
@@ -168,19 +242,12 @@ export class RefrigeratorController extends Controller {
   }
 
   async writeToDevice(): Promise<void> {
-    await this._writeCommand(
-      setAllSettingsFrame({
-        isLocked: this.isLocked,
-        isPowerOn: this.isPowerOn,
-        isEcoMode: this.isEcoMode,
-        batteryProtection: this.batteryProtection,
-        temperature: this.temperature,
-      }),
-    );
+    const settings = pick(this, ALL_SETTINGS);
+    await this._writeCommand(setAllSettingsFrame(settings), settings);
   }
 
   async writeDeviceTemp(temperature: number): Promise<void> {
-    await this._writeCommand(setTemperatureFrame(temperature));
+    await this._writeCommand(setTemperatureFrame(temperature), { temperature });
   }
 
   /** Plus and minus step one degree from the reported value, and never away from the range. */
@@ -244,7 +311,8 @@ export class RefrigeratorController extends Controller {
     this.queryTimer = null;
     if (this._restart !== null) clearTimeout(this._restart);
     this._restart = null;
-    this.link.stopClock();
+    this.link.release();
+    this._readingListeners.clear();
     if (this._pause) {
       clearTimeout(this._pause.timer);
       this._pause.resolve();
@@ -256,18 +324,6 @@ export class RefrigeratorController extends Controller {
     this._connection = null;
     void this.device.disconnect().catch((error) => console.log('DISCONNECT FAILED', error));
     this.batteryProtectionTabController?.dispose();
-  }
-
-  private _takeSettings(report: RefrigeratorReport): void {
-    this.isLocked = report.isLocked;
-    this.isPowerOn = report.isPowerOn;
-    this.isEcoMode = report.isEcoMode;
-    this.batteryProtection = report.batteryProtection;
-    this.temperature = report.temperature;
-    this.batteryProtectionTabController.animateTo(this.batteryProtection);
-    this.currentTemperature = report.currentTemperature;
-    // The refrigerator's own report supersedes whatever the user's failed command left.
-    this.link.setWriteFailed(false);
   }
 
   /** Writes one command frame, with response; never once the screen has gone. */
@@ -284,18 +340,24 @@ export class RefrigeratorController extends Controller {
     return this.isClosed || this.link.refuse();
   }
 
-  /** A settings command: a failure is remembered for the screen's link line. */
-  private async _writeCommand(frame: Uint8Array): Promise<void> {
+  /**
+   * A settings command carrying `sent`. Taken: those are the refrigerator's settings now. Failed: the
+   * user is told, the screen shows the settings the refrigerator last confirmed, and the error goes on.
+   */
+  private async _writeCommand(frame: Uint8Array, sent: Partial<RefrigeratorSettings>): Promise<void> {
     try {
       await this._write(frame, true);
-      if (!this.isClosed && this.link.setWriteFailed(false)) this.update();
     } catch (error) {
       if (!this.isClosed) {
-        this.link.setWriteFailed(true);
+        this.link.commandFailed(error, this.device.isConnected);
+        if (this._confirmed) this._show(pick(this._confirmed, Object.keys(sent) as Setting[]));
         this.update();
       }
       throw error;
     }
+    if (this.isClosed) return;
+    if (this._confirmed) Object.assign(this._confirmed, sent);
+    if (this.link.setWriteFailed(false)) this.update();
   }
 
   private async _awaitedWrite(): Promise<void> {
@@ -346,6 +408,7 @@ export class RefrigeratorController extends Controller {
         if (this._releaseIfClosed()) return;
         await this.device.requestMtu(512);
         if (this.isClosed) return;
+        this._frames.reset();
         await this._characteristic1?.setNotifyValue(true);
         if (this.isClosed) return;
         this._resubscribe = false;

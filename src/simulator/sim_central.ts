@@ -8,6 +8,8 @@ import {
   type BleObstacle,
   type BleRemedies,
   type BleService,
+  CONNECT_ATTEMPT_MS,
+  type DownCause,
   LatestFeed,
   normalizeUuid,
   type ScanResult,
@@ -15,15 +17,24 @@ import {
   ValueStream,
   type WriteOptions,
 } from '../platform/ble/ble_central';
-import { GattQueue } from '../platform/ble/gatt_queue';
+import { BOND_TIMEOUT_MS, GattQueue } from '../platform/ble/gatt_queue';
 import type { SimEnvironment, SimOperation } from './sim_environment';
 import type { SimPeripheral } from './sim_peripheral';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves when the signal is aborted (never without one). */
+function untilAborted(signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) resolve();
+    else signal?.addEventListener('abort', () => resolve(), { once: true });
+  });
+}
+
 /**
  * The raw radio link of one device. Like Android's GATT client it accepts one operation at
- * a time and fails a second one issued while the first is in flight.
+ * a time and fails a second one issued while the first is in flight. An operation the app
+ * has given up on (its signal aborted at the queue's deadline) frees the link and takes no effect.
  */
 export class SimLink {
   private _busy = false;
@@ -37,14 +48,21 @@ export class SimLink {
     return this._busy;
   }
 
-  private async _op<T>(op: SimOperation, uuid: string | undefined, body: () => T): Promise<T> {
+  private async _op<T>(
+    op: SimOperation,
+    uuid: string | undefined,
+    body: () => T,
+    signal?: AbortSignal,
+  ): Promise<T> {
     if (this._busy) throw new BleError('busy', 'Another GATT operation is in progress');
     if (!this._env.isConnected(this.peripheral.id))
       throw new BleError('disconnected', 'Device is not connected');
     this._busy = true;
     try {
       await this._env.wait(this._env.timing.operationMs);
-      if (this._env.takeStall(op, this.peripheral.id, uuid)) await this._env.untilDropped(this.peripheral.id);
+      if (this._env.takeStall(op, this.peripheral.id, uuid))
+        await Promise.race([this._env.untilDropped(this.peripheral.id), untilAborted(signal)]);
+      if (signal?.aborted) throw new BleError('timeout', 'Given up by the app');
       if (!this._env.isConnected(this.peripheral.id)) throw new BleError('disconnected', 'Link lost');
       const refusal = this._env.takeRefusal(op, this.peripheral.id, uuid);
       if (refusal) throw new BleError('refused', refusal);
@@ -54,65 +72,89 @@ export class SimLink {
     }
   }
 
-  requestMtu(mtu: number): Promise<number> {
-    return this._op('mtu', undefined, () => {
-      const granted = Math.max(23, Math.min(mtu, this.peripheral.maxMtu));
-      this._env.setMtu(this.peripheral.id, granted);
-      return granted;
-    });
-  }
-
-  bond(): Promise<void> {
-    return this._op('bond', undefined, () => this.peripheral.onBond());
-  }
-
-  discover(): Promise<{ uuid: string; characteristics: string[] }[]> {
-    return this._op('discover', undefined, () =>
-      this.peripheral.services.map((s) => ({
-        uuid: s.uuid,
-        characteristics: s.characteristics.map((c) => c.uuid),
-      })),
+  requestMtu(mtu: number, signal?: AbortSignal): Promise<number> {
+    return this._op(
+      'mtu',
+      undefined,
+      () => {
+        const granted = Math.max(23, Math.min(mtu, this.peripheral.maxMtu));
+        this._env.setMtu(this.peripheral.id, granted);
+        return granted;
+      },
+      signal,
     );
   }
 
-  read(uuid: string): Promise<Uint8Array> {
-    return this._op('read', uuid, () => {
-      const c = this.peripheral.findCharacteristic(uuid);
-      if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
-      if (!c.onRead) throw new BleError('refused', `Characteristic ${uuid} cannot be read`);
-      const value = c.onRead().slice();
-      this._env.record({ op: 'read', deviceId: this.peripheral.id, uuid, value });
-      return value;
-    });
+  bond(signal?: AbortSignal): Promise<void> {
+    return this._op('bond', undefined, () => this.peripheral.onBond(), signal);
   }
 
-  write(uuid: string, value: Uint8Array, withResponse: boolean): Promise<void> {
-    return this._op('write', uuid, () => {
-      const c = this.peripheral.findCharacteristic(uuid);
-      if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
-      if (this._env.countWrite(this.peripheral.id)) {
-        this._env.dropLink(this.peripheral.id);
-        throw new BleError('disconnected', 'Link lost during write');
-      }
-      this._env.record({
-        op: 'write',
-        deviceId: this.peripheral.id,
-        uuid,
-        value: value.slice(),
-        withResponse,
-      });
-      if (!c.onWrite) throw new BleError('refused', `Characteristic ${uuid} cannot be written`);
-      c.onWrite(value.slice(), withResponse);
-    });
+  discover(signal?: AbortSignal): Promise<{ uuid: string; characteristics: string[] }[]> {
+    return this._op(
+      'discover',
+      undefined,
+      () =>
+        this.peripheral.services.map((s) => ({
+          uuid: s.uuid,
+          characteristics: s.characteristics.map((c) => c.uuid),
+        })),
+      signal,
+    );
   }
 
-  setNotify(uuid: string, enabled: boolean): Promise<void> {
-    return this._op('notify', uuid, () => {
-      const c = this.peripheral.findCharacteristic(uuid);
-      if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
-      if (!c.notifies) throw new BleError('refused', `Characteristic ${uuid} does not notify`);
-      this._env.setNotifying(this.peripheral.id, uuid, enabled);
-    });
+  read(uuid: string, signal?: AbortSignal): Promise<Uint8Array> {
+    return this._op(
+      'read',
+      uuid,
+      () => {
+        const c = this.peripheral.findCharacteristic(uuid);
+        if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
+        if (!c.onRead) throw new BleError('refused', `Characteristic ${uuid} cannot be read`);
+        const value = c.onRead().slice();
+        this._env.record({ op: 'read', deviceId: this.peripheral.id, uuid, value });
+        return value;
+      },
+      signal,
+    );
+  }
+
+  write(uuid: string, value: Uint8Array, withResponse: boolean, signal?: AbortSignal): Promise<void> {
+    return this._op(
+      'write',
+      uuid,
+      () => {
+        const c = this.peripheral.findCharacteristic(uuid);
+        if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
+        if (this._env.countWrite(this.peripheral.id)) {
+          this._env.dropLink(this.peripheral.id);
+          throw new BleError('disconnected', 'Link lost during write');
+        }
+        this._env.record({
+          op: 'write',
+          deviceId: this.peripheral.id,
+          uuid,
+          value: value.slice(),
+          withResponse,
+        });
+        if (!c.onWrite) throw new BleError('refused', `Characteristic ${uuid} cannot be written`);
+        c.onWrite(value.slice(), withResponse);
+      },
+      signal,
+    );
+  }
+
+  setNotify(uuid: string, enabled: boolean, signal?: AbortSignal): Promise<void> {
+    return this._op(
+      'notify',
+      uuid,
+      () => {
+        const c = this.peripheral.findCharacteristic(uuid);
+        if (!c) throw new BleError('not-found', `No characteristic ${uuid}`);
+        if (!c.notifies) throw new BleError('refused', `Characteristic ${uuid} does not notify`);
+        this._env.setNotifying(this.peripheral.id, uuid, enabled);
+      },
+      signal,
+    );
   }
 }
 
@@ -124,21 +166,26 @@ class SimCharacteristic implements BleCharacteristic {
     readonly uuid: string,
   ) {}
 
-  async read(): Promise<Uint8Array> {
-    const value = await this._device.queue.run(() => this._device.link.read(this.uuid));
-    this.stream.emit(value);
-    return value;
+  read(): Promise<Uint8Array> {
+    return this._device.queue.run(
+      async (signal) => {
+        const value = await this._device.link.read(this.uuid, signal);
+        this.stream.emit(value);
+        return value;
+      },
+      { joinKey: `read ${this.uuid}` },
+    );
   }
 
   write(value: Uint8Array, options?: WriteOptions): Promise<void> {
     return this._device.queue.run(
-      () => this._device.link.write(this.uuid, value, !options?.withoutResponse),
+      (signal) => this._device.link.write(this.uuid, value, !options?.withoutResponse, signal),
       { urgent: options?.urgent },
     );
   }
 
   setNotifyValue(enabled: boolean): Promise<void> {
-    return this._device.queue.run(() => this._device.link.setNotify(this.uuid, enabled));
+    return this._device.queue.run((signal) => this._device.link.setNotify(this.uuid, enabled, signal));
   }
 
   onValue(listener: (value: Uint8Array) => void): Subscription {
@@ -151,9 +198,13 @@ export class SimDevice implements BleDevice {
   readonly link: SimLink;
   private readonly _characteristics = new Map<string, SimCharacteristic>();
   private readonly _connectionListeners = new Listeners<[boolean]>();
+  private readonly _causeListeners = new Listeners<[DownCause | null]>();
   private _connecting: Promise<void> | null = null;
   /** Set by connect({ autoConnect: true }), cleared by disconnect(): a dropped link is brought back. */
   private _keepUp = false;
+  /** The last attempt went unanswered for its whole limit. */
+  private _unanswered = false;
+  private _cause: DownCause | null = null;
 
   constructor(
     private readonly _env: SimEnvironment,
@@ -162,8 +213,15 @@ export class SimDevice implements BleDevice {
     this.link = new SimLink(_env, peripheral);
     _env.onLink((id, connected) => {
       if (id !== peripheral.id) return;
+      if (connected) this._unanswered = false;
+      this._refreshCause();
       this._connectionListeners.notify(connected);
       if (!connected && this._keepUp) this._reconnect();
+    });
+    _env.onAdapterState(() => {
+      // An attempt made before the change counts no more.
+      this._unanswered = false;
+      this._refreshCause();
     });
     _env.onNotification((id, uuid, value) => {
       if (id === peripheral.id) this._characteristics.get(uuid)?.stream.emit(value);
@@ -186,9 +244,30 @@ export class SimDevice implements BleDevice {
     return this._connectionListeners.add(listener);
   }
 
+  get downCause(): DownCause | null {
+    return this._cause;
+  }
+
+  onDownCause(listener: (cause: DownCause | null) => void): Subscription {
+    return this._causeListeners.add(listener);
+  }
+
+  private _refreshCause(): void {
+    let cause: DownCause | null = null;
+    if (!this.isConnected) {
+      if (this._env.adapterState !== 'on') cause = 'bluetooth-off';
+      else if (this._unanswered) cause = 'out-of-reach';
+    }
+    if (cause === this._cause) return;
+    this._cause = cause;
+    this._causeListeners.notify(cause);
+  }
+
   /**
-   * With `autoConnect`, as the phone adapter does it: after a drop the link is brought back in the
-   * background, whenever the peripheral is in range and Bluetooth is on, until disconnect().
+   * As the phone adapter does it: one attempt limited to `timeoutMs` (or CONNECT_ATTEMPT_MS), failing
+   * at once while Bluetooth is off; with `autoConnect` attempts go on, also while Bluetooth is off,
+   * and after a drop the link is brought back in the background whenever the peripheral is in range
+   * and Bluetooth is on, until disconnect().
    */
   connect(options: { timeoutMs?: number; autoConnect?: boolean } = {}): Promise<void> {
     if (options.autoConnect) this._keepUp = true;
@@ -202,21 +281,43 @@ export class SimDevice implements BleDevice {
   }
 
   private async _connect(options: { timeoutMs?: number; autoConnect?: boolean }): Promise<void> {
-    if (this._env.adapterState !== 'on') throw new BleError('unavailable', 'Bluetooth is off');
-    const started = Date.now();
-    const deadline = options.timeoutMs === undefined ? Number.POSITIVE_INFINITY : started + options.timeoutMs;
+    const auto = options.autoConnect === true;
+    const limit = options.timeoutMs ?? (auto ? Number.POSITIVE_INFINITY : CONNECT_ATTEMPT_MS);
+    const deadline = Date.now() + limit;
+    let attemptFrom = Date.now();
+    /** This attempt was stalled (env.stall('connect')): it goes unanswered for its whole limit. */
+    let stalled = false;
     // Wait until the peripheral is in range and accepts, as a radio would.
     for (;;) {
+      if (this._env.adapterState !== 'on') {
+        if (!auto) throw new BleError('unavailable', 'Bluetooth is off');
+        attemptFrom = Date.now();
+      }
       const left = deadline - Date.now();
       if (left <= 0) throw new BleError('timeout', 'Connection timed out');
       const step = Math.min(this._env.timing.connectMs, left);
       await wait(step);
-      if (this._env.adapterState !== 'on') throw new BleError('unavailable', 'Bluetooth is off');
+      if (auto && (!this._keepUp || this._env.isDisposed)) throw new BleError('disconnected', 'Disconnected');
       if (this.isConnected) return;
-      if (!this.peripheral.inRange || step < this._env.timing.connectMs) continue;
+      if (this._env.adapterState !== 'on') {
+        if (!auto) throw new BleError('unavailable', 'Bluetooth is off');
+        continue;
+      }
+      const reachable = this.peripheral.inRange && step >= this._env.timing.connectMs;
+      if (reachable && !stalled) stalled = this._env.takeStall('connect', this.peripheral.id);
+      if (!reachable || stalled) {
+        if (Date.now() - attemptFrom >= CONNECT_ATTEMPT_MS) {
+          // An attempt unanswered for its whole limit: the phone's next one starts now.
+          this._unanswered = true;
+          this._refreshCause();
+          attemptFrom = Date.now();
+          stalled = false;
+        }
+        continue;
+      }
       const refusal = this._env.takeRefusal('connect', this.peripheral.id);
       if (refusal) {
-        if (options.timeoutMs === undefined && !options.autoConnect) throw new BleError('refused', refusal);
+        if (options.timeoutMs === undefined && !auto) throw new BleError('refused', refusal);
         continue;
       }
       this._env.openLink(this.peripheral.id);
@@ -226,40 +327,29 @@ export class SimDevice implements BleDevice {
 
   private _reconnect(): void {
     if (this._connecting) return;
-    this._connecting = this._keepConnecting().finally(() => {
+    this._connecting = this._connect({ autoConnect: true }).finally(() => {
       this._connecting = null;
     });
     this._connecting.catch((error) => console.log('Reconnection ended', error));
   }
 
-  private async _keepConnecting(): Promise<void> {
-    for (;;) {
-      await wait(this._env.timing.connectMs);
-      if (!this._keepUp || this._env.isDisposed) throw new BleError('disconnected', 'Disconnected');
-      if (this.isConnected) return;
-      if (this._env.adapterState !== 'on' || !this.peripheral.inRange) continue;
-      if (this._env.takeRefusal('connect', this.peripheral.id)) continue;
-      this._env.openLink(this.peripheral.id);
-      return;
-    }
-  }
-
   async disconnect(): Promise<void> {
     this._keepUp = false;
+    this._unanswered = false;
     await wait(this._env.timing.operationMs);
     this._env.dropLink(this.peripheral.id);
   }
 
   createBond(): Promise<void> {
-    return this.queue.run(() => this.link.bond());
+    return this.queue.run((signal) => this.link.bond(signal), { timeoutMs: BOND_TIMEOUT_MS });
   }
 
   requestMtu(mtu: number): Promise<number> {
-    return this.queue.run(() => this.link.requestMtu(mtu));
+    return this.queue.run((signal) => this.link.requestMtu(mtu, signal));
   }
 
   async discoverServices(): Promise<BleService[]> {
-    const layout = await this.queue.run(() => this.link.discover());
+    const layout = await this.queue.run((signal) => this.link.discover(signal));
     return layout.map((s) => ({
       uuid: s.uuid,
       characteristics: s.characteristics.map((uuid) => this.characteristic(uuid)),

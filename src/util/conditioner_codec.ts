@@ -62,37 +62,42 @@ export interface ConditionerReadings {
 }
 
 /**
- * Decodes a cycle's values in field order. A short value stops at its field: `readings` then
- * holds the fields before it and `short` says why it stopped.
+ * Decodes a cycle's values in field order; a value not read (its characteristic missing) leaves its
+ * fields out. A short value stops at its field: `readings` then holds the fields before it and
+ * `short` says why it stopped.
  */
-export function decodeValues(values: ConditionerValues): {
+export function decodeValues(values: Partial<ConditionerValues>): {
   readings: Partial<ConditionerReadings>;
   short: ShortValueError | null;
 } {
   const r: Partial<ConditionerReadings> = {};
   const { fan, lights, sleep, clock, backlight } = values;
   try {
-    r.fanSpeed = parseNumber(part(fan, 0, 2));
-    r.lastFanSpeed = parseNumber(part(fan, 2, 4));
-    r.isCooling = part(fan, 4, 5) === '1';
-    r.fanShortDetected = part(fan, 5, 6) === '1';
-    r.faultCode = parseNumber(part(fan, 6, 7));
+    if (fan !== undefined) {
+      r.fanSpeed = parseNumber(part(fan, 0, 2));
+      r.lastFanSpeed = parseNumber(part(fan, 2, 4));
+      r.isCooling = part(fan, 4, 5) === '1';
+      r.fanShortDetected = part(fan, 5, 6) === '1';
+      r.faultCode = parseNumber(part(fan, 6, 7));
+    }
 
-    r.internalLightLevel = parseNumber(part(lights, 0, 1));
-    r.lightsFlag = part(lights, 1, 2) === '1';
+    if (lights !== undefined) {
+      r.internalLightLevel = parseNumber(part(lights, 0, 1));
+      r.lightsFlag = part(lights, 1, 2) === '1';
+    }
 
     if (sleep === '0000') {
       r.isSleepActive = false;
       r.sleepTimeText = '-';
-    } else {
+    } else if (sleep !== undefined) {
       const text = `${part(sleep, 0, 2)}:${part(sleep, 2, 4)}`;
       r.isSleepActive = true;
       r.sleepTimeText = text;
     }
 
-    r.clockText = `${part(clock, 0, 2)}:${part(clock, 2, 4)}`;
+    if (clock !== undefined) r.clockText = `${part(clock, 0, 2)}:${part(clock, 2, 4)}`;
 
-    r.backlightLevel = parseNumber(backlight);
+    if (backlight !== undefined) r.backlightLevel = parseNumber(backlight);
   } catch (error) {
     if (error instanceof ShortValueError) return { readings: r, short: error };
     throw error;

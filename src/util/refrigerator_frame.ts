@@ -69,13 +69,6 @@ export interface RefrigeratorReport extends RefrigeratorSettings {
   currentTemperature: number;
 }
 
-/** What one notification says; null when it is no status frame at all. */
-export interface RefrigeratorStatus {
-  settings?: RefrigeratorReport;
-  /** Battery voltage as its whole volts and tenths. */
-  voltage?: { integer: number; decimal: number };
-}
-
 function reportOf(bytes: Uint8Array): RefrigeratorReport {
   return {
     isLocked: bytes[4] === 1,
@@ -87,16 +80,105 @@ function reportOf(bytes: Uint8Array): RefrigeratorReport {
   };
 }
 
+/** One status report: the settings, the temperature inside and the battery voltage. */
+export interface RefrigeratorStatusReport extends RefrigeratorReport {
+  /** Battery voltage as its whole volts and tenths. */
+  voltage: { integer: number; decimal: number };
+}
+
+/** Header, declared length, command and the status fields up to the voltage (positions 4 to 21). */
+const MIN_STATUS_LENGTH = 24;
+/** The longest frame a length byte can declare. */
+const MAX_FRAME_LENGTH = 0xff + 3;
+
+function sumOf(bytes: Uint8Array, end: number): number {
+  let sum = 0;
+  for (let i = 0; i < end; i++) sum += bytes[i];
+  return sum;
+}
+
+/** The short status report ends with an 8-bit sum and a zero byte instead of the 16-bit checksum. */
+const SHORT_REPORT_LENGTH = 24;
+
 /**
- * Decodes a notification of the status characteristic: a full report (24 bytes or more: settings
- * and voltage), a 20-byte FE FE settings frame, or a short voltage report (4 bytes ending in 0, or
- * 16 bytes starting below 125).
+ * A whole, valid frame: FE FE, a length byte that counts the bytes after it, and a checksum that
+ * matches, in the form the frame carries: the 16-bit sum (high byte first), or, in the 24-byte
+ * short report, the 8-bit sum followed by a zero byte.
  */
-export function decodeStatus(bytes: Uint8Array): RefrigeratorStatus | null {
-  const length = bytes.length;
-  if (length >= 24) return { settings: reportOf(bytes), voltage: { integer: bytes[20], decimal: bytes[21] } };
-  if (length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe) return { settings: reportOf(bytes) };
-  if ((length === 4 && bytes[3] === 0) || (length === 16 && bytes[0] < 125))
-    return { voltage: { integer: bytes[0], decimal: bytes[1] } };
-  return null;
+export function isWholeFrame(frame: Uint8Array): boolean {
+  if (frame.length < 6 || frame[0] !== 0xfe || frame[1] !== 0xfe || frame[2] !== frame.length - 3)
+    return false;
+  return hasValidChecksum(frame) || hasShortChecksum(frame);
+}
+
+function hasShortChecksum(frame: Uint8Array): boolean {
+  const n = frame.length;
+  return n === SHORT_REPORT_LENGTH && frame[n - 1] === 0 && frame[n - 2] === (sumOf(frame, n - 2) & 0xff);
+}
+
+/** The report a whole frame carries; null when the frame is too short to be a status report. */
+export function decodeStatusFrame(frame: Uint8Array): RefrigeratorStatusReport | null {
+  if (frame.length < MIN_STATUS_LENGTH || !isWholeFrame(frame)) return null;
+  return { ...reportOf(frame), voltage: { integer: frame[20], decimal: frame[21] } };
+}
+
+/**
+ * Joins the status characteristic's notifications into whole, valid status frames: a frame split
+ * over notifications is joined, frames glued in one are separated at the next header, and whatever
+ * is no whole valid frame of a status report's size is dropped. Bytes are read only from frames
+ * taken whole.
+ */
+export class StatusFrameReader {
+  private _buffer: number[] = [];
+
+  /** The frames that this notification completes, in order. */
+  push(chunk: Uint8Array): Uint8Array[] {
+    this._buffer.push(...chunk);
+    const frames: Uint8Array[] = [];
+    for (;;) {
+      const found = this._nextFrame();
+      if (!found) break;
+      frames.push(found);
+    }
+    // A header that never completes must not hold the bytes after it forever.
+    if (this._buffer.length > 2 * MAX_FRAME_LENGTH) this._buffer = this._buffer.slice(-MAX_FRAME_LENGTH);
+    return frames;
+  }
+
+  /** Forgets a frame begun before (a new subscription starts afresh). */
+  reset(): void {
+    this._buffer = [];
+  }
+
+  /**
+   * Takes the first whole valid frame from the buffer. A start whose frame is complete but invalid
+   * is dropped; one still incomplete waits, unless a later start already holds a whole valid frame
+   * (then the earlier one was cut short, and goes).
+   */
+  private _nextFrame(): Uint8Array | null {
+    const b = this._buffer;
+    let waiting = -1;
+    for (let start = 0; start + 1 < b.length; start++) {
+      if (b[start] !== 0xfe || b[start + 1] !== 0xfe) continue;
+      if (start + 2 >= b.length) {
+        if (waiting < 0) waiting = start;
+        break;
+      }
+      const length = b[start + 2] + 3;
+      // Too short for a report (a settings echo, or bytes that only look like a header).
+      if (length < MIN_STATUS_LENGTH) continue;
+      if (start + length > b.length) {
+        if (waiting < 0) waiting = start;
+        continue;
+      }
+      const frame = Uint8Array.from(b.slice(start, start + length));
+      if (!isWholeFrame(frame)) continue;
+      this._buffer = b.slice(start + length);
+      return frame;
+    }
+    // Keep only what may still become a frame: from the first incomplete start, or a last FE.
+    if (waiting >= 0) this._buffer = b.slice(waiting);
+    else this._buffer = b.length > 0 && b[b.length - 1] === 0xfe ? [0xfe] : [];
+    return null;
+  }
 }

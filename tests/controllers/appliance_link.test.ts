@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApplianceLink, type LinkState, stateAfterError } from '../../src/controllers/appliance_link';
+import {
+  APPLIANCE_NAMES,
+  ApplianceLink,
+  type LinkState,
+  stateAfterError,
+} from '../../src/controllers/appliance_link';
 import { navigation } from '../../src/core/navigation';
-import { BleError } from '../../src/platform/ble/ble_central';
-
-const TEXTS = {
-  connecting: 'conectando',
-  connected: 'conectado',
-  unresponsive: 'sem resposta',
-  lost: 'perdida',
-  failed: 'falhou',
-};
+import { BleError, type DownCause } from '../../src/platform/ble/ble_central';
+import { SimCentral } from '../../src/simulator/sim_central';
+import { SimEnvironment } from '../../src/simulator/sim_environment';
+import { SimPeripheral } from '../../src/simulator/sim_peripheral';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -29,8 +29,7 @@ describe('stateAfterError', () => {
 });
 
 describe('ApplianceLink', () => {
-  const link = () =>
-    new ApplianceLink({ texts: TEXTS, notSent: 'não enviado', writeFailed: 'falha ao enviar' });
+  const link = () => new ApplianceLink(APPLIANCE_NAMES.refrigerator);
 
   it('announces a change of state once, and says whether it changed', () => {
     const l = link();
@@ -39,22 +38,22 @@ describe('ApplianceLink', () => {
     expect(l.set('connected')).toBe(true);
     expect(l.set('connected')).toBe(false);
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(l.text).toBe('conectado');
+    expect(l.text).toBe('Geladeira conectada');
   });
 
   it('a failed write shows as not answering while connected, and is cleared by a later success', () => {
     const l = link();
     l.set('connected');
     l.setWriteFailed(true);
-    expect([l.shownState, l.text]).toEqual(['unresponsive', 'falha ao enviar']);
+    expect([l.shownState, l.text]).toEqual(['unresponsive', 'Falha ao enviar o último comando à geladeira.']);
     l.setWriteFailed(false);
-    expect([l.shownState, l.text]).toEqual(['connected', 'conectado']);
+    expect([l.shownState, l.text]).toEqual(['connected', 'Geladeira conectada']);
   });
 
   it('refuses a command while not answering and tells the user', () => {
     const l = link();
     expect(l.refuse()).toBe(true);
-    expect(navigation.notice?.options.text).toBe('não enviado');
+    expect(navigation.notice?.options.text).toBe('Comando não enviado: a geladeira não está conectada.');
     l.set('connected');
     expect(l.refuse()).toBe(false);
   });
@@ -81,5 +80,119 @@ describe('ApplianceLink', () => {
     stopped.stopClock();
     vi.advanceTimersByTime(5000);
     expect([lost.state, stopped.state, silent.mock.calls.length]).toEqual(['lost', 'connected', 0]);
+  });
+});
+
+describe('the wording of the three links', () => {
+  type Row = [state: LinkState, cause: DownCause | null, cooler: string, fridge: string, sign: string];
+  it.each<Row>([
+    ['connecting', null, 'Conectando ao climatizador…', 'Conectando à geladeira…', 'Conectando ao Pannora…'],
+    ['connected', null, 'Climatizador conectado', 'Geladeira conectada', 'Pannora conectado'],
+    [
+      'unresponsive',
+      null,
+      'O climatizador não está respondendo. Tentando de novo…',
+      'A geladeira não está respondendo. Tentando de novo…',
+      'O Pannora não está respondendo. Tentando de novo…',
+    ],
+    [
+      'lost',
+      null,
+      'Conexão perdida com o climatizador. Reconectando…',
+      'Conexão perdida com a geladeira. Reconectando…',
+      'Conexão perdida com o Pannora. Reconectando…',
+    ],
+    [
+      'lost',
+      'out-of-reach',
+      'O climatizador está fora do alcance. Tentando de novo…',
+      'A geladeira está fora do alcance. Tentando de novo…',
+      'O Pannora está fora do alcance. Tentando de novo…',
+    ],
+    [
+      'connecting',
+      'out-of-reach',
+      'O climatizador está fora do alcance. Tentando de novo…',
+      'A geladeira está fora do alcance. Tentando de novo…',
+      'O Pannora está fora do alcance. Tentando de novo…',
+    ],
+    ...(['lost', 'connecting'] as const).map(
+      (state): Row => [
+        state,
+        'bluetooth-off',
+        ...(Array(3).fill('O Bluetooth do celular está desligado.') as [string, string, string]),
+      ],
+    ),
+    [
+      'failed',
+      null,
+      'Não foi possível conectar ao climatizador.',
+      'Não foi possível conectar à geladeira.',
+      'Não foi possível conectar ao Pannora.',
+    ],
+  ])('%s, cause %s', (state, cause, ...texts) => {
+    const env = new SimEnvironment();
+    const said = (['cooler', 'refrigerator', 'sign'] as const).map((kind) => {
+      const l = new ApplianceLink(APPLIANCE_NAMES[kind]);
+      l.set(state);
+      l.setCause(cause);
+      return l.text;
+    });
+    env.dispose();
+    expect(said).toEqual(texts);
+  });
+
+  it('follows the device: the cause appears while the link is down, with the Bluetooth remedy', async () => {
+    const env = new SimEnvironment();
+    const peripheral = env.add(new SimPeripheral({ id: 'AA', name: 'Alpha' }));
+    const device = new SimCentral(env).device(peripheral.id);
+    const l = new ApplianceLink(APPLIANCE_NAMES.cooler);
+    l.follow(device, new SimCentral(env));
+    const up = device.connect({ autoConnect: true });
+    await vi.advanceTimersByTimeAsync(200);
+    await up;
+    l.set('connected');
+    env.setAdapterState('off');
+    l.set('lost');
+    expect(l.text).toBe('O Bluetooth do celular está desligado.');
+    expect(l.remedy?.caption).toBe('Ativar Bluetooth');
+    env.remedies = { requestEnable: false, openAppSettings: false, openLocationSettings: false };
+    expect(l.remedy).toBeNull();
+    l.release();
+    env.setAdapterState('on');
+    expect(l.text).toBe('O Bluetooth do celular está desligado.');
+    env.dispose();
+  });
+
+  it.each<[string, unknown, string, LinkState]>([
+    [
+      'a time-out',
+      new BleError('timeout', 'slow'),
+      'Sem resposta da geladeira: comando não confirmado.',
+      'unresponsive',
+    ],
+    [
+      'a refusal',
+      new BleError('refused', 'no'),
+      'Não foi possível enviar o comando à geladeira.',
+      'connected',
+    ],
+  ])('a command that failed by %s is told, and the line follows', (_name, error, notice, state) => {
+    const l = new ApplianceLink(APPLIANCE_NAMES.refrigerator);
+    l.reported();
+    l.commandFailed(error, true);
+    expect([navigation.notice?.options.text, l.state]).toEqual([notice, state]);
+  });
+
+  it('knows how old what the screen shows is: nothing yet, fresh while answering, else the last known', () => {
+    const l = new ApplianceLink(APPLIANCE_NAMES.sign);
+    expect([l.readings, l.reportedAt]).toEqual(['none', null]);
+    vi.setSystemTime(new Date(2025, 4, 3, 14, 32));
+    l.reported();
+    expect([l.readings, l.state, l.reportedAt]).toEqual(['fresh', 'connected', Date.now()]);
+    l.set('lost');
+    expect(l.readings).toBe('last-known');
+    l.set('unresponsive');
+    expect(l.readings).toBe('last-known');
   });
 });

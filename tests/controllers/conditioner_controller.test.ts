@@ -3,6 +3,7 @@ import { ConditionerController } from '../../src/controllers/conditioner_control
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { type BleClientApi, CapacitorBleCentral } from '../../src/platform/ble/capacitor_central';
+import { GATT_TIMEOUT_MS } from '../../src/platform/ble/gatt_queue';
 import { COOLER_SERVICE, type CoolerPart, CoolerUuids } from '../../src/simulator/cooler';
 import type { ConditionerReadings } from '../../src/util/conditioner_codec';
 import { advance, coolerWorld, STARTUP_MS } from '../support/conditioner_world';
@@ -147,27 +148,6 @@ describe('ConditionerController', () => {
       expect(world.controller.link.state).toBe('failed');
     });
 
-    it('a missing characteristic stops start-up at its first use, and a write to it writes nothing', async () => {
-      const world = coolerWorld({ missing: ['alarm'] });
-      world.start();
-      await advance(STARTUP_MS);
-      expect(world.controller._alarmCharacteristic).toBeUndefined();
-      expect(world.controller._fanSpeedCharacteristic).toBeDefined();
-      expect(world.reads()).toEqual(['firmware', 'fanSpeed', 'lights', 'sleep']);
-      expect(world.controller.fanSpeed).toBe(0);
-      await advance(60_000);
-      expect(world.controller.updateTimer).toBeNull();
-      expect(world.updates).toBe(0);
-
-      const noBacklight = coolerWorld({ missing: ['backlight'] });
-      noBacklight.start();
-      await advance(STARTUP_MS);
-      const before = noBacklight.updates;
-      await act(noBacklight.controller.changeBacklight());
-      expect(noBacklight.writes()).toEqual([]);
-      expect(noBacklight.updates).toBe(before);
-    });
-
     it('a short value in the first cycle still lets polling start', async () => {
       const world = coolerWorld();
       world.answer({ time: '9' });
@@ -251,14 +231,16 @@ describe('ConditionerController', () => {
       expect(c.fanAnimationController.isRunning).toBe(false);
     });
 
-    it('ignores a failed fan write: the speed stays as the user set it and the screen redraws', async () => {
+    it('a refused fan write says so, and the fan shows the cooler’s speed again', async () => {
       const world = await started({ fanSpeed: '0000000' });
       world.env.refuse('write', { uuid: CoolerUuids.fanSpeed });
       const before = world.updates;
       await act(world.controller.addFanSpeed());
-      expect(world.controller.fanSpeed).toBe(1);
+      expect(world.controller.fanSpeed).toBe(0);
+      expect(world.controller.fanAnimationController.isRunning).toBe(false);
       expect(world.updates).toBeGreaterThan(before);
-      expect(world.controller.link.state).toBe('failed');
+      expect(world.controller.link.state).toBe('connected');
+      expect(world.controller.link.writeFailed).toBe(true);
     });
   });
 
@@ -335,35 +317,39 @@ describe('ConditionerController', () => {
     });
 
     it.each([
-      ['lights', (c: ConditionerController) => c.setInternalLight(2)],
-      ['sleep', (c: ConditionerController) => c.setSleepTime(90)],
+      ['lights', (c: ConditionerController) => c.setInternalLight(2), 'internalLightLevel', 0, true],
+      ['sleep', (c: ConditionerController) => c.setSleepTime(90), 'sleepTimeText', '-', true],
+      [
+        'time',
+        (c: ConditionerController) => c.setClockTime({ hour: 9, minute: 5 }),
+        'clockText',
+        '12:00',
+        false,
+      ],
+      ['backlight', (c: ConditionerController) => c.changeBacklight(), 'backlightLevel', 1, false],
     ] as const)(
-      'a failed %s write leaves the sheet open and announces nothing; the next cycle corrects',
-      async (part, perform) => {
-        const world = await started({ fanSpeed: '0505100' });
-        world.answer({ lights: undefined, sleep: undefined });
+      'a refused %s write says so and shows the cooler’s value again at once; an open sheet stays',
+      async (part, perform, field, reported, sheet) => {
+        const world = await started({
+          fanSpeed: '0505100',
+          lights: '00',
+          sleep: '0000',
+          time: '1200',
+          backlight: '1',
+        });
         world.env.refuse('write', { uuid: CoolerUuids[part] });
-        void navigation.showSheet({ render: () => null });
+        if (sheet) void navigation.showSheet({ render: () => null });
         const before = world.updates;
         await act(perform(world.controller));
-        expect(world.updates).toBe(before);
-        expect(navigation.overlays).toHaveLength(1);
+        expect(navigation.notice?.options.text).toBe('Não foi possível enviar o comando ao climatizador.');
+        expect(world.controller[field]).toBe(reported);
+        expect(world.updates).toBeGreaterThan(before);
+        expect(navigation.overlays.filter((o) => o.kind === 'sheet')).toHaveLength(sheet ? 1 : 0);
+        expect(world.controller.link.text).toBe('Falha ao enviar o último comando ao climatizador.');
         await advance(6000);
-        expect(world.controller.internalLightLevel).toBe(0);
-        expect(world.controller.sleepTimeText).toBe('-');
+        expect(world.controller.link.text).toBe('Climatizador conectado');
       },
     );
-
-    it.each([
-      ['time', (c: ConditionerController) => c.setClockTime({ hour: 9, minute: 5 })],
-      ['backlight', (c: ConditionerController) => c.changeBacklight()],
-    ] as const)('a failed %s write announces nothing', async (part, perform) => {
-      const world = await started();
-      world.env.refuse('write', { uuid: CoolerUuids[part] });
-      const before = world.updates;
-      await act(perform(world.controller));
-      expect(world.updates).toBe(before);
-    });
   });
 
   describe('reading values', () => {
@@ -537,6 +523,8 @@ describe('ConditionerController', () => {
 describe("the cooler's link", () => {
   controllersOnFakeClock();
 
+  const CYCLE = ['fanSpeed', 'lights', 'sleep', 'alarm', 'time', 'backlight'];
+
   const NOT_SENT = 'Comando não enviado: o climatizador não está conectado.';
 
   describe('a slow link', () => {
@@ -656,6 +644,148 @@ describe("the cooler's link", () => {
       const reads = phone.reads;
       await advance(6000);
       expect(phone.reads).toBe(reads + 6);
+    });
+  });
+
+  describe('operations that never answer', () => {
+    const UNCONFIRMED = 'Sem resposta do climatizador: comando não confirmado.';
+
+    /** A cooler that has reported fan 4 with cooling, light 0, backlight 2, no sleep timer. */
+    async function reported() {
+      const world = coolerWorld();
+      Object.assign(world.cooler, { fanSpeed: 4, cooling: true, lightLevel: 0, backlight: 2 });
+      world.start();
+      await advance(STARTUP_MS);
+      return world;
+    }
+
+    type Field =
+      'fanSpeed' | 'isCooling' | 'backlightLevel' | 'internalLightLevel' | 'sleepTimeText' | 'clockText';
+    it.each<[string, CoolerPart, (c: ConditionerController) => Promise<void>, Field]>([
+      ['plus', 'fanSpeed', (c) => c.addFanSpeed(), 'fanSpeed'],
+      ['cooling', 'fanSpeed', (c) => c.changeCooling(false), 'isCooling'],
+      ['backlight', 'backlight', (c) => c.changeBacklight(), 'backlightLevel'],
+      ['light', 'lights', (c) => c.setInternalLight(1), 'internalLightLevel'],
+      ['sleep', 'sleep', (c) => c.setSleepTime(60), 'sleepTimeText'],
+      ['clock', 'time', (c) => c.setClockTime({ hour: 9, minute: 5 }), 'clockText'],
+    ])(
+      'a tap on %s whose write never answers: told as not confirmed, the cooler’s value shown again, and back when it answers',
+      async (_name, part, tap, field) => {
+        const world = await reported();
+        const before = world.controller[field];
+        world.env.stall('write', { uuid: CoolerUuids[part] });
+        void tap(world.controller);
+        await advance(100);
+        expect(world.controller[field]).not.toEqual(before);
+        await advance(GATT_TIMEOUT_MS);
+        expect(navigation.notice?.options.text).toBe(UNCONFIRMED);
+        expect(world.controller[field]).toEqual(before);
+        expect(world.controller.link.state).toBe('unresponsive');
+        await advance(7000);
+        expect(world.controller.link.state).toBe('connected');
+        const again = tap(world.controller);
+        await advance(200);
+        await again;
+        expect(world.writes(part)).toHaveLength(1);
+      },
+    );
+
+    it('a poll whose read never answers says the cooler is not answering, and connected once it answers', async () => {
+      const world = await reported();
+      world.env.stall('read', { uuid: CoolerUuids.lights });
+      await advance(6000 + GATT_TIMEOUT_MS + 100);
+      expect(world.controller.link.state).toBe('unresponsive');
+      expect(world.controller.link.text).toBe('O climatizador não está respondendo. Tentando de novo…');
+      await advance(6000);
+      expect(world.controller.link.state).toBe('connected');
+    });
+
+    it('Bluetooth switched off while connecting and on again 5 s later: the line says why, then connected', async () => {
+      const world = coolerWorld();
+      world.start();
+      await advance(20);
+      world.env.setAdapterState('off');
+      await advance(5000);
+      expect(world.controller.link.state).toBe('connecting');
+      expect(world.controller.link.text).toBe('O Bluetooth do celular está desligado.');
+      world.env.setAdapterState('on');
+      await advance(STARTUP_MS);
+      expect(world.controller.link.state).toBe('connected');
+      expect(world.controller.fanSpeed).toBe(world.cooler.fanSpeed);
+    });
+  });
+
+  describe('what the screen shows', () => {
+    it('nothing is a reading before the first cycle; after a drop the last values stay, as last known from their time', async () => {
+      const world = coolerWorld();
+      world.cooler.fanSpeed = 6;
+      world.start();
+      expect(world.controller.link.readings).toBe('none');
+      await advance(STARTUP_MS);
+      const read = world.controller.link.reportedAt;
+      expect(world.controller.link.readings).toBe('fresh');
+      expect(read).toBeGreaterThan(Date.now() - STARTUP_MS);
+      world.cooler.inRange = false;
+      world.env.dropLink(world.cooler.id);
+      await advance(20_000);
+      expect(world.controller.link.readings).toBe('last-known');
+      expect(world.controller.link.reportedAt).toBe(read);
+      expect(world.controller.fanSpeed).toBe(6);
+      world.cooler.inRange = true;
+      await advance(1000);
+      expect(world.controller.link.readings).toBe('fresh');
+      expect(world.controller.link.reportedAt).toBeGreaterThan(read!);
+    });
+  });
+
+  describe('a cooler without one of its characteristics', () => {
+    const UNAVAILABLE = 'Função indisponível neste climatizador.';
+    it.each<[CoolerPart, string | null, ((c: ConditionerController) => Promise<void>) | null]>([
+      ['time', 'relógio', (c) => c.setClockTime({ hour: 9, minute: 5 })],
+      ['sleep', 'sleep', (c) => c.setSleepTime(60)],
+      ['lights', 'luz interna', (c) => c.setInternalLight(1)],
+      ['backlight', 'backlight', (c) => c.changeBacklight()],
+      ['fanSpeed', 'ventilação', (c) => c.addFanSpeed()],
+      ['firmware', 'versão', null],
+      ['alarm', null, null],
+    ])(
+      'without %s: the rest is polled and written, and the line names what is missing',
+      async (part, name, tap) => {
+        const world = coolerWorld({ missing: [part] });
+        world.start();
+        await advance(STARTUP_MS);
+        expect(world.controller.link.state).toBe('connected');
+        expect(world.controller.link.text).toBe(
+          name ? `Climatizador conectado. Indisponível: ${name}.` : 'Climatizador conectado',
+        );
+        world.env.log.length = 0;
+        await advance(6000);
+        const polled = CYCLE.filter((p) => p !== part);
+        expect(world.reads()).toEqual(polled);
+        if (tap) {
+          await tap(world.controller);
+          expect(navigation.notice?.options.text).toBe(UNAVAILABLE);
+          expect(world.writes()).toEqual([]);
+        }
+        // Another function still works.
+        const other =
+          part === 'backlight'
+            ? (c: ConditionerController) => c.setInternalLight(2)
+            : (c: ConditionerController) => c.changeBacklight();
+        const written = other(world.controller);
+        await advance(100);
+        await written;
+        expect(world.writes()).toHaveLength(1);
+      },
+    );
+
+    it('without any of the seven the cooler cannot be used: the line says so once, and nothing is polled', async () => {
+      const world = coolerWorld({ missing: Object.keys(CoolerUuids) as CoolerPart[] });
+      world.start();
+      await advance(STARTUP_MS);
+      expect(world.controller.link.state).toBe('failed');
+      await advance(60_000);
+      expect(world.reads()).toEqual([]);
     });
   });
 

@@ -24,6 +24,10 @@ import {
   UID,
 } from '../support/device_world';
 
+const UNREACHABLE = {
+  title: 'Dispositivo não encontrado',
+  text: 'Não foi possível alcançar o dispositivo. Verifique se ele está ligado e perto do celular, com o Bluetooth ativado, e toque nele de novo.',
+};
 const COOLER = { id: 'C4:DE:E2:10:20:01', name: 'Norvalis', type: 'CLIMATIZADOR' };
 const FRIDGE = { id: 'D8:3A:DD:40:50:02', name: 'AK2-50', type: 'GELADEIRA' };
 const SIGN = { id: 'E0:5A:1B:60:70:03', name: 'PANNORA', type: 'PANNORA' };
@@ -289,6 +293,29 @@ describe('connectDevice', () => {
     await finishAfter(6000, world.central.startScan({ timeoutMs: 6000 }));
     expect(openedScreens()).toEqual(['Conditioner']);
     expect(controller.scanSubscription).toBeNull();
+  });
+
+  it('a tap on an appliance that cannot be reached ends the veil with a dialog saying what to try', async () => {
+    const controller = await openList();
+    world.cooler.inRange = false;
+    await finishAfter(3000, controller.openDevice(new DeviceModel(COOLER)));
+    expect(navigation.isVeiled).toBe(false);
+    expect(dialogs()).toEqual([UNREACHABLE.title]);
+    expect(navigation.overlays.at(-1)).toMatchObject({ options: { text: UNREACHABLE.text } });
+    expect(openedScreens()).toEqual([]);
+    // Found later (closer now, say): the waiting listener still opens it, and the dialog goes.
+    world.cooler.inRange = true;
+    await finishAfter(6000, world.central.startScan({ timeoutMs: 6000 }));
+    expect(openedScreens()).toEqual(['Conditioner']);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('a tap whose search fails for a reason other than Bluetooth says so', async () => {
+    const controller = await openList();
+    world.env.refuse('scan');
+    await finishAfter(100, controller.openDevice(new DeviceModel(COOLER)));
+    expect(navigation.isVeiled).toBe(false);
+    expect(navigation.notice?.options.text).toBe('Não foi possível buscar o dispositivo. Tente de novo.');
   });
 
   it('the waiting listener opens the screen when a later scan finds the appliance, once', async () => {

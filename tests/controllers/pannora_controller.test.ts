@@ -5,6 +5,7 @@ import { registry } from '../../src/core/registry';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
 import { type BleCharacteristic, BleError } from '../../src/platform/ble/ble_central';
+import { GATT_TIMEOUT_MS } from '../../src/platform/ble/gatt_queue';
 import { SIGN_SERVICE } from '../../src/simulator/sign';
 import type { SimEnvironment } from '../../src/simulator/sim_environment';
 import { encodeMessage } from '../../src/util/pannora_codec';
@@ -173,14 +174,31 @@ describe('PannoraController', () => {
       expect(world.env.isConnected(world.sign.id)).toBe(false);
     });
 
-    it('tells the screens when the link is lost and does not reconnect', async () => {
-      const c = await world.open();
-      expect(c.linkState).toBe('connected');
-      world.env.dropLink(world.sign.id);
-      expect(c.linkState).toBe('lost');
-      await vi.advanceTimersByTimeAsync(20000);
-      expect(world.env.isConnected(world.sign.id)).toBe(false);
-    });
+    it.each([
+      ['in reach', 0],
+      ['out of reach for a minute', 60_000],
+    ])(
+      'a dropped link %s comes back by itself: subscribed again and polled, without "Reconectar"',
+      async (_n, away) => {
+        const c = await world.open();
+        expect(c.linkState).toBe('connected');
+        world.sign.inRange = away === 0;
+        world.env.dropLink(world.sign.id);
+        expect(c.linkState).toBe('lost');
+        await vi.advanceTimersByTimeAsync(away);
+        if (away > 0) expect(c.linkText).toBe('O Pannora está fora do alcance. Tentando de novo…');
+        world.sign.inRange = true;
+        world.sign.actualMessage = 9;
+        await vi.advanceTimersByTimeAsync(12_000);
+        expect(c.linkState).toBe('connected');
+        expect(c.actualMessage).toBe(9);
+        expect(world.env.isNotifying(world.sign.id, '1404ca00-972f-404d-935a-788d63fa90cc')).toBe(true);
+        expect(world.env.isNotifying(world.sign.id, '82fc5074-4a7d-4116-8e9b-7b3cac503097')).toBe(true);
+        const reads = world.reads('pannora');
+        await vi.advanceTimersByTimeAsync(12_000);
+        expect(world.reads('pannora')).toBe(reads + 2);
+      },
+    );
 
     it('reports a set-up that found no sign service', async () => {
       world.sign.hiddenServices.add(SIGN_SERVICE);
@@ -1263,7 +1281,7 @@ describe("the sign's link", () => {
         'the message shown',
         () => world.controller.setActualMessage(5, false),
         C.pannora,
-        'Não foi possível alterar o Pannora.',
+        'Não foi possível enviar o comando ao Pannora.',
       ],
     ])('a refused write of %s shows a notice', async (_name, act, uuid, text) => {
       await world.open();
@@ -1313,15 +1331,72 @@ describe("the sign's link", () => {
       world.sign.inRange = false;
       world.env.dropLink(world.sign.id);
       const again = c.reconnect();
+      expect(c.linkState).toBe('connecting');
       await vi.advanceTimersByTimeAsync(12_000);
       await again;
-      expect(c.linkState).toBe('failed');
+      expect(c.linkState).toBe('lost');
+      expect(c.linkText).toBe('O Pannora está fora do alcance. Tentando de novo…');
       expect(c.canReconnect).toBe(true);
       world.sign.inRange = true;
       const third = c.reconnect();
       await vi.advanceTimersByTimeAsync(1000);
       await third;
       expect(c.linkState).toBe('connected');
+    });
+
+    it('a mode change whose write never answers: told as not confirmed, the sign’s mode shown again, and back when it answers', async () => {
+      world.sign.sequencialMode = 1;
+      const c = await world.open();
+      expect(c.sequencialMode).toBe(1);
+      world.env.stall('write', { uuid: C.pannora });
+      c.changeSequencialModel();
+      expect(c.sequencialMode).toBe(0);
+      await vi.advanceTimersByTimeAsync(GATT_TIMEOUT_MS + 10);
+      expect(notice()).toBe('Sem resposta do Pannora: comando não confirmado.');
+      expect(c.sequencialMode).toBe(1);
+      expect(world.sign.sequencialMode).toBe(1);
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(c.linkState).toBe('connected');
+      c.changeSequencialModel();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(world.sign.sequencialMode).toBe(0);
+    });
+
+    it('a poll whose read never answers says the sign is not answering, and connected once it answers', async () => {
+      const c = await world.open();
+      world.env.stall('read', { uuid: C.pannora });
+      await vi.advanceTimersByTimeAsync(6000 + GATT_TIMEOUT_MS + 100);
+      expect(c.linkState).toBe('unresponsive');
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(c.linkState).toBe('connected');
+    });
+
+    it('Bluetooth switched off while connecting and on again 5 s later: the line says why, then connected', async () => {
+      world.controller = registry.put(new PannoraController(world.device));
+      await vi.advanceTimersByTimeAsync(20);
+      world.env.setAdapterState('off');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(world.controller.linkText).toBe('O Bluetooth do celular está desligado.');
+      world.env.setAdapterState('on');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(world.controller.linkState).toBe('connected');
+    });
+
+    it('shows nothing as the sign’s before its first answer, and the last answer as last known while it is away', async () => {
+      world.sign.inRange = false;
+      world.controller = registry.put(new PannoraController(world.device));
+      await vi.advanceTimersByTimeAsync(1000);
+      const c = world.controller;
+      expect(c.link.readings).toBe('none');
+      world.sign.inRange = true;
+      world.sign.actualMessage = 3;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([c.link.readings, c.actualMessage]).toEqual(['fresh', 3]);
+      const at = c.link.reportedAt;
+      world.sign.inRange = false;
+      world.env.dropLink(world.sign.id);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect([c.link.readings, c.link.reportedAt, c.actualMessage]).toEqual(['last-known', at, 3]);
     });
 
     it('a tap while connecting is not sent and changes nothing', async () => {

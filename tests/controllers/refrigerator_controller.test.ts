@@ -3,6 +3,7 @@ import { RefrigeratorController } from '../../src/controllers/refrigerator_contr
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { TabSelection } from '../../src/core/tab_selection';
+import { GATT_TIMEOUT_MS } from '../../src/platform/ble/gatt_queue';
 import {
   FRIDGE_NOTIFY,
   FRIDGE_SERVICE,
@@ -62,11 +63,13 @@ describe('RefrigeratorController', () => {
     return pending;
   }
 
-  function status(fields: Partial<Record<number, number>>, length = 24): Uint8Array {
-    const frame = new Uint8Array(length);
-    frame[0] = 0xfe;
-    frame[1] = 0xfe;
+  /** A whole short status report (24 bytes: FE FE 15 01 …, its 8-bit sum, 00) with these bytes set. */
+  function status(fields: Partial<Record<number, number>>): Uint8Array {
+    const frame = new Uint8Array(24);
+    frame.set([0xfe, 0xfe, 0x15, 0x01]);
     for (const [at, value] of Object.entries(fields)) frame[Number(at)] = value ?? 0;
+    frame[22] = frame.slice(0, 22).reduce((sum, b) => sum + b, 0) & 0xff;
+    frame[23] = 0;
     return frame;
   }
 
@@ -108,7 +111,6 @@ describe('RefrigeratorController', () => {
     });
 
     it.each([
-      ['connection', (env: SimEnvironment) => env.setAdapterState('off')],
       ['packet size', (env: SimEnvironment) => env.refuse('mtu')],
       ['discovery', (env: SimEnvironment) => env.refuse('discover')],
       ['subscription', (env: SimEnvironment) => env.refuse('notify')],
@@ -193,7 +195,7 @@ describe('RefrigeratorController', () => {
       env.dropLink(fridge.id);
       await vi.advanceTimersByTimeAsync(3000);
       expect(controller.linkState).toBe('lost');
-      expect(controller.linkText).toBe('Conexão perdida. Reconectando…');
+      expect(controller.linkText).toBe('Conexão perdida com a geladeira. Reconectando…');
       fridge.inRange = true;
       fridge.temperature = -9;
       await vi.advanceTimersByTimeAsync(10_000);
@@ -227,72 +229,51 @@ describe('RefrigeratorController', () => {
 
   describe('status frames', () => {
     const whole = status({ 4: 1, 5: 1, 6: 1, 7: 2, 8: 0xfb, 18: 0xf6, 20: 12, 21: 8 });
-    const junkHeader = Uint8Array.from(whole, (b, i) => (i < 4 ? 0x11 : b));
-    type Fields = Partial<
-      Pick<
-        RefrigeratorController,
-        | 'isLocked'
-        | 'isPowerOn'
-        | 'isEcoMode'
-        | 'batteryProtection'
-        | 'temperature'
-        | 'currentTemperature'
-        | 'voltageInteger'
-        | 'voltageDecimal'
-      >
-    >;
-    const settings: Fields = {
+    const reported = {
       isLocked: true,
       isPowerOn: true,
       isEcoMode: true,
       batteryProtection: 2,
       temperature: -5,
       currentTemperature: -10,
+      voltageInteger: 12,
+      voltageDecimal: 8,
     };
-    const initial: Fields = {
-      isLocked: false,
-      isPowerOn: false,
-      isEcoMode: false,
-      batteryProtection: 0,
-      temperature: 0,
-      currentTemperature: 0,
-      voltageInteger: 14,
-      voltageDecimal: 5,
-    };
+    const cut = (...at: number[]) => [0, ...at].map((from, i) => whole.slice(from, at[i] ?? whole.length));
+    const glued = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+    const otherwise = (bytes: Uint8Array, at: number) =>
+      Uint8Array.from(bytes, (b, i) => (i === at ? b ^ 1 : b));
 
-    it.each<[string, number[], Fields]>([
-      ['a whole frame', [...whole], { ...settings, voltageInteger: 12, voltageDecimal: 8 }],
-      [
-        'a whole frame of any header',
-        [...junkHeader],
-        { ...settings, voltageInteger: 12, voltageDecimal: 8 },
-      ],
-      ['a longer whole frame', [...whole, 1, 2, 3, 4, 5, 6], { ...settings, voltageInteger: 12 }],
-      ['a 20-byte head', [...whole.slice(0, 20)], { ...settings, voltageInteger: 14, voltageDecimal: 5 }],
-      ['a 20-byte head without FE FE', [0xfe, 0xfd, ...whole.slice(2, 20)], initial],
-      ['a 4-byte tail', [12, 8, 0x33, 0], { ...initial, voltageInteger: 12, voltageDecimal: 8 }],
-      ['a 4-byte tail not ending in 0', [12, 8, 0, 1], initial],
-      [
-        'a 16-byte tail',
-        [13, 2, ...new Array(14).fill(0xff)],
-        { ...initial, voltageInteger: 13, voltageDecimal: 2 },
-      ],
-      [
-        'a 16-byte tail from 124',
-        [124, 9, ...new Array(14).fill(0)],
-        { ...initial, voltageInteger: 124, voltageDecimal: 9 },
-      ],
-      ['a 16-byte value from 125', [125, 2, ...new Array(14).fill(0)], initial],
-      ['an empty value', [], initial],
-      ['23 bytes', [...whole.slice(0, 23)], initial],
-      ['21 bytes', [...whole.slice(0, 21)], initial],
-    ])('%s', async (_name, bytes, expected) => {
+    it.each<[string, Uint8Array[], boolean]>([
+      ['a whole report', [whole], true],
+      ['a head and its tail', cut(20), true],
+      ['a report cut within its first 12 bytes', cut(7), true],
+      ['a report glued to bytes before its header', [glued(Uint8Array.of(0x11, 0x22), whole)], true],
+      ['a tail alone', [whole.slice(20)], false],
+      ['a head alone', [whole.slice(0, 20)], false],
+      ['a report of another header', [Uint8Array.from(whole, (b, i) => (i < 2 ? 0x11 : b))], false],
+      ['a report with a wrong sum', [otherwise(whole, 22)], false],
+      ['a report with a changed value', [otherwise(whole, 8)], false],
+      ['nothing', [new Uint8Array(0)], false],
+    ])('%s: the values are taken from whole, valid reports only', async (_name, notifications, taken) => {
       const { controller } = start();
       const announced = vi.fn();
       controller.subscribe(announced);
-      controller.updateData(Uint8Array.from(bytes));
-      expect(announced).toHaveBeenCalledOnce();
-      expect(controller).toMatchObject(expected);
+      for (const n of notifications) controller.updateData(n);
+      expect(announced).toHaveBeenCalledTimes(taken ? 1 : 0);
+      expect(controller.readings).toBe(taken ? 'fresh' : 'none');
+      if (taken) expect(controller).toMatchObject(reported);
+      else expect(controller.reading).toBeNull();
+    });
+
+    it('two reports glued in one notification are both read, the later one last', () => {
+      const { controller } = start();
+      const later = status({ 5: 1, 8: 3, 20: 13, 21: 1 });
+      const heard: number[] = [];
+      controller.onReading((reading) => heard.push(reading.report.temperature));
+      controller.updateData(glued(whole, later));
+      expect(heard).toEqual([-5, 3]);
+      expect(controller).toMatchObject({ temperature: 3, voltageInteger: 13, voltageDecimal: 1 });
     });
 
     it.each([
@@ -481,16 +462,18 @@ describe('RefrigeratorController', () => {
       expect(announced).toHaveBeenCalledTimes(2);
     });
 
-    it('a failed awaited write keeps the local value, announces no success and is told once; the next frame restores', async () => {
+    it('a refused awaited write is told, shows the refrigerator’s setting again at once, and the line says so until the next frame', async () => {
       const { controller, env, fridge } = await started();
       env.refuse('write');
       await settle(controller.toggleLock());
-      expect(controller.isLocked).toBe(true);
+      expect(navigation.notice?.options.text).toBe('Não foi possível enviar o comando à geladeira.');
+      expect(controller.isLocked).toBe(false);
       expect(controller.writeFailed).toBe(true);
+      expect(controller.linkText).toBe('Falha ao enviar o último comando à geladeira.');
       expect(fridge.isLocked).toBe(false);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(controller.isLocked).toBe(false);
       expect(controller.writeFailed).toBe(false);
+      expect(controller.linkText).toBe('Geladeira conectada');
     });
 
     it('the simulated refrigerator ignores a frame with a wrong checksum', async () => {
@@ -614,6 +597,101 @@ describe("the refrigerator's link", () => {
       expect(w.writes().every((f) => f === QUERY)).toBe(true);
     });
 
+    it('a second opening: the last visit’s report replayed at subscription is no answer', async () => {
+      const w = start();
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(w.controller.linkState).toBe('connected');
+      const firstVisit = w.controller.reading?.visit;
+      registry.removeInstance(w.controller);
+      await vi.advanceTimersByTimeAsync(100);
+      w.fridge.answersQueries = false;
+      const again = registry.put(new RefrigeratorController(w.device));
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(again.linkState).toBe('connecting');
+      expect(again.readings).toBe('none');
+      expect(again.reading).toBeNull();
+      w.fridge.answersQueries = true;
+      w.fridge.temperature = -3;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(again.linkState).toBe('connected');
+      expect(again.temperature).toBe(-3);
+      expect(again.reading?.visit).not.toBe(firstVisit);
+    });
+
+    it('each report is a reading with its time and visit; the last stays as last known while the link is down', async () => {
+      const w = start();
+      const heard: number[] = [];
+      w.controller.onReading((reading) => heard.push(reading.at));
+      await vi.advanceTimersByTimeAsync(2500);
+      const first = w.controller.reading!;
+      expect(first.at).toBeLessThanOrEqual(Date.now());
+      expect(first.report).toMatchObject({ temperature: w.fridge.temperature, voltage: { integer: 13 } });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(heard).toHaveLength(2);
+      expect(heard[1] - heard[0]).toBeGreaterThanOrEqual(5000);
+      expect(heard[1] - heard[0]).toBeLessThan(5100);
+      w.fridge.inRange = false;
+      w.env.dropLink(w.fridge.id);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(w.controller.readings).toBe('last-known');
+      expect(w.controller.reading?.at).toBe(heard[1]);
+      expect(heard).toHaveLength(2);
+    });
+
+    it('a set point whose write never answers: told as not confirmed, the dial back at the refrigerator’s, and back when it answers', async () => {
+      const w = start();
+      w.fridge.isPowerOn = true;
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(w.controller.temperature).toBe(4);
+      const states: string[] = [];
+      w.controller.link.subscribe(() => {
+        if (states.at(-1) !== w.controller.linkState) states.push(w.controller.linkState);
+      });
+      w.env.stall('write', { uuid: FRIDGE_WRITE });
+      w.controller.setTemperature(-8);
+      expect(w.controller.temperature).toBe(-8);
+      await vi.advanceTimersByTimeAsync(GATT_TIMEOUT_MS + 100);
+      expect(navigation.notice?.options.text).toBe('Sem resposta da geladeira: comando não confirmado.');
+      expect(w.controller.temperature).toBe(4);
+      expect(w.fridge.temperature).toBe(4);
+      await vi.advanceTimersByTimeAsync(6000);
+      // Not answering, then connected again with the next report.
+      expect(states).toEqual(['unresponsive', 'connected']);
+      w.controller.setTemperature(-8);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(w.fridge.temperature).toBe(-8);
+    });
+
+    it('queries never pile up behind a write that never answers', async () => {
+      const w = start();
+      await vi.advanceTimersByTimeAsync(2500);
+      w.env.stall('write', { uuid: FRIDGE_WRITE, count: 6 });
+      let most = 0;
+      for (let t = 0; t < 25; t++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        most = Math.max(most, w.device.queue.pending);
+      }
+      expect(w.controller.linkState).toBe('unresponsive');
+      for (let t = 0; t < 60; t++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        most = Math.max(most, w.device.queue.pending);
+      }
+      expect(most).toBe(1);
+      expect(w.controller.linkState).toBe('connected');
+    });
+
+    it('Bluetooth switched off while connecting and on again 5 s later: the line says why, then connected', async () => {
+      const w = start();
+      await vi.advanceTimersByTimeAsync(20);
+      w.env.setAdapterState('off');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(w.controller.linkState).not.toBe('failed');
+      expect(w.controller.linkText).toBe('O Bluetooth do celular está desligado.');
+      w.env.setAdapterState('on');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(w.controller.linkState).toBe('connected');
+    });
+
     it('sends a user command in the urgent lane and queries in the ordinary one', async () => {
       const w = start();
       await vi.advanceTimersByTimeAsync(2500);
@@ -651,35 +729,28 @@ describe('random notifications', () => {
 
   const snapshot = (c: RefrigeratorController) => Object.fromEntries(FIELDS.map((f) => [f, c[f]]));
 
-  type Fields = ReturnType<typeof snapshot>;
-
   /**
-   * What a status notification sets, written from the refrigerator's status-frame description (lengths and
-   * positions as literals), not from the controller: a whole frame is 24 bytes or more; a head is exactly 20
-   * bytes starting FE FE; a tail is 4 bytes ending in 00 or 16 bytes whose first byte is below 125.
+   * A status report as the refrigerator's description has it, built here and not by the app: FE FE, the
+   * length of what follows, 01, the fields at 4..8, 18, 20 and 21; then either the 8-bit sum and 00 (24
+   * bytes) or, in 36 bytes, the 16-bit sum high byte first.
    */
-  function expected(bytes: Uint8Array, before: Fields): Fields {
-    const signed = (b: number) => (b <= 128 ? b : b - 256);
-    const out = { ...before };
-    const whole = bytes.length >= 24;
-    const head = bytes.length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe;
-    const tail = (bytes.length === 4 && bytes[3] === 0x00) || (bytes.length === 16 && bytes[0] < 125);
-    if (whole || head) {
-      out.isLocked = bytes[4] === 1;
-      out.isPowerOn = bytes[5] === 1;
-      out.isEcoMode = bytes[6] === 1;
-      out.batteryProtection = bytes[7];
-      out.temperature = signed(bytes[8]);
-      out.currentTemperature = signed(bytes[18]);
-    }
-    if (whole) [out.voltageInteger, out.voltageDecimal] = [bytes[20], bytes[21]];
-    if (tail) [out.voltageInteger, out.voltageDecimal] = [bytes[0], bytes[1]];
-    return out;
+  function report(fields: Record<(typeof FIELDS)[number], number | boolean>, extended: boolean) {
+    const frame = new Uint8Array(extended ? 36 : 24);
+    frame.set([0xfe, 0xfe, frame.length - 3, 0x01]);
+    frame.set([+fields.isLocked, +fields.isPowerOn, +fields.isEcoMode, +fields.batteryProtection], 4);
+    frame[8] = (fields.temperature as number) & 0xff;
+    frame[18] = (fields.currentTemperature as number) & 0xff;
+    frame[20] = fields.voltageInteger as number;
+    frame[21] = fields.voltageDecimal as number;
+    const sum = (end: number) => frame.slice(0, end).reduce((total, b) => total + b, 0);
+    if (extended) frame.set([(sum(34) >> 8) & 0xff, sum(34) & 0xff], 34);
+    else frame.set([sum(22) & 0xff, 0], 22);
+    return frame;
   }
 
   controllersOnFakeClock();
 
-  it('random notifications never raise, and only the decoded shapes change fields', async () => {
+  it('random notifications never raise, and only whole valid reports, however cut or glued, change fields', async () => {
     const env = new SimEnvironment();
     const fridge = env.add(new SimulatedRefrigerator());
     fridge.answersQueries = false;
@@ -692,38 +763,60 @@ describe('random notifications', () => {
     process.on('uncaughtException', onError);
     process.on('unhandledRejection', onError);
     const next = random(0x5eed);
-    const lengths = [0, 1, 3, 4, 4, 5, 15, 16, 16, 17, 19, 20, 20, 20, 21, 23, 24, 24, 25, 36, 64];
-    let changedBy = 0;
+    const pick = <T>(values: readonly T[]) => values[Math.floor(next() * values.length)];
+    const fieldsOf = () => ({
+      isLocked: next() < 0.5,
+      isPowerOn: next() < 0.5,
+      isEcoMode: next() < 0.5,
+      batteryProtection: pick([0, 1, 2, 3]),
+      temperature: pick([-20, -5, 0, 4, 20, 127, 128, -127]),
+      currentTemperature: pick([-18, 0, 24, 128, -127]),
+      voltageInteger: Math.floor(next() * 30),
+      voltageDecimal: Math.floor(next() * 10),
+    });
+    /** Bytes that are no header. */
+    const noise = (length: number) => Uint8Array.from({ length }, () => Math.floor(next() * 0xfe));
+    /**
+     * What the link may bring besides whole reports: noise, or the head of a report whose tail was lost
+     * (a tail alone, or one after another report's head, is in the frame reader's own table: the plain sum
+     * cannot tell two heads of the same sum apart).
+     */
+    const junk = () => {
+      if (next() < 0.5) return report(fieldsOf(), next() < 0.5).slice(0, 20);
+      return noise(next() < 0.8 ? pick([0, 1, 3, 4, 16, 20, 24, 36]) : Math.floor(next() * 80));
+    };
+    const send = async (bytes: Uint8Array) => {
+      fridge.notify(FRIDGE_NOTIFY, bytes);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    let reports = 0;
     try {
-      for (let round = 0; round < 4000; round++) {
-        const length = next() < 0.8 ? lengths[Math.floor(next() * lengths.length)] : Math.floor(next() * 80);
-        const bytes = Uint8Array.from({ length }, () => Math.floor(next() * 256));
-        // Values at the edges of the rules: the header, the tails' markers and the signed-byte turn.
-        const edge = (values: number[]) => values[Math.floor(next() * values.length)];
-        if (length >= 2 && next() < 0.5) bytes.set([0xfe, 0xfe]);
-        if (length === 4 && next() < 0.5) bytes[3] = edge([0, 1, 0xff]);
-        if (length === 16 && next() < 0.5) bytes[0] = edge([0, 123, 124, 125, 126, 255]);
-        if (length > 18 && next() < 0.5) bytes[8] = edge([0, 127, 128, 129, 255]);
-        if (length > 18 && next() < 0.3) bytes[18] = edge([128, 129]);
-        if (length > 7 && next() < 0.5) bytes[7] = edge([0, 1, 2, 3]);
-        if (length > 6 && next() < 0.5) bytes.set([edge([0, 1, 2]), edge([0, 1, 2]), edge([0, 1, 2])], 4);
+      for (let round = 0; round < 3000; round++) {
         const before = snapshot(controller);
-        fridge.notify(FRIDGE_NOTIFY, bytes);
-        await vi.advanceTimersByTimeAsync(0);
-        const after = snapshot(controller);
-        const want = expected(bytes, before);
-        expect(after, `${length} bytes: ${Array.from(bytes)}`).toEqual(want);
-        if (JSON.stringify(want) !== JSON.stringify(before)) changedBy++;
-        if (length >= 24 || (length === 20 && bytes[0] === 0xfe && bytes[1] === 0xfe)) {
-          const index = controller.batteryProtectionTabController.index;
-          expect(index).toBe([0, 1, 2].includes(bytes[7]) ? bytes[7] : -1);
+        if (next() < 0.5) {
+          const bytes = junk();
+          await send(bytes);
+          expect(snapshot(controller), `junk ${Array.from(bytes)}`).toEqual(before);
+          continue;
         }
+        const fields = fieldsOf();
+        const frame = report(fields, next() < 0.5);
+        const cuts = [next(), next()].map((r) => Math.floor(r * frame.length)).sort((a, b) => a - b);
+        const pieces = [frame.slice(0, cuts[0]), frame.slice(cuts[0], cuts[1]), frame.slice(cuts[1])];
+        if (next() < 0.3) pieces[0] = Uint8Array.from([...noise(5), ...pieces[0]]);
+        if (next() < 0.3) pieces[2] = Uint8Array.from([...pieces[2], ...noise(5)]);
+        for (const piece of pieces.filter((p) => p.length > 0)) await send(piece);
+        expect(snapshot(controller), `report ${Array.from(frame)}`).toEqual(fields);
+        expect(controller.batteryProtectionTabController.index).toBe(
+          fields.batteryProtection <= 2 ? fields.batteryProtection : -1,
+        );
+        reports++;
       }
     } finally {
       process.off('uncaughtException', onError);
       process.off('unhandledRejection', onError);
     }
     expect(errors).toEqual([]);
-    expect(changedBy).toBeGreaterThan(100);
+    expect(reports).toBeGreaterThan(1000);
   });
 });

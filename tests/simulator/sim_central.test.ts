@@ -142,8 +142,10 @@ describe('SimCentral', () => {
       const ops = [c.write(Uint8Array.of(1)), c.read(), c.write(Uint8Array.of(2)), c.read()];
       await vi.advanceTimersByTimeAsync(40);
       const results = await Promise.all(ops);
-      expect([...(results[1] as Uint8Array)]).toEqual([1]);
+      // The read still waiting when the same read was asked again is answered by the later one.
+      expect([...(results[1] as Uint8Array)]).toEqual([2]);
       expect([...(results[3] as Uint8Array)]).toEqual([2]);
+      expect(env.log.filter((e) => e.op === 'read').length).toBe(2);
     });
 
     it('injects refusals, a dropped link and a missing service', async () => {
@@ -179,7 +181,7 @@ describe('SimCentral', () => {
       expect(b.writes).toEqual([]);
     });
 
-    it('a stalled write never answers and keeps the link busy until the link drops', async () => {
+    it('a stalled write never answers: it times out like the phone, takes no effect, and the link is free', async () => {
       const device = central.device('AA');
       const connecting = device.connect();
       await vi.advanceTimersByTimeAsync(100);
@@ -194,15 +196,13 @@ describe('SimCentral', () => {
         (error: BleError) => (outcome = error.code),
       );
       const read = c.read();
-      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.advanceTimersByTimeAsync(4000);
       expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(outcome).toBe('timeout');
+      expect([...(await read)]).toEqual([1, 2, 3]);
       expect(a.writes).toEqual([]);
-      const readCheck = expect(read).rejects.toMatchObject({ code: 'disconnected' });
-      const disconnected = device.disconnect();
-      await vi.advanceTimersByTimeAsync(10);
-      await disconnected;
-      expect(outcome).toBe('disconnected');
-      await readCheck;
+      expect(device.link.busy).toBe(false);
     });
   });
 });

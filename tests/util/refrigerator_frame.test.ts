@@ -3,15 +3,26 @@ import {
   bindFrame,
   buildFrame,
   decodeSigned,
-  decodeStatus,
+  decodeStatusFrame,
   hasValidChecksum,
+  isWholeFrame,
   queryFrame,
+  StatusFrameReader,
   setAllSettingsFrame,
   setTemperatureFrame,
 } from '../../src/util/refrigerator_frame';
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+
+/** The worked example's settings: unlocked, on, Eco, battery level 1, set temperature −5. */
+const WORKED_SETTINGS = {
+  isLocked: false,
+  isPowerOn: true,
+  isEcoMode: true,
+  batteryProtection: 1,
+  temperature: -5,
+};
 
 describe('refrigerator frame', () => {
   it.each([
@@ -31,13 +42,7 @@ describe('refrigerator frame', () => {
     ],
     [
       'set all: unlocked, on, Eco, level 1, −5',
-      setAllSettingsFrame({
-        isLocked: false,
-        isPowerOn: true,
-        isEcoMode: true,
-        batteryProtection: 1,
-        temperature: -5,
-      }),
+      setAllSettingsFrame(WORKED_SETTINGS),
       'FE FE 11 02 00 01 01 01 FB 19 EC 02 00 00 FE FF 00 00 06 11',
     ],
   ])('%s', (_name, frame, expected) => {
@@ -98,8 +103,10 @@ describe('refrigerator frame', () => {
 
 describe('refrigerator status', () => {
   const bytes = (text: string) => Uint8Array.from(text.split(' '), (b) => Number.parseInt(b, 16));
-  // Locked, on, Max, level 2, set −5, inside −18 (0xEE), 12.7 V.
-  const REPORT = 'FE FE 15 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 00 0C 07 00 00';
+  // Locked, on, Max, level 2, set −5, inside −18 (0xEE), 12.7 V; the short form ends with its 8-bit sum and 00.
+  const SHORT = 'FE FE 15 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 01 0C 07 17 00';
+  // The same report in the extended form: 36 bytes, the ambient 24 °C at 22, a 16-bit checksum.
+  const EXTENDED = `FE FE 21 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 01 0C 07 18 ${'00 '.repeat(11)}07 3B`;
   const settings = {
     isLocked: true,
     isPowerOn: true,
@@ -108,28 +115,69 @@ describe('refrigerator status', () => {
     temperature: -5,
     currentTemperature: -18,
   };
+  const REPORT = { ...settings, voltage: { integer: 12, decimal: 7 } };
 
   it.each([
-    ['a full report', REPORT, { settings, voltage: { integer: 12, decimal: 7 } }],
-    ['a longer report reads the same', `${REPORT} 55`, { settings, voltage: { integer: 12, decimal: 7 } }],
-    ['a 20-byte settings frame', REPORT.split(' ').slice(0, 20).join(' '), { settings }],
-    ['a 4-byte voltage report', '0D 02 33 00', { voltage: { integer: 13, decimal: 2 } }],
+    ['the short form', SHORT],
+    ['the extended form', EXTENDED],
+  ])('reads a whole report in %s', (_name, frame) => {
+    expect(isWholeFrame(bytes(frame))).toBe(true);
+    expect(decodeStatusFrame(bytes(frame))).toEqual(REPORT);
+  });
+
+  const chunks = (frame: string, ...cuts: number[]) => {
+    const all = bytes(frame);
+    const at = [0, ...cuts, all.length];
+    return at.slice(1).map((end, i) => all.slice(at[i], end));
+  };
+  const glue = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+  const damaged = (frame: string, at: number) => {
+    const all = bytes(frame);
+    all[at] ^= 0x40;
+    return all;
+  };
+
+  it.each<[string, Uint8Array[], number]>([
+    ['one whole report', [bytes(SHORT)], 1],
+    ['a 20-byte head and its tail', chunks(SHORT, 20), 1],
+    ['a 36-byte report cut within its first 12 bytes', chunks(EXTENDED, 7), 1],
+    ['a report in three pieces', chunks(EXTENDED, 3, 20), 1],
+    ['two reports glued', [glue(bytes(SHORT), bytes(EXTENDED))], 2],
     [
-      'a 16-byte voltage report',
-      '0E 05 00 00 00 00 00 00 00 00 00 00 00 00 00 00',
-      { voltage: { integer: 14, decimal: 5 } },
+      'a report glued to the head of the next',
+      [glue(bytes(SHORT), bytes(EXTENDED).slice(0, 10)), bytes(EXTENDED).slice(10)],
+      2,
     ],
-  ])('%s', (_name, frame, status) => {
-    expect(decodeStatus(bytes(frame))).toEqual(status);
+    ['a head whose tail never came, then a whole report', [bytes(SHORT).slice(0, 20), bytes(EXTENDED)], 1],
+    ['bytes before the header', [glue(Uint8Array.of(0x11, 0xfe, 0x00), bytes(SHORT))], 1],
+    ['a tail alone', [bytes(SHORT).slice(20)], 0],
+    ['a 16-byte tail alone', [bytes(EXTENDED).slice(20)], 0],
+    ['a wrong 8-bit sum', [damaged(SHORT, 22)], 0],
+    ['a wrong 16-bit checksum', [damaged(EXTENDED, 35)], 0],
+    ['a changed value under a right checksum', [damaged(EXTENDED, 8)], 0],
+    ['a length byte that does not fit', [damaged(SHORT, 2)], 0],
+    ['the short form without its end byte 00', [damaged(SHORT, 23)], 0],
+    ['a 20-byte head alone', [bytes(SHORT).slice(0, 20)], 0],
+    ['nothing', [new Uint8Array(0)], 0],
+  ])('%s: whole frames only', (_name, notifications, count) => {
+    const reader = new StatusFrameReader();
+    const frames = notifications.flatMap((n) => reader.push(n));
+    expect(frames).toHaveLength(count);
+    for (const frame of frames) expect(decodeStatusFrame(frame)).toEqual(REPORT);
+  });
+
+  it('forgets a head kept from before a reset', () => {
+    const reader = new StatusFrameReader();
+    reader.push(bytes(SHORT).slice(0, 20));
+    reader.reset();
+    expect(reader.push(bytes(SHORT).slice(20))).toEqual([]);
   });
 
   it.each([
-    ['nothing', ''],
-    ['a 20-byte frame without FE FE', `00 ${REPORT.split(' ').slice(1, 20).join(' ')}`],
-    ['a 4-byte report not ending in 0', '0D 02 33 01'],
-    ['a 16-byte report from 125 up', '7D 05 00 00 00 00 00 00 00 00 00 00 00 00 00 00'],
-    ['an odd length', '0D 02 33 00 00'],
-  ])('%s is no status', (_name, frame) => {
-    expect(decodeStatus(frame === '' ? new Uint8Array(0) : bytes(frame))).toBeNull();
+    ['a whole frame that is no status report (a settings echo)', setAllSettingsFrame(WORKED_SETTINGS)],
+    ['a query frame', queryFrame()],
+  ])('%s gives no reading', (_name, frame) => {
+    expect(isWholeFrame(frame)).toBe(true);
+    expect(decodeStatusFrame(frame)).toBeNull();
   });
 });

@@ -57,13 +57,36 @@ export interface BleCentral {
   connectedDevices(): Promise<BleDevice[]>;
 }
 
+/** One connection attempt's limit on every adapter (the plugin's own default for connect). */
+export const CONNECT_ATTEMPT_MS = 10_000;
+
+/** Why a device's link is down, as far as the adapter can tell. */
+export type DownCause = 'bluetooth-off' | 'out-of-reach';
+
+/**
+ * One appliance. Its GATT operations run one at a time, each with a deadline (gatt_queue.ts): one that
+ * has not answered in time fails with BleError 'timeout', the same on every adapter.
+ */
 export interface BleDevice {
   /** Identifier text, the one stored as DeviceModel.id. */
   readonly id: string;
   readonly name: string;
   readonly isConnected: boolean;
   onConnectionState(listener: (connected: boolean) => void): Subscription;
-  /** Resolves once connected; at once when already connected. */
+  /**
+   * While the link is down: 'bluetooth-off' while the phone's Bluetooth is off, 'out-of-reach' once an
+   * attempt went unanswered for its whole limit (too far away, or switched off); null while the link is
+   * up and while nothing is known yet.
+   */
+  readonly downCause: DownCause | null;
+  /** Every change of downCause. */
+  onDownCause(listener: (cause: DownCause | null) => void): Subscription;
+  /**
+   * Resolves once connected; at once when already connected. Without `autoConnect`: one attempt, limited
+   * to `timeoutMs` or CONNECT_ATTEMPT_MS; it fails at once while Bluetooth is off. With `autoConnect`:
+   * attempts go on, also while Bluetooth is off, until connected (or `timeoutMs` has run out), and a
+   * dropped link is brought back in the background until disconnect().
+   */
   connect(options?: { timeoutMs?: number; autoConnect?: boolean }): Promise<void>;
   disconnect(): Promise<void>;
   createBond(): Promise<void>;
@@ -85,6 +108,7 @@ export interface WriteOptions {
 export interface BleCharacteristic {
   /** Lower-case 36-character form. */
   readonly uuid: string;
+  /** A read asked for while the same read still waits is answered by that one. */
   read(): Promise<Uint8Array>;
   /**
    * `urgent`: a user's command; it goes ahead of the device's waiting operations (polls), never

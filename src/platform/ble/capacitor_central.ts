@@ -10,6 +10,8 @@ import {
   type BleObstacle,
   type BleRemedies,
   type BleService,
+  CONNECT_ATTEMPT_MS,
+  type DownCause,
   LatestFeed,
   normalizeUuid,
   type ScanResult,
@@ -17,7 +19,13 @@ import {
   ValueStream,
   type WriteOptions,
 } from './ble_central';
-import { GattQueue } from './gatt_queue';
+import {
+  ABANDON_GRACE_MS,
+  BOND_TIMEOUT_MS,
+  GATT_TIMEOUT_MS,
+  type GattJobOptions,
+  GattQueue,
+} from './gatt_queue';
 
 /** The plugin's calls this adapter uses; tests may hand in a stand-in. */
 export type BleClientApi = Pick<
@@ -70,14 +78,26 @@ const SCAN_WITHOUT_LOCATION_SDK = 31;
 const ENABLE_WAIT_MS = 5_000;
 const ENABLE_POLL_MS = 250;
 
-/** A connection attempt without a limit of its own still ends; the plugin's own default is 10 s. */
-const CONNECT_ATTEMPT_MS = 10_000;
 /** Pause between attempts while a link is kept up on the app's behalf. */
 const RECONNECT_PAUSE_MS = 1_000;
 /** The ATT minimum, answered where the platform cannot tell the negotiated size. */
 const MIN_MTU = 23;
+/**
+ * The plugin's own limit on a call, a little past ours: the deadline is the queue's, the same on every
+ * adapter; the plugin's lets go of the call within the queue's grace.
+ */
+const pluginTimeout = (ms: number) => ({ timeout: ms + ABANDON_GRACE_MS / 2 });
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The call, or a time-out once `ms` has passed: a backstop for a platform call that never settles. */
+function bounded<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new BleError('timeout', `No answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -149,28 +169,35 @@ class CapacitorCharacteristic implements BleCharacteristic {
     this.uuid = normalizeUuid(uuid);
   }
 
-  async read(): Promise<Uint8Array> {
-    const heard: Uint8Array[] = [];
-    const value = await this._device.run(async () => {
-      this._heardDuringRead = heard;
-      try {
-        return toBytes(await this._device.client.read(this._device.id, this.serviceUuid, this.uuid));
-      } finally {
-        this._heardDuringRead = null;
-      }
-    });
-    // Listeners get a read's value once, whether or not the platform also reported it as a notification.
-    if (!heard.some((v) => sameBytes(v, value))) this.stream.emit(value);
-    return value;
+  read(): Promise<Uint8Array> {
+    const { client, id } = this._device;
+    return this._device.run(
+      async (signal) => {
+        const heard: Uint8Array[] = [];
+        this._heardDuringRead = heard;
+        let value: Uint8Array;
+        try {
+          value = toBytes(await client.read(id, this.serviceUuid, this.uuid, pluginTimeout(GATT_TIMEOUT_MS)));
+        } finally {
+          if (this._heardDuringRead === heard) this._heardDuringRead = null;
+        }
+        // Listeners get a read's value once, whether or not the platform also reported it as a
+        // notification; an answer that came after the deadline is not a read's value any more.
+        if (!signal.aborted && !heard.some((v) => sameBytes(v, value))) this.stream.emit(value);
+        return value;
+      },
+      { joinKey: `read ${this.serviceUuid}|${this.uuid}` },
+    );
   }
 
   write(value: Uint8Array, options?: WriteOptions): Promise<void> {
     const { client, id } = this._device;
+    const limit = pluginTimeout(GATT_TIMEOUT_MS);
     return this._device.run(
       () =>
         options?.withoutResponse
-          ? client.writeWithoutResponse(id, this.serviceUuid, this.uuid, toDataView(value))
-          : client.write(id, this.serviceUuid, this.uuid, toDataView(value)),
+          ? client.writeWithoutResponse(id, this.serviceUuid, this.uuid, toDataView(value), limit)
+          : client.write(id, this.serviceUuid, this.uuid, toDataView(value), limit),
       { urgent: options?.urgent },
     );
   }
@@ -179,7 +206,13 @@ class CapacitorCharacteristic implements BleCharacteristic {
     const { client, id } = this._device;
     return this._device.run(() =>
       enabled
-        ? client.startNotifications(id, this.serviceUuid, this.uuid, (view) => this._onNotification(view))
+        ? client.startNotifications(
+            id,
+            this.serviceUuid,
+            this.uuid,
+            (view) => this._onNotification(view),
+            pluginTimeout(GATT_TIMEOUT_MS),
+          )
         : client.stopNotifications(id, this.serviceUuid, this.uuid),
     );
   }
@@ -205,16 +238,22 @@ class CapacitorDevice implements BleDevice {
   private readonly _queue = new GattQueue();
   private readonly _characteristics = new Map<string, CapacitorCharacteristic>();
   private readonly _connectionListeners = new Listeners<[boolean]>();
+  private readonly _causeListeners = new Listeners<[DownCause | null]>();
   private _connected = false;
   private _connecting: Promise<void> | null = null;
   /** Set by connect({ autoConnect: true }), cleared by disconnect(). */
   private _keepUp = false;
   private _released = false;
+  /** The last attempt went unanswered for its whole limit. */
+  private _unanswered = false;
+  private _cause: DownCause | null = null;
 
   constructor(
     readonly client: BleClientApi,
     readonly id: string,
     public name: string,
+    /** The phone's Bluetooth state, as the central follows it. */
+    private readonly _adapter: () => AdapterState = () => 'unknown',
   ) {}
 
   get isConnected(): boolean {
@@ -223,6 +262,31 @@ class CapacitorDevice implements BleDevice {
 
   onConnectionState(listener: (connected: boolean) => void): Subscription {
     return this._connectionListeners.add(listener);
+  }
+
+  get downCause(): DownCause | null {
+    return this._cause;
+  }
+
+  onDownCause(listener: (cause: DownCause | null) => void): Subscription {
+    return this._causeListeners.add(listener);
+  }
+
+  /** The central heard the adapter change: an attempt made before counts no more. */
+  adapterChanged(): void {
+    this._unanswered = false;
+    this._refreshCause();
+  }
+
+  private _refreshCause(): void {
+    let cause: DownCause | null = null;
+    if (!this._connected) {
+      if (this._adapter() === 'off') cause = 'bluetooth-off';
+      else if (this._unanswered) cause = 'out-of-reach';
+    }
+    if (cause === this._cause) return;
+    this._cause = cause;
+    this._causeListeners.notify(cause);
   }
 
   /**
@@ -251,7 +315,11 @@ class CapacitorDevice implements BleDevice {
       const left = deadline - Date.now();
       const attempt = Math.max(1, Math.min(options.timeoutMs ?? CONNECT_ATTEMPT_MS, left));
       try {
-        await this.client.connect(this.id, () => this._onDropped(), { timeout: attempt });
+        // The plugin limits the attempt itself; ours ends one that does not even settle then.
+        await bounded(
+          this.client.connect(this.id, () => this._onDropped(), { timeout: attempt }),
+          attempt + ABANDON_GRACE_MS / 2,
+        );
         if (this._released) {
           await this.client.disconnect(this.id).catch(() => {});
           throw new BleError('disconnected', 'Disconnected while connecting');
@@ -260,6 +328,10 @@ class CapacitorDevice implements BleDevice {
         return;
       } catch (error) {
         await this.client.disconnect(this.id).catch(() => {});
+        if (toBleError(error).code === 'timeout') {
+          this._unanswered = true;
+          this._refreshCause();
+        }
         const retry = options.autoConnect && !this._released && Date.now() + RECONNECT_PAUSE_MS < deadline;
         if (!retry) throw toBleError(error);
         await wait(RECONNECT_PAUSE_MS);
@@ -278,6 +350,8 @@ class CapacitorDevice implements BleDevice {
   private _setConnected(connected: boolean): void {
     if (this._connected === connected) return;
     this._connected = connected;
+    if (connected) this._unanswered = false;
+    this._refreshCause();
     this._connectionListeners.notify(connected);
   }
 
@@ -285,6 +359,7 @@ class CapacitorDevice implements BleDevice {
   async disconnect(): Promise<void> {
     this._keepUp = false;
     this._released = true;
+    this._unanswered = false;
     try {
       await this.client.disconnect(this.id);
     } catch (error) {
@@ -296,7 +371,9 @@ class CapacitorDevice implements BleDevice {
   }
 
   createBond(): Promise<void> {
-    return this.run(() => this.client.createBond(this.id));
+    return this.run(() => this.client.createBond(this.id, pluginTimeout(BOND_TIMEOUT_MS)), {
+      timeoutMs: BOND_TIMEOUT_MS,
+    });
   }
 
   /** Android negotiates 512 while connecting; this reports what was granted. */
@@ -334,11 +411,11 @@ class CapacitorDevice implements BleDevice {
     return found;
   }
 
-  /** One GATT operation through this device's queue, failing as the port's error. */
-  run<T>(operation: () => Promise<T>, options: { urgent?: boolean } = {}): Promise<T> {
-    return this._queue.run(async () => {
+  /** One GATT operation through this device's queue (and its deadline), failing as the port's error. */
+  run<T>(operation: (signal: AbortSignal) => Promise<T>, options: GattJobOptions = {}): Promise<T> {
+    return this._queue.run(async (signal) => {
       try {
-        return await operation();
+        return await operation(signal);
       } catch (error) {
         throw toBleError(error);
       }
@@ -383,7 +460,7 @@ export class CapacitorBleCentral implements BleCentral {
   device(id: string, name = ''): CapacitorDevice {
     let device = this._devices.get(id);
     if (!device) {
-      device = new CapacitorDevice(this._client, id, name);
+      device = new CapacitorDevice(this._client, id, name, () => this._state);
       this._devices.set(id, device);
     } else if (name && !device.name) {
       device.name = name;
@@ -515,6 +592,7 @@ export class CapacitorBleCentral implements BleCentral {
   private _setState(state: AdapterState): void {
     if (state === this._state) return;
     this._state = state;
+    for (const device of this._devices.values()) device.adapterChanged();
     this._stateListeners.notify(state);
   }
 

@@ -1,7 +1,16 @@
 import type { ReactNode } from 'react';
-import type { ApplianceLink } from '../../controllers/appliance_link';
+import type { ApplianceLink, ReadingsAge } from '../../controllers/appliance_link';
 import { ThemeController } from '../../controllers/theme_controller';
 import { useWatch } from '../../core/react';
+import { lastReadingText } from '../../util/reading_time';
+
+/** What a reading shows before the appliance's first report in this visit. */
+export const NO_READING = '—';
+
+/** The value as the screen shows it: a placeholder until the appliance has reported. */
+export function reading(readings: ReadingsAge, value: string): string {
+  return readings === 'none' ? NO_READING : value;
+}
 
 /** The product logo of the appliance screens' app bar, by theme. */
 export function ApplianceLogo() {
@@ -44,7 +53,8 @@ export function RoundButton({
 
 /**
  * An appliance screen's link line, drawn from the controller's link and redrawn on the link's own
- * changes; `action` adds a button to it (the sign's "Reconectar").
+ * changes; `action` adds a button to it (the sign's "Reconectar"). While Bluetooth is off it offers
+ * the Bluetooth notice's own action instead, where the phone has it.
  */
 export function LinkLine({
   link,
@@ -55,12 +65,14 @@ export function LinkLine({
 }) {
   useWatch(link);
   const state = link.shownState;
+  const remedy = link.remedy;
+  if (remedy) action = { label: remedy.caption, onPressed: () => void remedy.run() };
   return (
     <div
       className="nv-link-state"
       role="status"
       data-testid="link-state"
-      data-state={state === 'connected' || state === 'connecting' ? state : 'lost'}
+      data-state={!link.cause && (state === 'connected' || state === 'connecting') ? state : 'lost'}
     >
       {link.text}
       {action && (
@@ -72,20 +84,41 @@ export function LinkLine({
   );
 }
 
-/** The controls that write, disabled as one while the appliance does not answer; their values stay readable. */
+/**
+ * The controls that write, disabled as one while the appliance does not answer; their values stay
+ * readable, and while they are only the last known the readings in it (`nv-reading`) are dimmed.
+ */
 export function LinkGate({
   live,
+  readings,
   className,
   children,
 }: {
   live: boolean;
+  readings?: ReadingsAge;
   /** The gate can be the container itself (a screen's body). */
   className?: string;
   children: ReactNode;
 }) {
   return (
-    <fieldset className={`nv-link-gate${className ? ` ${className}` : ''}`} disabled={!live}>
+    <fieldset
+      className={`nv-link-gate${className ? ` ${className}` : ''}`}
+      disabled={!live}
+      data-readings={readings}
+    >
       {children}
     </fieldset>
+  );
+}
+
+/** Under the link line while the values shown are only the last known: when they were read. */
+export function LastReading({ link }: { link: ApplianceLink }) {
+  useWatch(link);
+  const at = link.reportedAt;
+  if (link.readings !== 'last-known' || at === null) return null;
+  return (
+    <div className="nv-last-reading" data-testid="last-reading">
+      {lastReadingText(at)}
+    </div>
   );
 }

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { renderIcon } from './icon';
 
-/** A round on/off button holding only its icon. */
+/** A round on/off button holding only its icon; flat, and presses ignored, while disabled. */
 export function CustomRoundedToggleButton({
   icon,
   size = 42,
   onPressed,
   isActive,
+  isEnabled = true,
   label,
 }: {
   /** An element, or an ionicons constant drawn at `size`. */
@@ -14,16 +15,21 @@ export function CustomRoundedToggleButton({
   size?: number;
   onPressed: () => void;
   isActive: boolean;
+  isEnabled?: boolean;
   label?: string;
 }) {
+  const surface = isActive ? 'nv-pressed is-active' : isEnabled ? 'nv-raised' : 'nv-flat';
   return (
     <button
       type="button"
-      className={`nv-rounded-toggle ${isActive ? 'nv-pressed is-active' : 'nv-raised'}`}
+      className={`nv-rounded-toggle ${surface}`}
       aria-pressed={isActive}
+      aria-disabled={!isEnabled}
       aria-label={label}
       style={{ fontSize: size }}
-      onClick={onPressed}
+      onClick={() => {
+        if (isEnabled) onPressed();
+      }}
     >
       {renderIcon(icon, size)}
     </button>

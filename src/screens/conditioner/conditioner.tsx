@@ -25,13 +25,21 @@ import {
 import { CoolerSwitch } from './components/cooler_switch';
 import { faultText, LIGHT_CHOICES, lightLevelText } from './conditioner_texts';
 import './conditioner.css';
-import { ApplianceLogo, LinkGate, LinkLine, RoundButton } from '../components/appliance_parts';
+import {
+  ApplianceLogo,
+  LastReading,
+  LinkGate,
+  LinkLine,
+  NO_READING,
+  RoundButton,
+  reading,
+} from '../components/appliance_parts';
 
-/** The screen's body, its controls disabled while the cooler does not answer; redrawn on link changes alone. */
-function CoolerBody({ link, children }: { link: ConditionerLink; children: ReactNode }) {
+/** The screen's controls, disabled while the cooler does not answer; redrawn on link changes alone. */
+function CoolerControls({ link, children }: { link: ConditionerLink; children: ReactNode }) {
   useWatch(link);
   return (
-    <LinkGate live={acceptsCommands(link.state)} className="nv-cooler-body nv-appliance-body">
+    <LinkGate live={acceptsCommands(link.state)} readings={link.readings} className="nv-gate-contents">
       {children}
     </LinkGate>
   );
@@ -45,7 +53,7 @@ const FULL_TURN_MS = 4000;
  * transform animation the compositor runs, its rate following the speed, paused while the fan stands:
  * the page's main thread does no work per frame.
  */
-function FanDisplay({ c }: { c: ConditionerController }) {
+function FanDisplay({ c, known }: { c: ConditionerController; known: boolean }) {
   const iconRef = useRef<HTMLDivElement>(null);
   const spin = useRef<Animation | null>(null);
   const turning = c.fanAnimationController.isRunning && c.fanAnimationSpeed > 0;
@@ -75,13 +83,13 @@ function FanDisplay({ c }: { c: ConditionerController }) {
     animation.updatePlaybackRate(rate);
     animation.play();
   }, [turning, rate]);
-  const on = c.fanSpeed > 0;
+  const on = known && c.fanSpeed > 0;
   return (
-    <div className="nv-cooler-fan" data-testid="fan-display" data-speed={c.fanSpeed}>
+    <div className="nv-cooler-fan nv-reading" data-testid="fan-display" data-speed={known ? c.fanSpeed : ''}>
       <div ref={iconRef} className={`nv-cooler-fan-icon${on ? ' is-on' : ''}`}>
         <FanIcon size={40} />
       </div>
-      <div className="nv-cooler-bars" aria-label={`Velocidade ${c.fanSpeed}`} role="img">
+      <div className="nv-cooler-bars" aria-label={`Velocidade ${known ? c.fanSpeed : NO_READING}`} role="img">
         {Array.from({ length: 10 }, (_, k) => {
           const i = k + 1;
           return (
@@ -111,7 +119,13 @@ function showChoices(
 /** The control screen of one air cooler; it draws only what its controller holds. */
 export default function Conditioner({ device }: { device: BleDevice }) {
   const c = useController(() => new ConditionerController(device));
-  const running = c.fanSpeed >= 1;
+  useWatch(c.link);
+  const readings = c.link.readings;
+  const known = readings !== 'none';
+  const live = acceptsCommands(c.link.state);
+  const running = known && c.fanSpeed >= 1;
+  // A control is drawn usable only when a tap would be sent: the cooler answers and has the function.
+  const fan = live && c.has('fanSpeed');
 
   const openLights = () => showChoices('Luz interna', LIGHT_CHOICES, (v) => void c.setInternalLight(v));
   const openSleep = () => showChoices('Sleep', SLEEP_CHOICES, (v) => void c.setSleepTime(v));
@@ -122,110 +136,116 @@ export default function Conditioner({ device }: { device: BleDevice }) {
 
   return (
     <Page className="nv-cooler nv-appliance" appBar={<AppBar title={<ApplianceLogo />} />}>
-      <CoolerBody link={c.link}>
+      <div className="nv-cooler-body nv-appliance-body">
         <h2 className="nv-cooler-title">Climatizador</h2>
         <div className="nv-cooler-firmware" data-testid="firmware">
           {c.firmwareText}
         </div>
-        {/* Redraws on link changes alone, so a cycle that ended early is never half drawn. */}
+        {/* Redraws on link changes alone, so a cycle that ended early is never half drawn. Outside
+            the controls' gate: its Bluetooth action stays usable. */}
         <LinkLine link={c.link} />
+        <LastReading link={c.link} />
+        <CoolerControls link={c.link}>
+          <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
 
-        <BannerWidget message="Curto no ventilador detectado!" visible={c.fanShortDetected} />
+          <div className="nv-cooler-row">
+            <span className="nv-cooler-row-label">Ligar / Desligar</span>
+            <CoolerSwitch
+              label="Ligar / Desligar"
+              checked={running}
+              enabled={fan}
+              onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
+            />
+          </div>
 
-        <div className="nv-cooler-row">
-          <span className="nv-cooler-row-label">Ligar / Desligar</span>
-          <CoolerSwitch
-            label="Ligar / Desligar"
-            checked={running}
-            onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
-          />
-        </div>
+          <div className="nv-cooler-fan-row">
+            <RoundButton
+              label="Diminuir velocidade"
+              enabled={fan && running}
+              onPressed={() => void c.subtractFanSpeed()}
+            >
+              <MinusIcon size={26} />
+            </RoundButton>
+            <FanDisplay c={c} known={known} />
+            <RoundButton
+              label="Aumentar velocidade"
+              enabled={fan && c.fanSpeed <= 9}
+              onPressed={() => void c.addFanSpeed()}
+            >
+              <PlusIcon size={26} />
+            </RoundButton>
+          </div>
 
-        <div className="nv-cooler-fan-row">
-          <RoundButton
-            label="Diminuir velocidade"
-            enabled={running}
-            onPressed={() => void c.subtractFanSpeed()}
-          >
-            <MinusIcon size={26} />
-          </RoundButton>
-          <FanDisplay c={c} />
-          <RoundButton
-            label="Aumentar velocidade"
-            enabled={c.fanSpeed <= 9}
-            onPressed={() => void c.addFanSpeed()}
-          >
-            <PlusIcon size={26} />
-          </RoundButton>
-        </div>
-
-        <div className="nv-cooler-row">
-          <span className="nv-cooler-row-label">
-            <SnowIcon size={22} />
-            Refrigeração
-          </span>
-          <CoolerSwitch
-            label="Refrigeração"
-            checked={c.isCooling}
-            enabled={running}
-            onChange={(value) => void c.changeCooling(value)}
-          />
-        </div>
-
-        <hr className="nv-cooler-divider" />
-
-        <BannerWidget message={faultText(c.faultCode)} visible={c.faultCode >= 1} />
-
-        <div className="nv-cooler-pair">
-          <CustomToggleButton
-            icon={<BulbIcon size={24} />}
-            title="Luz interna"
-            subtitle={lightLevelText(c.internalLightLevel)}
-            isActive={c.internalLightLevel >= 1}
-            isEnabled
-            onPressed={openLights}
-          />
-          <CustomToggleButton
-            icon={<BedtimeIcon size={24} />}
-            title="Sleep"
-            subtitle={c.sleepTimeText}
-            isActive={c.isSleepActive}
-            isEnabled={running}
-            onPressed={openSleep}
-          />
-        </div>
-
-        <hr className="nv-cooler-divider" />
-
-        <div className="nv-cooler-pair">
-          <button
-            type="button"
-            className="nv-cooler-tile nv-tile nv-raised nv-sinks"
-            onClick={() => void pickClock()}
-          >
-            <ClockIcon size={24} />
-            <span className="nv-cooler-tile-texts">
-              <span className="nv-cooler-tile-title">Relógio</span>
-              <span className="nv-cooler-tile-value" data-testid="clock">
-                {c.clockText}
-              </span>
+          <div className="nv-cooler-row">
+            <span className="nv-cooler-row-label">
+              <SnowIcon size={22} />
+              Refrigeração
             </span>
-          </button>
-          <button
-            type="button"
-            className="nv-cooler-tile nv-tile nv-raised nv-sinks"
-            onClick={() => void c.changeBacklight()}
-          >
-            <LightIcon size={24} />
-            <span className="nv-cooler-tile-texts">
-              <span className="nv-cooler-tile-title">Backlight</span>
-              <span className="nv-cooler-tile-value" data-testid="backlight">
-                {c.backlightLevel}
+            <CoolerSwitch
+              label="Refrigeração"
+              checked={known && c.isCooling}
+              enabled={fan && running}
+              onChange={(value) => void c.changeCooling(value)}
+            />
+          </div>
+
+          <hr className="nv-cooler-divider" />
+
+          <BannerWidget message={faultText(c.faultCode)} visible={c.faultCode >= 1} />
+
+          <div className="nv-cooler-pair">
+            <CustomToggleButton
+              icon={<BulbIcon size={24} />}
+              title="Luz interna"
+              subtitle={reading(readings, lightLevelText(c.internalLightLevel))}
+              isActive={known && c.internalLightLevel >= 1}
+              isEnabled={live && c.has('lights')}
+              onPressed={openLights}
+            />
+            <CustomToggleButton
+              icon={<BedtimeIcon size={24} />}
+              title="Sleep"
+              subtitle={reading(readings, c.sleepTimeText)}
+              isActive={known && c.isSleepActive}
+              isEnabled={live && running && c.has('sleep')}
+              onPressed={openSleep}
+            />
+          </div>
+
+          <hr className="nv-cooler-divider" />
+
+          <div className="nv-cooler-pair">
+            <button
+              type="button"
+              className="nv-cooler-tile nv-tile nv-raised nv-sinks"
+              disabled={!c.has('time')}
+              onClick={() => void pickClock()}
+            >
+              <ClockIcon size={24} />
+              <span className="nv-cooler-tile-texts">
+                <span className="nv-cooler-tile-title">Relógio</span>
+                <span className="nv-cooler-tile-value" data-testid="clock">
+                  {reading(readings, c.clockText)}
+                </span>
               </span>
-            </span>
-          </button>
-        </div>
-      </CoolerBody>
+            </button>
+            <button
+              type="button"
+              className="nv-cooler-tile nv-tile nv-raised nv-sinks"
+              disabled={!c.has('backlight')}
+              onClick={() => void c.changeBacklight()}
+            >
+              <LightIcon size={24} />
+              <span className="nv-cooler-tile-texts">
+                <span className="nv-cooler-tile-title">Backlight</span>
+                <span className="nv-cooler-tile-value" data-testid="backlight">
+                  {reading(readings, String(c.backlightLevel))}
+                </span>
+              </span>
+            </button>
+          </div>
+        </CoolerControls>
+      </div>
     </Page>
   );
 }

@@ -1,9 +1,9 @@
 import { acceptsCommands } from '../../controllers/appliance_link';
 import { PannoraController } from '../../controllers/pannora_controller';
-import { useController } from '../../core/react';
+import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
-import { LinkGate } from '../components/appliance_parts';
+import { LastReading, LinkGate, reading } from '../components/appliance_parts';
 import { showChoiceSheet } from '../components/choice_sheet';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
 import { MessageTile } from './components/message_tile';
@@ -26,6 +26,8 @@ const MESSAGES = Array.from({ length: 12 }, (_, i) => i + 1);
 /** The sign's home screen: message shown, direction and mode, and its twelve message slots. */
 export default function Pannora({ device }: { device: BleDevice }) {
   const c = useController(() => new PannoraController(device));
+  useWatch(c.link);
+  const readings = c.link.readings;
 
   const openMessageSheet = () =>
     showChoiceSheet('Mensagem atual', () =>
@@ -61,22 +63,23 @@ export default function Pannora({ device }: { device: BleDevice }) {
     >
       {/* Outside the body: its "Reconectar" stays usable while the controls are not. */}
       <SignLinkLine controller={c} />
-      <LinkGate live={acceptsCommands(c.linkState)} className="nv-sign-body">
+      <LastReading link={c.link} />
+      <LinkGate live={acceptsCommands(c.linkState)} readings={readings} className="nv-sign-body">
         <CustomNeumorphicButton
           caption="Mensagem atual"
-          value={`N° ${c.actualMessage}`}
+          value={`N° ${reading(readings, String(c.actualMessage))}`}
           icon={<TextSymbolIcon />}
           onPressed={openMessageSheet}
         />
         <CustomNeumorphicButton
           caption="Direção"
-          value={directionLabel(c.messageDirection)}
+          value={reading(readings, directionLabel(c.messageDirection))}
           icon={<FourWayArrowsIcon />}
           onPressed={openDirectionSheet}
         />
         <CustomNeumorphicButton
           caption="Modo"
-          value={c.sequencialMode !== 0 ? 'Sequencial' : 'Padrão'}
+          value={reading(readings, c.sequencialMode !== 0 ? 'Sequencial' : 'Padrão')}
           icon={<MoveDownIcon />}
           onPressed={() => c.changeSequencialModel()}
         />
@@ -86,7 +89,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
             <MessageTile
               key={n}
               title={`Mensagem ${n}`}
-              selected={n === c.actualMessage}
+              selected={readings !== 'none' && n === c.actualMessage}
               onEdit={() => void c.editMessage(n)}
               onSelect={() => void c.setActualMessage(n, false)}
             />

@@ -449,7 +449,8 @@ describe('urgent writes', () => {
     const device = new CapacitorBleCentral(plugin).device('A');
     await device.connect();
     const c = device.characteristic(SERVICE, CHAR);
-    const reads = [c.read(), c.read(), c.read()];
+    // Three characteristics: reads of one and the same would wait as one.
+    const reads = ['1236', '1237', '1238'].map((short) => device.characteristic(SERVICE, short).read());
     await vi.advanceTimersByTimeAsync(10);
     const write = c.write(Uint8Array.of(1), { urgent: true });
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { GattQueue } from '../../../src/platform/ble/gatt_queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleError } from '../../../src/platform/ble/ble_central';
+import { ABANDON_GRACE_MS, GATT_TIMEOUT_MS, GattQueue } from '../../../src/platform/ble/gatt_queue';
 
 /** An operation that records when it starts and ends when the test lets it. */
 function gate(log: string[], name: string) {
@@ -57,5 +58,74 @@ describe('GattQueue', () => {
     first.open();
     await Promise.all([...polls, ...urgent]);
     expect(log).toEqual(['start poll1', 'end poll1', 'user1', 'user2', 'poll2', 'poll3', 'poll4']);
+  });
+});
+
+describe('GattQueue deadlines', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fails an operation past its deadline as a time-out, tells it to stop, and goes on with the next', async () => {
+    const q = new GattQueue();
+    let aborted = false;
+    const stalled = q.run((signal) => {
+      signal?.addEventListener('abort', () => {
+        aborted = true;
+      });
+      return new Promise<never>(() => {});
+    });
+    const next = q.run(async () => 'next');
+    let outcome: unknown = 'pending';
+    stalled.catch((error) => {
+      outcome = error;
+    });
+    await vi.advanceTimersByTimeAsync(GATT_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(BleError);
+    expect(outcome).toMatchObject({ code: 'timeout' });
+    expect(aborted).toBe(true);
+    // It never lets go: the next one starts after the grace.
+    await vi.advanceTimersByTimeAsync(ABANDON_GRACE_MS);
+    await expect(next).resolves.toBe('next');
+    expect(q.pending).toBe(0);
+  });
+
+  it('the deadline counts from the start of the operation, not from the wait before it', async () => {
+    const q = new GattQueue();
+    const slow = (ms: number) => () => new Promise<number>((resolve) => setTimeout(() => resolve(ms), ms));
+    const results = [q.run(slow(4000)), q.run(slow(4000)), q.run(slow(4000))];
+    await vi.advanceTimersByTimeAsync(12_000);
+    await expect(Promise.all(results)).resolves.toEqual([4000, 4000, 4000]);
+  });
+
+  it('an operation given its own limit keeps it', async () => {
+    const q = new GattQueue();
+    const bond = q.run(() => new Promise((resolve) => setTimeout(() => resolve('bonded'), 20_000)), {
+      timeoutMs: 30_000,
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    await expect(bond).resolves.toBe('bonded');
+  });
+
+  it('a read asked for while the same read waits is answered by it: polls never pile up', async () => {
+    const q = new GattQueue();
+    const log: string[] = [];
+    const first = gate(log, 'stuck');
+    void q.run(first.op);
+    await flush();
+    let reads = 0;
+    const read = async () => {
+      reads++;
+      return Uint8Array.of(reads);
+    };
+    const polls = Array.from({ length: 100 }, () => q.run(read, { joinKey: 'read A' }));
+    const other = q.run(read, { joinKey: 'read B' });
+    expect(q.pending).toBe(3);
+    first.open();
+    const values = await Promise.all(polls);
+    await other;
+    expect(reads).toBe(2);
+    expect(new Set(values.map((v) => v[0]))).toEqual(new Set([1]));
   });
 });

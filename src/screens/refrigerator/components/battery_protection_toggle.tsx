@@ -7,13 +7,15 @@ const SEGMENTS = [
   { icon: <BatteryIcon bars={6} size={22} />, label: 'Alta' },
 ];
 
-/** Battery protection level 0..2; it reacts whether the refrigerator is on or off. */
+/** Battery protection level 0..2; it reacts whether the refrigerator is on or off, while it answers. */
 export function BatteryProtectionToggle({
   isPowerOn: _isPowerOn,
+  enabled = true,
   selected,
   onSelect,
 }: {
   isPowerOn: boolean;
+  enabled?: boolean;
   selected: number;
   onSelect: (index: number) => void;
 }) {
@@ -22,7 +24,7 @@ export function BatteryProtectionToggle({
       label="Proteção da bateria"
       segments={SEGMENTS}
       selected={selected}
-      enabled
+      enabled={enabled}
       onSelect={onSelect}
     />
   );

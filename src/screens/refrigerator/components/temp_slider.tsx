@@ -37,6 +37,7 @@ export function TempSlider({
   enabled,
   onChangeEnd,
   unit,
+  placeholder,
 }: {
   value: number;
   min: number;
@@ -44,6 +45,8 @@ export function TempSlider({
   enabled: boolean;
   onChangeEnd: (value: number) => void;
   unit: string;
+  /** Shown instead of the value while there is none to show (no reading yet); the handle rests at the start. */
+  placeholder?: string;
 }) {
   const [dragged, setDragged] = useState<number | null>(null);
   const surface = useRef<HTMLDivElement>(null);
@@ -51,7 +54,7 @@ export function TempSlider({
   const clamp = (v: number) => Math.min(max, Math.max(min, v));
   // A value outside the range is shown as reported, with the handle at the nearer end.
   const shown = dragged === null ? value : clamp(dragged);
-  const fraction = max > min ? (clamp(shown) - min) / (max - min) : 0;
+  const fraction = placeholder === undefined && max > min ? (clamp(shown) - min) / (max - min) : 0;
   const angle = START + SWEEP * fraction;
   const knob = point(angle);
 
@@ -108,7 +111,7 @@ export function TempSlider({
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={rounded}
-      aria-valuetext={`${rounded}${unit}`}
+      aria-valuetext={placeholder ?? `${rounded}${unit}`}
       aria-disabled={!enabled}
       data-value={shown.toFixed(2)}
       onPointerDown={onPointerDown}
@@ -137,7 +140,7 @@ export function TempSlider({
         <circle className="nv-temp-knob" cx={knob.x} cy={knob.y} r={STROKE * 0.8} />
       </svg>
       <span className="nv-temp-value">
-        {rounded}
+        {placeholder ?? rounded}
         {unit}
       </span>
     </div>
