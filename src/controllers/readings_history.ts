@@ -3,6 +3,7 @@ import { registry } from '../core/registry';
 import type { ReadingsStore } from '../platform/history/readings_store';
 import { services } from '../platform/services';
 import { type HistoryEntry, type HistoryReading, ReadingsLog } from '../util/readings_log';
+import { holdReadings } from './readings_wipe';
 
 /** Changes reach storage at most this long after they were made (and at once when the app goes out of sight). */
 export const FLUSH_MS = 30_000;
@@ -41,6 +42,7 @@ export class ReadingsHistory extends Controller {
   }
 
   override onInit(): void {
+    holdReadings(this);
     if (typeof document === 'undefined') return;
     // The phone may end a WebView out of sight without warning: store what is pending first.
     const onHidden = () => {
@@ -51,6 +53,7 @@ export class ReadingsHistory extends Controller {
   }
 
   override onClose(): void {
+    holdReadings(null);
     this._hidden?.();
     this._hidden = null;
     void this.flush();
@@ -166,8 +169,4 @@ export class ReadingsHistory extends Controller {
   }
 }
 
-/** The sign-out's wipe: nothing of any refrigerator's readings stays, in memory or stored. */
-export async function wipeReadings(): Promise<void> {
-  const history = registry.tryFind(ReadingsHistory);
-  await (history ? history.clear() : services.readings.clear());
-}
+export { wipeReadings } from './readings_wipe';
