@@ -3,16 +3,21 @@ import { AuthController } from '../../src/controllers/auth_controller';
 import { ConditionerController } from '../../src/controllers/conditioner_controller';
 import { DeviceListController } from '../../src/controllers/device_list_controller';
 import { PannoraController } from '../../src/controllers/pannora_controller';
+import { ReadingsHistory } from '../../src/controllers/readings_history';
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
+import { RefrigeratorHistoryController } from '../../src/controllers/refrigerator_history_controller';
 import { ScanDevicesController } from '../../src/controllers/scan_devices_controller';
 import { ThemeController } from '../../src/controllers/theme_controller';
 import type { Controller } from '../../src/core/controller';
+import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { DeviceModel } from '../../src/models/device_model';
+import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { type DeviceWorld, deviceWorldEachTest, dialogs, UID } from '../support/device_world';
 import { FakeAuth } from '../support/fake_auth';
+import { reading } from '../support/readings';
 
 // Every controller that holds timers, subscriptions or links, opened through the simulated world in a state
 // where it holds them, then closed: its close hook must leave nothing behind on the clock or the radio.
@@ -24,7 +29,7 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const SETTLE_MS = 500;
 
 /** What is still held after close: timers beyond those running before the opening, listeners, operations, links. */
-function held(w: DeviceWorld, timersBefore: number, auth?: FakeAuth) {
+function held(w: DeviceWorld, timersBefore: number, { auth, followed = [] }: Omit<Opening, 'controller'>) {
   return {
     timers: vi.getTimerCount() - timersBefore,
     centralListeners: w.central.listenerCount,
@@ -32,6 +37,7 @@ function held(w: DeviceWorld, timersBefore: number, auth?: FakeAuth) {
       w.central.devices.filter((d) => d.listenerCount > 0).map((d) => [d.name, d.listenerCount]),
     ),
     authListeners: auth?.listeners.size ?? 0,
+    holderListeners: followed.reduce((sum, holder) => sum + holder.listenerCount, 0),
     operations: w.central.pendingOperations,
     links: w.central.devices.filter((d) => d.isConnected || d.keepsUp).map((d) => d.name),
   };
@@ -42,6 +48,7 @@ const NOTHING = {
   centralListeners: 0,
   deviceListeners: {},
   authListeners: 0,
+  holderListeners: 0,
   operations: 0,
   links: [],
 };
@@ -51,7 +58,8 @@ const store = (w: DeviceWorld, ...devices: { id: string; name: string; type: str
 };
 const coolerModel = (w: DeviceWorld) => ({ id: w.cooler.id, name: w.cooler.name, type: 'CLIMATIZADOR' });
 
-type Opening = { controller: Controller; auth?: FakeAuth };
+/** The controller opened, and what it listens to beyond the radio: the auth service, other holders. */
+type Opening = { controller: Controller; auth?: FakeAuth; followed?: Controller[] };
 /** Opens a controller as its screen would and brings it to the state named; it checks that state. */
 type Open = (w: DeviceWorld) => Promise<Opening>;
 
@@ -185,6 +193,17 @@ const rows: [string, Open][] = [
     },
   ],
   [
+    'the sign, its settings screen following the sign’s clock',
+    async (w) => {
+      const controller = sign(w);
+      await advance(8000);
+      void controller.goToSettings();
+      await advance(100);
+      expect(navigation.top?.spec.name).toBe('PannoraSettings');
+      return { controller };
+    },
+  ],
+  [
     'the device list, waiting for an appliance out of reach',
     async (w) => {
       store(w, coolerModel(w));
@@ -253,6 +272,27 @@ const rows: [string, Open][] = [
     },
   ],
   [
+    'the refrigerator’s history screen, following the readings',
+    async (w) => {
+      const history = registry.put(new ReadingsHistory(new MemoryReadingsStore()));
+      const controller = registry.put(new RefrigeratorHistoryController(w.refrigerator.id, history));
+      await advance(0);
+      expect(controller.state).toBe('ready');
+      return { controller, followed: [history] };
+    },
+  ],
+  [
+    'the readings history, with readings not stored yet',
+    async (w) => {
+      const store = new MemoryReadingsStore();
+      const controller = registry.put(new ReadingsHistory(store));
+      await controller.open(w.refrigerator.id);
+      controller.record(w.refrigerator.id, reading(Date.now()));
+      expect(store.writes).toBe(0);
+      return { controller };
+    },
+  ],
+  [
     'the session holder, following the sign-in state',
     async () => {
       const auth = new FakeAuth();
@@ -269,17 +309,17 @@ const rows: [string, Open][] = [
 describe('every close hook leaves nothing behind', () => {
   it.each(rows)('%s', async (_what, open) => {
     const timersBefore = vi.getTimerCount();
-    const { controller, auth } = await open(world);
-    expect(held(world, timersBefore, auth), 'held while open').not.toEqual(NOTHING);
+    const { controller, ...others } = await open(world);
+    expect(held(world, timersBefore, others), 'held while open').not.toEqual(NOTHING);
     registry.removeInstance(controller);
     await advance(SETTLE_MS);
-    expect(held(world, timersBefore, auth)).toEqual(NOTHING);
+    expect(held(world, timersBefore, others)).toEqual(NOTHING);
     // Nothing starts again later either: no operation, no link, no timer.
     const operations = world.env.log.length;
     world.refrigerator.inRange = world.cooler.inRange = world.sign.inRange = true;
     world.env.setAdapterState('on');
     await advance(60_000);
     expect(world.env.log.length - operations, 'operations after close').toBe(0);
-    expect(held(world, timersBefore, auth)).toEqual(NOTHING);
+    expect(held(world, timersBefore, others)).toEqual(NOTHING);
   });
 });

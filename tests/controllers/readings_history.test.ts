@@ -6,6 +6,7 @@ import { setServices } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { SimulatedRefrigerator } from '../../src/simulator/refrigerator';
 import { type HistoryReading, HOUR_MS, MINUTE_MS } from '../../src/util/readings_log';
+import { expectLogged } from '../support/console';
 import { controllersOnFakeClock } from '../support/fake_clock';
 import { feed, readingOf } from '../support/refrigerator_feed';
 
@@ -148,9 +149,7 @@ describe('ReadingsHistory', () => {
     store.failWith = null;
     await vi.advanceTimersByTimeAsync(FLUSH_MS);
     expect(store.byAppliance.get(A)?.size).toBe(history.entries(A).length);
-    const log = vi.mocked(console.log).mock.calls.map((c) => c[0]);
-    expect(log).toContain('READINGS NOT LOADED');
-    expect(log).toContain('READINGS NOT STORED');
+    expectLogged('READINGS NOT LOADED', 'READINGS NOT STORED');
   });
 
   it('stored values that are not readings are dropped, and deleted from storage', async () => {
