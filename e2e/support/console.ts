@@ -26,8 +26,19 @@ export function guardConsole(page: Page, appOrigin: string | undefined): { check
   });
   page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
   return {
-    check: () => expect(seen, "the page's console errors, warnings and uncaught exceptions").toEqual([]),
+    check: () => {
+      const allowed = allowances.get(page) ?? [];
+      const unexpected = seen.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+      expect(unexpected, "the page's console errors, warnings and uncaught exceptions").toEqual([]);
+    },
   };
+}
+
+const allowances = new WeakMap<Page, RegExp[]>();
+
+/** Lines this test brings about itself (it cuts a script off, say): matching ones do not fail it. */
+export function allowConsole(page: Page, ...patterns: RegExp[]): void {
+  allowances.set(page, [...(allowances.get(page) ?? []), ...patterns]);
 }
 
 function originOf(url: string): string {
