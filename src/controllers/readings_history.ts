@@ -166,8 +166,14 @@ export class ReadingsHistory extends Controller {
   }
 }
 
-/** The sign-out's wipe: nothing of any refrigerator's readings stays, in memory or stored. */
+/**
+ * The sign-out's wipe: nothing of any refrigerator's readings stays, in memory or stored. The history ends
+ * with the account, so that a controller still holding it keeps nothing afterwards; the next account's
+ * history is a new one.
+ */
 export async function wipeReadings(): Promise<void> {
   const history = registry.tryFind(ReadingsHistory);
-  await (history ? history.clear() : services.readings.clear());
+  const cleared = history ? history.clear() : services.readings.clear();
+  if (history) registry.removeInstance(history);
+  await cleared;
 }

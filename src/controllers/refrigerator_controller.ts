@@ -2,6 +2,7 @@ import { Controller } from '../core/controller';
 import { Listeners } from '../core/listeners';
 import { TabSelection } from '../core/tab_selection';
 import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
+import { historyReadingOf } from '../util/readings_log';
 import {
   decodeStatusFrame,
   queryFrame,
@@ -19,6 +20,7 @@ import {
   type ReadingsAge,
   stateAfterError,
 } from './appliance_link';
+import { ReadingsHistory } from './readings_history';
 
 export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
 export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
@@ -93,13 +95,19 @@ export class RefrigeratorController extends Controller {
   private _linkWasUp = false;
   private _restart: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly device: BleDevice) {
+  constructor(
+    readonly device: BleDevice,
+    /** Taken now: once the sign-out has wiped it, nothing this controller hears is kept. */
+    private readonly _history: ReadingsHistory = ReadingsHistory.shared(),
+  ) {
     super();
   }
 
   override onInit(): void {
     this.batteryProtectionTabController = new TabSelection(3, 0);
     this.link.follow(this.device);
+    // Every fresh report of the visit goes into the appliance's history.
+    this.onReading((reading) => this._history.record(this.device.id, historyReadingOf(reading)));
     this._startUp();
   }
 
