@@ -9,6 +9,7 @@ import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
 import { removeDevice, repairUserDocument, signedInUser } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
+import { RefrigeratorWatches, type WatchTile } from './refrigerator_watches';
 
 /** Longest silence of the adapter state feed before the attempt goes on regardless. */
 export const ADAPTER_WAIT_MS = 5000;
@@ -105,6 +106,8 @@ export class DeviceListController extends Controller {
 
   /** The account this list was opened for; another window may sign out, or in as someone else, meanwhile. */
   private readonly _uid = services.auth.currentUser?.uid ?? null;
+  /** The watched refrigerators' news, for their tiles. */
+  private _watches: Subscription | null = null;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -115,10 +118,13 @@ export class DeviceListController extends Controller {
   }
 
   override onInit(): void {
+    this._watches = RefrigeratorWatches.shared().subscribe(() => this.update());
     this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
   }
 
   override onClose(): void {
+    this._watches?.cancel();
+    this._watches = null;
     this._endScanSubscription();
     this.closeDrawer();
     this._closeUnreachable();
@@ -192,8 +198,22 @@ export class DeviceListController extends Controller {
     await removeDevice(uid, device);
     const index = this.devices.indexOf(device);
     if (index >= 0) this.devices.splice(index, 1);
+    // A refrigerator's watch, readings and alarm levels go with it.
+    const forgotten =
+      deviceKindOf(device.type) === 'GELADEIRA' && device.id
+        ? RefrigeratorWatches.shared()
+            .forget(device.id)
+            .catch((error) => console.log('Readings not removed', error))
+        : null;
     this.update();
     if (this.loadState === 'loaded') this._keep(uid);
+    await forgotten;
+  }
+
+  /** What a watched refrigerator's tile shows of its watch; null for the others. */
+  watchTile(device: DeviceModel): WatchTile | null {
+    if (deviceKindOf(device.type) !== 'GELADEIRA' || !device.id) return null;
+    return RefrigeratorWatches.shared().tile(device.id);
   }
 
   /**
