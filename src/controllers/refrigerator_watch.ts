@@ -25,7 +25,7 @@ import { SnackbarUtil } from '../util/snackbar_utils';
 
 /** What the switch's help text says: where and while the watch runs. */
 export const WATCH_HELP =
-  'Com o app aberto, em qualquer tela, ele mantém a conexão, guarda as leituras e avisa se a geladeira esquentar, a bateria baixar ou o contato cair. Com o app fechado, o vigia para.';
+  'O vigia funciona enquanto o app está aberto, em qualquer tela: mantém a conexão, guarda as leituras e avisa se a geladeira esquentar, se a bateria baixar ou se o contato cair. Com o app fechado, ele para.';
 export const NOTIFICATIONS_REFUSED =
   'Notificações bloqueadas: os alarmes aparecem só com o app aberto. Permita as notificações do Norvalis nos ajustes do celular.';
 export const WATCH_NOT_KEPT = 'Não foi possível guardar o ajuste do vigia neste telefone.';
