@@ -222,6 +222,13 @@ export class DeviceListController extends Controller {
    */
   async openDevice(device: DeviceModel): Promise<void> {
     if (this._opening || this.isClosed) return;
+    // A watched refrigerator is held already (and brought back by its controller when out of reach):
+    // its screen opens at once, where its switch can be turned off whatever its link.
+    const watched = device.id ? RefrigeratorWatches.shared().live(device.id) : undefined;
+    if (watched && deviceKindOf(device.type) === 'GELADEIRA') {
+      this._open(device, watched.device);
+      return;
+    }
     this._opening = true;
     try {
       if (!(await ensureBluetooth(this.bluetooth)) || this.isClosed) return;

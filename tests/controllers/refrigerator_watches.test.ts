@@ -6,6 +6,7 @@ import { RefrigeratorController } from '../../src/controllers/refrigerator_contr
 import { noticeId } from '../../src/controllers/refrigerator_watch';
 import { RefrigeratorWatches } from '../../src/controllers/refrigerator_watches';
 import { ThemeController } from '../../src/controllers/theme_controller';
+import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { loadWatchSettings } from '../../src/models/watch_settings_model';
 import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
@@ -162,6 +163,24 @@ describe('RefrigeratorWatches', () => {
     expect([first.isClosed, other.isClosed]).toEqual([true, true]);
     await expectNothingLeft(world, first, timersBefore);
     expect(world.env.isConnected(second.id)).toBe(false);
+  });
+
+  it('a tap on a watched refrigerator’s tile opens its screen at once on its live controller, also out of reach', async () => {
+    const model = { id: world.refrigerator.id, name: world.refrigerator.name, type: 'GELADEIRA' };
+    world.store.docs.set(`users/${UID}`, { ...world.store.docs.get(`users/${UID}`), devices: [model] });
+    const controller = await watchedThenLeft(world);
+    world.refrigerator.inRange = false;
+    world.env.dropLink(world.refrigerator.id);
+    await advance(MIN);
+    const list = registry.put(new DeviceListController());
+    await advance(0);
+    const scan = vi.spyOn(world.central, 'startScan');
+    await list.openDevice(list.devices[0]);
+    expect(scan).not.toHaveBeenCalled();
+    expect(navigation.top?.spec.name).toBe('Refrigerator');
+    expect(navigation.top?.spec.props).toEqual({ device: controller.device });
+    // There, its switch can be turned off even while it cannot be reached.
+    expect(openScreen(world)).toBe(controller);
   });
 
   it('after a restart with "Vigiar" kept on, the tile says the watch waits, and opening the refrigerator resumes it', async () => {
