@@ -36,7 +36,7 @@ const volts = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximum
 export class RefrigeratorWatches extends Controller {
   private readonly _watched = new Map<
     string,
-    { controller: RefrigeratorController; updates: Subscription }
+    { controller: RefrigeratorController; updates: Subscription[] }
   >();
   private _session: Subscription | null = null;
 
@@ -75,7 +75,11 @@ export class RefrigeratorWatches extends Controller {
     if (current?.controller === controller) return;
     if (current) this.stop(id);
     registry.keep(controller, this);
-    this._watched.set(id, { controller, updates: controller.subscribe(() => this.update()) });
+    // The tiles follow its reports, its link and its alarms.
+    const updates = [controller, controller.link, controller.watch].map((c) =>
+      c.subscribe(() => this.update()),
+    );
+    this._watched.set(id, { controller, updates });
     controller.watch.start();
     this.update();
   }
@@ -85,7 +89,7 @@ export class RefrigeratorWatches extends Controller {
     const watched = this._watched.get(applianceId);
     if (!watched) return;
     this._watched.delete(applianceId);
-    watched.updates.cancel();
+    for (const updates of watched.updates) updates.cancel();
     watched.controller.watch.stop();
     registry.letGo(watched.controller, this);
     if (!this.isClosed) this.update();

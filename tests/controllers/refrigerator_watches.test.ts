@@ -183,6 +183,22 @@ describe('RefrigeratorWatches', () => {
     expect(openScreen(world)).toBe(controller);
   });
 
+  it('the tile is redrawn as an alarm comes and goes, not a report later', async () => {
+    const model = { id: world.refrigerator.id, name: world.refrigerator.name, type: 'GELADEIRA' };
+    world.store.docs.set(`users/${UID}`, { ...world.store.docs.get(`users/${UID}`), devices: [model] });
+    const controller = await watchedThenLeft(world);
+    const list = registry.put(new DeviceListController());
+    await advance(0);
+    const drawn: (string | null)[] = [];
+    list.subscribe(() => drawn.push(list.watchTile(list.devices[0])?.alarm ?? null));
+    world.refrigerator.setBattery(11.4);
+    while (!controller.watch.active.includes('lowVoltage')) await advance(1000);
+    expect(drawn[drawn.length - 1]).toMatch(/^Alarme: bateria em 1\d,\d V$/);
+    world.refrigerator.setBattery(13.1);
+    while (controller.watch.active.length > 0) await advance(1000);
+    expect(drawn[drawn.length - 1]).toBeNull();
+  });
+
   it('after a restart with "Vigiar" kept on, the tile says the watch waits, and opening the refrigerator resumes it', async () => {
     const model = { id: world.refrigerator.id, name: world.refrigerator.name, type: 'GELADEIRA' };
     world.store.docs.set(`users/${UID}`, { ...world.store.docs.get(`users/${UID}`), devices: [model] });
