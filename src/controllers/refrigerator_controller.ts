@@ -352,6 +352,8 @@ export class RefrigeratorController extends Controller {
     this._restart = null;
     this.link.release();
     this.watch.release();
+    // The visit's readings are stored now, not a batch later: the app may be ended soon after.
+    void this._history.flush();
     this._readingListeners.clear();
     if (this._pause) {
       clearTimeout(this._pause.timer);

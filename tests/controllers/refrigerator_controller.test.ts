@@ -876,7 +876,10 @@ describe("the refrigerator's readings, kept on the phone", () => {
     const id = first.fridge.id;
     const before = ReadingsHistory.shared().entries(id);
     expect(before.map((e) => e.at)).toEqual(first.heard);
+    // Leaving the screen stores what the visit heard at once, not a batch later.
     registry.removeInstance(first.controller);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readingsStore.byAppliance.get(id)?.size).toBe(before.length);
     await vi.advanceTimersByTimeAsync(MINUTE_MS);
 
     // The next visit: what the platform replays when notifications go on is no report of now.
