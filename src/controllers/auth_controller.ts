@@ -6,7 +6,7 @@ import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
 import { pendingRegistration, registrationStored } from './account_record';
-import { wipeReadings } from './readings_history';
+import { wipeReadings } from './readings_wipe';
 import { ThemeController } from './theme_controller';
 
 /** How long a sign-out waits for the registration's document to be written. */

@@ -3,6 +3,7 @@ import { registry } from '../core/registry';
 import type { ReadingsStore } from '../platform/history/readings_store';
 import { services } from '../platform/services';
 import { type HistoryEntry, type HistoryReading, ReadingsLog } from '../util/readings_log';
+import { holdReadings } from './readings_wipe';
 
 /** Changes reach storage at most this long after they were made (and at once when the app goes out of sight). */
 export const FLUSH_MS = 30_000;
@@ -41,6 +42,7 @@ export class ReadingsHistory extends Controller {
   }
 
   override onInit(): void {
+    holdReadings(this);
     if (typeof document === 'undefined') return;
     // The phone may end a WebView out of sight without warning: store what is pending first.
     const onHidden = () => {
@@ -51,6 +53,7 @@ export class ReadingsHistory extends Controller {
   }
 
   override onClose(): void {
+    holdReadings(null);
     this._hidden?.();
     this._hidden = null;
     void this.flush();
@@ -95,12 +98,17 @@ export class ReadingsHistory extends Controller {
     return this._enqueue(() => this._store.remove(applianceId));
   }
 
-  /** Forgets every appliance's readings (sign-out). */
+  /**
+   * Forgets every appliance's readings (the sign-out's wipe). The account's history ends with them, so that a
+   * controller still holding it keeps nothing afterwards; the next account's history is a new one.
+   */
   clear(): Promise<void> {
     this._kept.clear();
     this._cancelFlush();
     this.update();
-    return this._enqueue(() => this._store.clear());
+    const cleared = this._enqueue(() => this._store.clear());
+    registry.removeInstance(this);
+    return cleared;
   }
 
   /** Writes every pending change now; a batch that fails is kept for the next time. */
@@ -166,14 +174,4 @@ export class ReadingsHistory extends Controller {
   }
 }
 
-/**
- * The sign-out's wipe: nothing of any refrigerator's readings stays, in memory or stored. The history ends
- * with the account, so that a controller still holding it keeps nothing afterwards; the next account's
- * history is a new one.
- */
-export async function wipeReadings(): Promise<void> {
-  const history = registry.tryFind(ReadingsHistory);
-  const cleared = history ? history.clear() : services.readings.clear();
-  if (history) registry.removeInstance(history);
-  await cleared;
-}
+export { wipeReadings } from './readings_wipe';
