@@ -132,6 +132,11 @@ describe('ReadingsHistory', () => {
     await vi.advanceTimersByTimeAsync(2 * FLUSH_MS);
     expect(history.entries(A)).toEqual([]);
     expect(store.byAppliance.size).toBe(0);
+    // The account's history ended with it: a report heard by one who held it is not kept.
+    expect(history.record(A, readingOf(fridge))).toBe(false);
+    await vi.advanceTimersByTimeAsync(2 * FLUSH_MS);
+    expect(store.byAppliance.size).toBe(0);
+    expect(ReadingsHistory.shared()).not.toBe(history);
     // Also when no history was made in this run.
     store.byAppliance.set(B, new Map());
     registry.reset();

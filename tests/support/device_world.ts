@@ -2,6 +2,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import type { AuthService, AuthUser } from '../../src/platform/auth/auth_service';
+import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
+import { EmbeddedNotifier } from '../../src/platform/notifications/embedded_notifier';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import {
@@ -143,6 +145,9 @@ export function setUpDeviceWorld(): DeviceWorld {
   setServices({
     ble: world.central,
     settings: new MemorySettingsStore(),
+    // The refrigerator's readings and alarms, kept in memory.
+    readings: new MemoryReadingsStore(),
+    notifications: new EmbeddedNotifier(),
     store,
     auth: signedInAuth({ uid: UID, email: 'maria@example.com', displayName: 'Maria Silva' }),
   });
