@@ -6,6 +6,7 @@ import { PannoraController } from '../../src/controllers/pannora_controller';
 import { ReadingsHistory } from '../../src/controllers/readings_history';
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
 import { RefrigeratorHistoryController } from '../../src/controllers/refrigerator_history_controller';
+import { RefrigeratorWatches } from '../../src/controllers/refrigerator_watches';
 import { ScanDevicesController } from '../../src/controllers/scan_devices_controller';
 import { ThemeController } from '../../src/controllers/theme_controller';
 import type { Controller } from '../../src/core/controller';
@@ -142,6 +143,20 @@ const rows: [string, Open][] = [
     },
   ],
   [
+    'the refrigerator watched past its screen, until the session’s watches end',
+    async (w) => {
+      const watched = fridge(w);
+      await advance(8000);
+      await watched.setWatching(true);
+      // The screen leaves; the watch keeps its controller open, link and all.
+      registry.removeInstance(watched);
+      await advance(6000);
+      expect([watched.isClosed, watched.link.state]).toEqual([false, 'connected']);
+      // The device list's tile follows its reports, its link and its alarms.
+      return { controller: RefrigeratorWatches.shared(), followed: [watched, watched.link, watched.watch] };
+    },
+  ],
+  [
     'the sign, polling',
     async (w) => {
       const controller = sign(w);
@@ -213,7 +228,7 @@ const rows: [string, Open][] = [
       void controller.connectDevice(new DeviceModel(coolerModel(w)));
       await advance(3500);
       expect(controller.scanSubscription).not.toBeNull();
-      return { controller };
+      return { controller, followed: [RefrigeratorWatches.shared()] };
     },
   ],
   [
@@ -226,7 +241,7 @@ const rows: [string, Open][] = [
       void controller.connectDevice(new DeviceModel(coolerModel(w)));
       await advance(1000);
       expect(w.central.listenerCount).toBeGreaterThan(0);
-      return { controller };
+      return { controller, followed: [RefrigeratorWatches.shared()] };
     },
   ],
   [
