@@ -183,6 +183,61 @@ test('a picture placed with both spaces, sent and reopened, comes back as sent, 
   );
 });
 
+test('the speed and the picture position follow the keyboard: the arrows one unit a step, Page Up/Down, Home and End', async ({
+  page,
+}) => {
+  const editor = await openMessageEditor(page, 8);
+  const speed = editor.getByRole('slider', { name: 'Velocidade' });
+  const shown = editor.locator('.pn-speed-value');
+  await expect(speed).toHaveValue('15');
+  await speed.focus();
+  for (let i = 0; i < 7; i++) await speed.press('ArrowRight');
+  await expect(speed).toHaveValue('22');
+  await expect(shown).toHaveText('22');
+  await expect(speed).toHaveAttribute('aria-valuetext', '22');
+  for (const [key, value] of [
+    ['ArrowLeft', '21'],
+    ['ArrowUp', '22'],
+    ['ArrowDown', '21'],
+    ['PageUp', '24'],
+    ['PageDown', '21'],
+    ['End', '30'],
+    ['ArrowRight', '30'],
+    ['Home', '1'],
+    ['ArrowLeft', '1'],
+  ] as const) {
+    await speed.press(key);
+    await expect(speed, key).toHaveValue(value);
+    await expect(shown).toHaveText(value);
+  }
+
+  await editor.getByLabel('Mensagem').fill('OLA');
+  await editor.getByRole('button', { name: 'Inserir desenho' }).click();
+  const picker = top(page, 'PannoraAddSymbol');
+  const position = picker.getByRole('slider', { name: 'Posição na mensagem' });
+  const preview = picker.getByTestId('symbol-preview');
+  await expect(preview).toHaveText('OLA|');
+  await position.focus();
+  for (const [key, value, text, said] of [
+    ['ArrowLeft', '2', 'OL|A', 'Posição 3 de 4, depois de “L”'],
+    ['ArrowLeft', '1', 'O|LA', 'Posição 2 de 4, depois de “O”'],
+    ['ArrowLeft', '0', '|OLA', 'Posição 1 de 4, no início'],
+    ['ArrowLeft', '0', '|OLA', 'Posição 1 de 4, no início'],
+    ['ArrowUp', '1', 'O|LA', 'Posição 2 de 4, depois de “O”'],
+    ['End', '3', 'OLA|', 'Posição 4 de 4, no fim'],
+    ['ArrowDown', '2', 'OL|A', 'Posição 3 de 4, depois de “L”'],
+    ['Home', '0', '|OLA', 'Posição 1 de 4, no início'],
+    ['ArrowRight', '1', 'O|LA', 'Posição 2 de 4, depois de “O”'],
+  ] as const) {
+    await position.press(key);
+    await expect(position, key).toHaveValue(value);
+    await expect(preview).toHaveText(text);
+    await expect(position).toHaveAttribute('aria-valuetext', said);
+  }
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(editor.getByText('Posição: 2', { exact: true })).toBeVisible();
+});
+
 test('an incomplete date keeps the settings screen open with a notice', async ({ page }) => {
   const home = await openSign(page, 'light');
   await home.getByRole('button', { name: 'Configurações' }).click();

@@ -57,6 +57,46 @@ export function LabelledSwitch({
   );
 }
 
+/**
+ * A slider over whole numbers. Its thumb stops at each one, so the arrow keys step by one and Page Up/Down by a
+ * tenth of the range, as the platform's sliders do; a drag lands on the nearest whole number.
+ */
+export function WholeSlider({
+  label,
+  min,
+  max,
+  value,
+  valueText,
+  disabled,
+  wide,
+  onChanged,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  /** What a screen reader says for the value. */
+  valueText: string;
+  disabled?: boolean;
+  wide?: boolean;
+  onChanged: (value: number) => void;
+}) {
+  return (
+    <input
+      type="range"
+      className={wide ? 'pn-slider pn-slider-wide' : 'pn-slider'}
+      aria-label={label}
+      aria-valuetext={valueText}
+      min={min}
+      max={max}
+      step={1}
+      disabled={disabled}
+      value={value}
+      onChange={(e) => onChanged(Number(e.target.value))}
+    />
+  );
+}
+
 /** A round icon button placed at the end of a field. */
 export function FieldButton({
   label,
