@@ -238,6 +238,38 @@ test('the speed and the picture position follow the keyboard: the arrows one uni
   await expect(editor.getByText('Posição: 2', { exact: true })).toBeVisible();
 });
 
+for (const theme of ['light', 'dark'] as const) {
+  test(`an impossible time stays on the timer screen with a word under its field, and writes nothing (${theme})`, async ({
+    page,
+  }) => {
+    const home = await openSign(page, theme);
+    const editor = await openEditor(page, home, 4);
+    const before = (await sign(page)).timer4;
+    await editor.getByRole('button', { name: /Timer on\/off/ }).click();
+    const timer = top(page, 'PannoraAdjustTimer');
+    const on = timer.getByRole('textbox', { name: /^Horário ligar/ });
+    const off = timer.getByRole('textbox', { name: /^Horário desligar/ });
+    await on.fill('2599');
+    await off.fill('2200');
+    await expect(on).toHaveValue('25:99');
+    await timer.getByRole('button', { name: 'Confirmar' }).click();
+    const word = 'Informe um horário válido (00:00 a 23:59).';
+    await expect(on).toHaveAccessibleDescription(word);
+    await expect(timer.getByRole('alert')).toHaveText([word]);
+    await expect(notice(page)).toHaveCount(0);
+    await expectThemed(page, 'PannoraAdjustTimer', theme);
+    await shot(page, `sign-timer-invalid-${theme}`);
+    expect((await sign(page)).timer4).toEqual(before);
+
+    await on.fill('2359');
+    await timer.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(notice(page)).toHaveText(/Timer mensagem definido!/);
+    await expect(timer).toHaveCount(0);
+    expect((await sign(page)).timer4).toEqual([4, 22, 0, 23, 59]);
+    await expect(editor.getByRole('button', { name: /Timer on\/off/ })).toContainText('23:59 - 22:00');
+  });
+}
+
 test('an incomplete date keeps the settings screen open with a notice', async ({ page }) => {
   const home = await openSign(page, 'light');
   await home.getByRole('button', { name: 'Configurações' }).click();

@@ -130,6 +130,7 @@ export function PickerField({
   pickerLabel,
   icon,
   onPick,
+  errorText,
 }: {
   label: string;
   input: TextInput;
@@ -137,6 +138,7 @@ export function PickerField({
   pickerLabel: string;
   icon: 'clock' | 'calendar';
   onPick: () => void;
+  errorText?: string | null;
 }) {
   return (
     <CustomTextFormField
@@ -145,6 +147,7 @@ export function PickerField({
       textInputAction="done"
       controller={input}
       inputFormatter={mask}
+      errorText={errorText}
       suffix={<FieldButton label={pickerLabel} icon={<Icon name={icon} />} onPressed={onPick} />}
     />
   );
@@ -159,16 +162,19 @@ export function TimeField({
   pickerLabel,
   input,
   onTime,
+  errorText,
 }: {
   label: string;
   pickerLabel: string;
   input: TextInput;
   onTime: (time: TimeOfDay | null) => void;
+  errorText?: string | null;
 }) {
   return (
     <PickerField
       label={label}
       input={input}
+      errorText={errorText}
       mask={TIME_MASK}
       pickerLabel={pickerLabel}
       icon="clock"
