@@ -308,6 +308,16 @@ for (const theme of ['light', 'dark'] as const) {
         .getByRole('button', { name: /Timer on\/off/ })
         .click(),
     );
+    // A field's message under it.
+    await top('PannoraAdjustTimer')
+      .getByRole('textbox', { name: /^Horário ligar/ })
+      .fill('2599');
+    await top('PannoraAdjustTimer')
+      .getByRole('textbox', { name: /^Horário desligar/ })
+      .fill('');
+    await top('PannoraAdjustTimer').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(top('PannoraAdjustTimer').getByRole('alert')).toHaveCount(2);
+    findings.push(...(await audit(page, 'PannoraAdjustTimer with its messages')));
     await back(page);
     await back(page);
     await reach('PannoraSettings', () =>

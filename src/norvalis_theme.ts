@@ -12,7 +12,8 @@ export const colors = {
   green500: 0xff4caf50,
   blueGrey100: 0xffcfd8dc,
   drawerDarkBox: 0xff1e2463,
-  // The app's own warning lines in the accent's hue, at 4.5:1 and more on each base (4.9:1 light, 5.2:1 dark).
+  // The app's own warning lines and the fields' messages: the accent's hue at 4.5:1 and more on each base
+  // (4.9:1 light, 5.2:1 dark).
   warningOnLight: 0xffbe1836,
   warningOnDark: 0xffff5470,
 } as const;
