@@ -43,6 +43,7 @@ import {
   type QueryDocument,
   StoreError,
 } from '../store/document_store';
+import { type StoreChanges, WindowStoreChanges } from '../store/store_changes';
 import { TimedDocumentStore } from '../store/timed_store';
 
 export interface FirebaseServiceOptions {
@@ -60,7 +61,7 @@ export interface FirebaseServiceOptions {
 export async function createFirebaseServices(
   config: AppConfig,
   options: FirebaseServiceOptions = {},
-): Promise<{ auth: AuthService; store: DocumentStore }> {
+): Promise<{ auth: AuthService; store: DocumentStore; storeChanges: StoreChanges }> {
   const app = initializeApp(firebaseOptions(config), options.appName);
   const auth = initializeAuth(app, { persistence: options.persistence ?? (await defaultPersistence()) });
   const db = getFirestore(app);
@@ -68,12 +69,15 @@ export async function createFirebaseServices(
     connectAuthEmulator(auth, config.emulator.authUrl, { disableWarnings: true });
     connectFirestoreEmulator(db, config.emulator.firestoreHost, config.emulator.firestorePort);
   }
+  // Every window of the app on the project hears the others' writes (Lite listens to no document).
+  const storeChanges = new WindowStoreChanges(`norvalis-documents:${app.options.projectId}`);
   return {
     auth: new FirebaseAuthService(auth),
-    store: new TimedDocumentStore(new FirestoreDocumentStore(db), {
+    store: new TimedDocumentStore(storeChanges.telling(new FirestoreDocumentStore(db)), {
       deadlineMs: options.storeTimeoutMs,
       graceMs: options.storeGraceMs,
     }),
+    storeChanges,
   };
 }
 

@@ -1,8 +1,9 @@
 import type { AuthService } from '../auth/auth_service';
 import type { DocumentStore } from '../store/document_store';
+import { type StoreChanges, WindowStoreChanges } from '../store/store_changes';
 import { type StoreTimes, TimedDocumentStore } from '../store/timed_store';
 import { LocalAuthService } from './local_auth';
-import { LocalDocumentStore } from './local_store';
+import { LOCAL_STORE_DB, LocalDocumentStore } from './local_store';
 
 export interface LocalNames {
   /** IndexedDB databases of the accounts and of the documents; the app's own when absent. */
@@ -14,13 +15,15 @@ export interface LocalNames {
 
 /**
  * The embedded backend as the app runs it: the store keeps the cloud project's rules for the account signed
- * in now (in whichever window), and is bounded by the same timed store as the cloud's.
+ * in now (in whichever window), is bounded by the same timed store as the cloud's, and tells the other
+ * windows on the same databases of its writes.
  */
 export function createLocalServices(
   names: LocalNames = {},
   times?: StoreTimes,
-): { auth: LocalAuthService & AuthService; store: DocumentStore } {
+): { auth: LocalAuthService & AuthService; store: DocumentStore; storeChanges: StoreChanges } {
   const auth = new LocalAuthService(names.auth, names.iterations);
   const store = new LocalDocumentStore(names.store, { account: () => auth.sessionUser() });
-  return { auth, store: new TimedDocumentStore(store, times) };
+  const storeChanges = new WindowStoreChanges(`norvalis-documents:${names.store ?? LOCAL_STORE_DB}`);
+  return { auth, store: new TimedDocumentStore(storeChanges.telling(store), times), storeChanges };
 }
