@@ -17,6 +17,8 @@ export interface ScheduleState {
   readonly startTimerController: TextInput;
   readonly endTimerController: TextInput;
   readonly timeMask: InputMask;
+  /** A timer write (and its read-back) is under way: "Confirmar" is busy. */
+  isSavingTimer: boolean;
 }
 
 const TIMER_FAILED = 'Não foi possível definir o timer.';
@@ -60,11 +62,13 @@ export class PannoraSchedule {
       SnackbarUtil.info('Informe os horários de ligar e desligar.');
       return;
     }
-    if (refusesCommand(sign)) return;
+    if (sign.isSavingTimer || refusesCommand(sign)) return;
     const record = scheduleRecord(sign.editingMessage, off, on);
     const typed = [sign.startTimerController.text, sign.endTimerController.text] as const;
     const heard: Uint8Array[] = [];
     this._watching.add(heard);
+    sign.isSavingTimer = true;
+    sign.update();
     let outcome: Outcome;
     try {
       if (!characteristic) throw new Error('Schedule characteristic not discovered');
@@ -75,6 +79,7 @@ export class PannoraSchedule {
       outcome = isTimeout(error) && !sign.isClosed ? await this._readBack(record, heard) : 'failed';
     } finally {
       this._watching.delete(heard);
+      sign.isSavingTimer = false;
     }
     if (sign.isClosed) return;
     if (outcome !== 'taken') {

@@ -202,6 +202,12 @@ describe('the wording of the three links', () => {
       'Não foi possível enviar o comando à geladeira.',
       'connected',
     ],
+    [
+      'the link’s drop',
+      new BleError('disconnected', 'link lost during write'),
+      'Conexão perdida com a geladeira: comando não confirmado.',
+      'lost',
+    ],
   ])('a command that failed by %s is told, and the line follows', (_name, error, notice, state) => {
     const l = new ApplianceLink(APPLIANCE_NAMES.refrigerator);
     l.reported();
