@@ -475,9 +475,14 @@ export class ConditionerController extends Controller {
     const characteristic = this[`_${part}Characteristic`];
     if (this.isClosed || !characteristic) return false;
     const carried = pick(this, sent);
-    const taken = await this._commands.give({
+    // Pending: what it carries, and what else it changed on screen (a fan stopped clears the sleep line).
+    const commands = this._commands;
+    const changed = shown.filter(
+      (f) => sent.includes(f) || commands.isPending(f) || this[f] !== commands.confirmed[f],
+    );
+    const taken = await commands.give({
       channel: part,
-      shows: pick(this, shown),
+      shows: pick(this, changed),
       write: async () => {
         try {
           await characteristic.write(bytesOf(text), { urgent: true });
