@@ -6,7 +6,7 @@ import { PANNORA_CHARACTERISTICS, type PannoraController } from '../../src/contr
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
-import { BleError } from '../../src/platform/ble/ble_central';
+import { type BleCharacteristic, BleError } from '../../src/platform/ble/ble_central';
 import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
 import { EmbeddedNotifier } from '../../src/platform/notifications/embedded_notifier';
 import { setServices } from '../../src/platform/services';
@@ -16,7 +16,7 @@ import { FRIDGE_WRITE, SimulatedRefrigerator } from '../../src/simulator/refrige
 import type { SimulatedSign } from '../../src/simulator/sign';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
-import { SignWorld } from '../support/sign_world';
+import { failingWrite, SignWorld } from '../support/sign_world';
 
 /**
  * The commands of the three appliances, through the simulator: what a command in flight shows, how it
@@ -305,12 +305,28 @@ describe('commands on the three appliances', () => {
     },
   );
 
-  it.each(CASES)(
-    '$name: a write cut by the link’s drop is told as not confirmed, and once back the screen shows what the appliance holds',
+  /** The controller's handle of `uuid`, made to drop the link as its next command goes out, after it landed. */
+  function dropAfterLanding(s: Subject<Controlled>, uuid: string): void {
+    const fields = s.controller as unknown as Record<string, unknown>;
+    const name = Object.keys(fields).find(
+      (key) => (fields[key] as BleCharacteristic | undefined)?.uuid === uuid,
+    );
+    const real = fields[name!] as BleCharacteristic;
+    fields[name!] = failingWrite(
+      real,
+      (v) => !isQuery(v),
+      'drop-after',
+      () => s.env.dropLink(s.id),
+    );
+  }
+
+  it.each(CASES.flatMap((k) => (['before', 'after'] as const).map((landed) => ({ ...k, landed }))))(
+    '$name: a write cut by the link’s drop $landed it landed is told as not confirmed, and once back the screen shows what the appliance holds',
     async (k) => {
       const s = await k.open();
       const before = shown(s.controller, k.field);
-      s.env.dropAtWrite(s.id, 1);
+      if (k.landed === 'before') s.env.dropAtWrite(s.id, 1);
+      else dropAfterLanding(s, k.uuid);
       void k.first(s.controller);
       await vi.advanceTimersByTimeAsync(100);
       expect(navigation.notice?.options.text).toBe(k.lost);
@@ -319,6 +335,7 @@ describe('commands on the three appliances', () => {
       await vi.advanceTimersByTimeAsync(8000);
       expect(s.controller.link.state).toBe('connected');
       expect(shown(s.controller, k.field)).toEqual(k.held(s));
+      expect(k.held(s) === before).toBe(k.landed === 'before');
       s.close();
     },
   );
