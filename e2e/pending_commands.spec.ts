@@ -13,7 +13,13 @@ type Win = { __norvalisSim: DemoWorld };
 const stallNextWrite = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__norvalisSim.env.stall('write'));
 
-const noticeOf = (page: Page, text: string) => page.locator('.nv-notice').filter({ hasText: text });
+/** Lets time pass until the notice saying `text` stands on screen (a stalled write ends after 5 s). */
+const untilTold = (page: Page, text: string) =>
+  passTimeUntil(
+    page,
+    () => expect(page.locator('.nv-notice').filter({ hasText: text })).toBeVisible({ timeout: 200 }),
+    { stepMs: 500 },
+  );
 
 /** The mark of a value being sent, inside `control`. */
 const mark = (control: Locator) => control.getByTestId('pending');
@@ -49,8 +55,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(light).toContainText('30%');
     await expect(mark(light)).toBeVisible();
 
-    const unconfirmed = noticeOf(page, 'Sem resposta do climatizador: comando não confirmado.');
-    await passTimeUntil(page, () => expect(unconfirmed).toBeVisible({ timeout: 200 }), { stepMs: 500 });
+    await untilTold(page, 'Sem resposta do climatizador: comando não confirmado.');
     // What the cooler holds, plainly: the stalled write took no effect, and the second was never sent.
     await expect(light).toContainText('Off');
     await expect(mark(light)).toHaveCount(0);
@@ -91,14 +96,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(mark(dial)).toBeVisible();
     await expectThemed(page, 'Refrigerator', theme);
     await shot(page, `pending-refrigerator-dial-${theme}`);
-    await passTimeUntil(
-      page,
-      () =>
-        expect(noticeOf(page, 'Sem resposta da geladeira: comando não confirmado.')).toBeVisible({
-          timeout: 200,
-        }),
-      { stepMs: 500 },
-    );
+    await untilTold(page, 'Sem resposta da geladeira: comando não confirmado.');
     await expect(dial).toHaveAttribute('aria-valuenow', String(before));
     await expect(mark(dial)).toHaveCount(0);
 
@@ -112,14 +110,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(mode).toHaveAttribute('aria-busy', 'true');
     await expectThemed(page, 'Pannora', theme);
     await shot(page, `pending-sign-mode-${theme}`);
-    await passTimeUntil(
-      page,
-      () =>
-        expect(noticeOf(page, 'Sem resposta do Pannora: comando não confirmado.')).toBeVisible({
-          timeout: 200,
-        }),
-      { stepMs: 500 },
-    );
+    await untilTold(page, 'Sem resposta do Pannora: comando não confirmado.');
     await expect(mode).toContainText('Padrão');
     await expect(mark(mode)).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as Win).__norvalisSim.sign.sequencialMode)).toBe(0);
