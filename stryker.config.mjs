@@ -1,0 +1,34 @@
+// @ts-check
+/**
+ * Mutation testing of the pure and central units (`npm run mutate`): each unit with the test files that are
+ * written for it. Not part of `npm test`: a run takes minutes.
+ */
+
+/** Each mutated unit and its tests. */
+export const UNITS = {
+  'src/util/conditioner_codec.ts': ['tests/util/conditioner_codec.test.ts'],
+  'src/util/refrigerator_frame.ts': ['tests/util/refrigerator_frame.test.ts'],
+  'src/util/pannora_codec.ts': ['tests/util/pannora_codec.test.ts'],
+  'src/util/pannora_transfer.ts': ['tests/util/pannora_transfer.test.ts'],
+  'src/util/pannora_pictures.ts': ['tests/util/pannora_pictures.test.ts'],
+  'src/controllers/appliance_link.ts': ['tests/controllers/appliance_link.test.ts'],
+  'src/platform/ble/gatt_queue.ts': ['tests/platform/ble/gatt_queue.test.ts'],
+  'src/core/mask.ts': ['tests/core/mask.test.ts'],
+};
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  // Its own test list rather than `testFiles`: with `testFiles`, Stryker 10.1 switches on a mutant of
+  // module-level code only after the module has loaded, and reports it survived.
+  vitest: { configFile: 'vitest.mutate.config.mjs' },
+  mutate: Object.keys(UNITS),
+  coverageAnalysis: 'perTest',
+  // The machine is shared: three runners leave room for everything else.
+  concurrency: 3,
+  thresholds: { high: 90, low: 80, break: 90 },
+  reporters: ['clear-text', 'progress'],
+  clearTextReporter: { reportTests: false, reportMutants: false },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+};
