@@ -12,6 +12,7 @@ export const UNITS = {
   'src/util/pannora_transfer.ts': ['tests/util/pannora_transfer.test.ts'],
   'src/util/pannora_pictures.ts': ['tests/util/pannora_pictures.test.ts'],
   'src/controllers/appliance_link.ts': ['tests/controllers/appliance_link.test.ts'],
+  'src/controllers/account_record.ts': ['tests/controllers/account_record.test.ts'],
   'src/platform/ble/gatt_queue.ts': ['tests/platform/ble/gatt_queue.test.ts'],
   'src/platform/store/timed_store.ts': ['tests/platform/store/timed_store.test.ts'],
   'src/platform/store/user_record_rules.ts': ['tests/platform/store/user_record_rules.test.ts'],
