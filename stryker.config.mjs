@@ -1,7 +1,7 @@
 // @ts-check
 /**
- * Mutation testing of the pure and central units (`npm run mutate`): each unit with the test files that are
- * written for it. Not part of `npm test`: a run takes minutes.
+ * Mutation testing of the pure and central units (`npm run mutate`): each unit with the test files written for
+ * it. Not part of `npm test`: a run takes minutes. The sign's character set lives in `pannora_codec.ts`.
  */
 
 /** Each mutated unit and its tests. */
@@ -30,8 +30,10 @@ export default {
   // The machine is shared: three runners leave room for everything else.
   concurrency: 3,
   thresholds: { high: 90, low: 80, break: 90 },
-  reporters: ['clear-text', 'progress'],
+  // The table per file on the console; the survivors, with their code, in reports/mutation/mutation.html.
+  reporters: ['clear-text', 'progress', 'html'],
   clearTextReporter: { reportTests: false, reportMutants: false },
+  htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
 };
