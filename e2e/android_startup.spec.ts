@@ -85,7 +85,7 @@ test('on the phone a stored dark theme is dark from the first painted frame, bar
   await page.waitForFunction(() => (window as unknown as { __firstFrame?: string }).__firstFrame);
   expect(await page.evaluate(() => (window as unknown as { __firstFrame: string }).__firstFrame)).toBe(NAVY);
   // The splash fetches and plays the white animation, chosen before any script loaded.
-  expect(await page.locator('link[rel="preload"]').getAttribute('href')).toBe(
+  expect(await page.locator('link[rel="preload"][as="fetch"]').getAttribute('href')).toBe(
     'assets/animations/norvalis_animation_white.riv',
   );
   await expect(page.locator('canvas.nv-splash-canvas')).toHaveAttribute(

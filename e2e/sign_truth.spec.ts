@@ -4,7 +4,7 @@ import { type AppHooks, topScreen as top } from './support/app';
 import { shot } from './support/shots';
 import { openMessageEditor, openSign } from './support/sign';
 import { expectThemed } from './support/theme';
-import { afterEffects, expect, NOTICE_MS, passTime, test } from './support/time';
+import { afterEffects, expect, NOTICE_MS, passTime, passTimeUntil, test } from './support/time';
 
 type Win = { __norvalis: AppHooks; __norvalisSim: DemoWorld };
 
@@ -173,5 +173,35 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(editor.getByRole('alert')).toHaveText('O Pannora não exibe o caractere "👍".');
     await expectThemed(page, 'PannoraMessage', theme);
     await shot(page, `sign-truth-hint-${theme}`);
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the settings clock follows the sign's, and while the sign is away says when it was read (${theme})`, async ({
+    page,
+  }) => {
+    const home = await openSign(page, theme);
+    await page.evaluate(() =>
+      (window as unknown as Win).__norvalisSim.sign.setClock(new Date(Date.UTC(2024, 2, 20, 14, 5, 30))),
+    );
+    await home.getByRole('button', { name: 'Configurações' }).click();
+    const settings = top(page, 'PannoraSettings');
+    const time = settings.getByRole('textbox', { name: /^Horário do Pannora/ });
+    await expect(time).toHaveValue('14:05');
+    await passTime(page, 60_000);
+    await expect(time).toHaveValue('14:06');
+    await expect(settings.getByTestId('last-reading')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const sim = (window as unknown as Win).__norvalisSim;
+      sim.sign.inRange = false;
+      sim.env.dropLink(sim.sign.id);
+    });
+    await passTimeUntil(page, () =>
+      expect(settings.getByTestId('last-reading')).toContainText('Última leitura às', { timeout: 200 }),
+    );
+    await expect(time).toHaveValue('14:06');
+    await expectThemed(page, 'PannoraSettings', theme);
+    await shot(page, `sign-settings-clock-away-${theme}`);
   });
 }

@@ -1,18 +1,21 @@
 // Speed figures on production builds in Chromium at 4x CPU slowdown, each beside its goal:
-// the build's chunk sizes and warnings, start-up, the first open of screens, dragging the picture
-// mark over a long message, and the cooler screen's main-thread busy share.
+// the build's chunk sizes and warnings, start-up (the logo's first frame, the JavaScript before the
+// animation's, module by module), the first open of screens, dragging the picture mark over a long message,
+// the cooler screen's main-thread busy share, and the refrigerator's history chart (scripts/bench_chart.mjs).
 // BENCH_PORT (default 4199) and BENCH_PORT + 1 serve the two builds.
 import { execSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { benchChart } from './bench_chart.mjs';
+import { modulesBySize } from './bundle_modules.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const port = Number(process.env.BENCH_PORT ?? 4199);
 const CPU_SLOWDOWN = 4;
-// BENCH_ONLY=startup,opens,slider,cooler runs just those parts (the build figures always print).
+// BENCH_ONLY=startup,opens,slider,cooler,chart runs just those parts (the build figures always print).
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (part) => !only || only.includes(part);
 const lines = [];
@@ -32,12 +35,15 @@ const gzipKb = (dir, file) => kb(gzipSync(readFileSync(join(root, dir, file))).l
 
 // Two production builds: the release build, and the same with the browser tests' hook, through
 // which the bench reaches the sign and cooler screens of the simulated world.
-function build(outDir, env) {
-  const output = execSync(`npx vite build --outDir ${outDir} --emptyOutDir --manifest manifest.json 2>&1`, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
+function build(outDir, env, extra = '') {
+  const output = execSync(
+    `npx vite build --outDir ${outDir} --emptyOutDir --manifest manifest.json ${extra} 2>&1`,
+    {
+      cwd: root,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    },
+  );
   return output
     .split('\n')
     .filter((line) => /\(!\)|INEFFECTIVE_DYNAMIC_IMPORT|larger than/i.test(line))
@@ -45,7 +51,8 @@ function build(outDir, env) {
 }
 const releaseDir = 'dist-bench';
 const hookedDir = 'dist-bench-e2e';
-const warnings = build(releaseDir, { VITE_E2E: '' });
+// Hidden source maps (the files stay as shipped) tell which modules the start-up carries.
+const warnings = build(releaseDir, { VITE_E2E: '' }, '--sourcemap hidden');
 build(hookedDir, { VITE_E2E: '1' });
 
 function serve(outDir, at) {
@@ -107,6 +114,8 @@ const addClosure = (key) => {
   for (const imported of entry.imports ?? []) addClosure(imported);
 };
 addClosure(entryKey);
+// The entry imports the app's code (preloaded with the page) once the first frame is painted.
+addClosure('src/main.tsx');
 const lazyChunks = readdirSync(join(root, releaseDir, 'static'))
   .filter((f) => f.endsWith('.js') && !startFiles.has(`static/${f}`))
   .map((f) => ({ file: f, kb: gzipKb(releaseDir, `static/${f}`) }))
@@ -136,24 +145,45 @@ async function startUp() {
   const marks = await page.evaluate(() =>
     Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
   );
+  // The page draws the logo itself: the first frame with content in it is the logo's.
+  const paints = await page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
+  );
   await context.close();
-  return { ms, marks, loaded: [...loaded] };
+  return { ms, marks, logoAt: paints['first-contentful-paint'], loaded: [...loaded] };
 }
 const starts = [];
 for (let i = 0; i < (runs('startup') ? 5 : 0); i++) starts.push(await startUp());
 if (starts.length) {
-  const sizeOf = (kind) =>
-    starts[0].loaded.filter((p) => p.endsWith(kind)).reduce((sum, p) => sum + gzipKb(releaseDir, p), 0);
-  const jsKb = sizeOf('.js');
-  const wasmKb = sizeOf('.wasm');
-  const cssKb = sizeOf('.css');
-  const files = (kind) => starts[0].loaded.filter((p) => p.endsWith(kind)).length;
+  const sizeOf = (run, kind) =>
+    run.loaded.filter((p) => p.endsWith(kind)).reduce((sum, p) => sum + gzipKb(releaseDir, p), 0);
+  // The run that loaded the most before the animation's first frame.
+  const most = starts.reduce((a, b) => (sizeOf(b, '.js') > sizeOf(a, '.js') ? b : a));
+  const jsKb = sizeOf(most, '.js');
+  const wasmKb = sizeOf(most, '.wasm');
+  const cssKb = sizeOf(most, '.css');
+  const files = (kind) => most.loaded.filter((p) => p.endsWith(kind)).length;
+  const logo = median(starts.map((r) => r.logoAt ?? Number.POSITIVE_INFINITY));
   report(
-    `loaded before the first splash frame (gzip): JavaScript ${files('.js')} files ${jsKb.toFixed(1)} KB` +
+    `first logo frame at ${CPU_SLOWDOWN}x: median ${logo.toFixed(0)} ms of ${starts.map((r) => r.logoAt?.toFixed(0) ?? 'none').join(', ')}`,
+  );
+  report(goal(logo, 400, 'ms'));
+  report(
+    `start-up JavaScript, loaded before the animation's first frame (gzip): ${files('.js')} files ${jsKb.toFixed(1)} KB` +
       ` | with the Rive wasm (${wasmKb.toFixed(1)} KB) and CSS (${files('.css')} files ${cssKb.toFixed(1)} KB)` +
       ` ${(jsKb + wasmKb + cssKb).toFixed(1)} KB`,
   );
-  report(goal(jsKb, 250, 'KB (JavaScript)'));
+  report(goal(jsKb, 120, 'KB (JavaScript)'));
+  const modules = modulesBySize(
+    join(root, releaseDir),
+    most.loaded.filter((p) => p.endsWith('.js')).map((p) => p.slice(1)),
+  );
+  const shown = modules.slice(0, 12);
+  const rest = modules.slice(12);
+  report(
+    `  start-up modules by size (KB gzip): ${shown.map((m) => `${m.name} ${m.kb.toFixed(1)}`).join(', ')}`,
+  );
+  report(`    and ${rest.length} more ${rest.reduce((sum, m) => sum + m.kb, 0).toFixed(1)}`);
   const splash = median(starts.map((r) => r.ms));
   report(
     `first splash animation frame at ${CPU_SLOWDOWN}x: median ${splash.toFixed(0)} ms of ${starts.map((r) => r.ms.toFixed(0)).join(', ')}`,
@@ -440,6 +470,23 @@ if (runs('cooler')) {
   report(goal(on, 5, '%'));
   await context.close();
 }
+
+if (runs('chart'))
+  await benchChart({
+    root,
+    releaseDir,
+    hookedDir,
+    manifest,
+    startFiles,
+    hooked,
+    newPage,
+    top,
+    report,
+    goal,
+    median,
+    gzipKb,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
 
 await browser.close();
 stopAll();

@@ -42,12 +42,13 @@ async function measure({ backend, alias }) {
   }
   const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  const files = closure(manifest, entryKey);
+  // The entry imports the app's code (preloaded with the page) once the first frame is painted.
+  const files = closure(manifest, 'src/main.tsx', closure(manifest, entryKey));
   const entryGzip = gzipOf(outDir, files).gzip;
   // Start-up loads the backend the configuration names before the first frame.
   const backendModules =
     backend === 'local'
-      ? ['src/platform/local/local_auth.ts', 'src/platform/local/local_store.ts']
+      ? ['src/platform/local/local_services.ts']
       : ['src/platform/firebase/firebase_services.ts'];
   for (const key of backendModules) closure(manifest, key, files);
   const { gzip, raw } = gzipOf(outDir, files);

@@ -49,6 +49,8 @@ export const PERMISSIONS = {
   'android.permission.BLUETOOTH_ADMIN': { maxSdkVersion: '30' },
   'android.permission.ACCESS_FINE_LOCATION': { maxSdkVersion: '30' },
   'android.permission.ACCESS_COARSE_LOCATION': { maxSdkVersion: '30' },
+  // The refrigerator's alarms, shown at once (nothing scheduled: the plugin's other permissions are removed).
+  'android.permission.POST_NOTIFICATIONS': {},
 };
 const CHECKED_ATTRIBUTES = ['maxSdkVersion', 'usesPermissionFlags'];
 

@@ -3,26 +3,12 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
+import { showStartupError } from './app/startup_error';
 import { navigation } from './core/navigation';
 import { Norvalis } from './norvalis';
-import { ConfigError, readConfig } from './platform/config';
+import { readConfig } from './platform/config';
 import { createServices } from './platform/create_services';
 import { setServices } from './platform/services';
-
-function showStartupError(error: unknown): void {
-  const root = document.getElementById('root')!;
-  const box = document.createElement('div');
-  box.className = 'nv-startup-error';
-  box.setAttribute('role', 'alert');
-  const title = document.createElement('h1');
-  title.textContent = 'Não foi possível iniciar o aplicativo';
-  const detail = document.createElement('p');
-  detail.textContent =
-    error instanceof ConfigError ? error.message : String(error instanceof Error ? error.message : error);
-  box.append(title, detail);
-  root.replaceChildren(box);
-  console.log('Start-up failed', error);
-}
 
 async function main(): Promise<void> {
   performance.mark('main-start');

@@ -1,7 +1,9 @@
-// Writes the splash animations as Rive runtime files (format 7) from scratch.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Writes the splash animations as Rive runtime files (format 7) from scratch, and their first frame as the
+// static mark in index.html.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 const OUT = new URL('../../public/assets/animations/', import.meta.url).pathname;
+const INDEX = new URL('../../index.html', import.meta.url).pathname;
 
 // Core type keys.
 const T = {
@@ -91,7 +93,32 @@ class Writer {
   }
 }
 
-function buildFile(color) {
+// The scene at rest (artboard units); the animation's keys move it.
+const SIZE = 500;
+const CENTRE = SIZE / 2;
+const RING = { diameter: 330, thickness: 26 };
+const ORBIT = 215;
+// Two satellites opposite each other.
+const DOTS = [
+  { angle: 0, radius: 24 },
+  { angle: Math.PI, radius: 14 },
+];
+const CORE = { size: 120, cornerRadius: 22, rotation: Math.PI / 4 };
+// Keys as [frame, value], 2 s loop at 60 fps.
+const PULSE = [
+  [0, 0.86],
+  [60, 1.0],
+  [120, 0.86],
+];
+const BEAT = [
+  [0, 1.0],
+  [60, 0.78],
+  [120, 1.0],
+];
+const dotAt = (angle) => [Math.sin(angle) * ORBIT, -Math.cos(angle) * ORBIT];
+
+/** One splash animation file, drawn in `color` (0xAARRGGBB). */
+export function buildFile(color) {
   const objects = []; // [typeKey, [[prop, value], ...]]
   const add = (type, props = {}) => {
     objects.push([type, Object.entries(props)]);
@@ -100,40 +127,41 @@ function buildFile(color) {
 
   add(T.backboard);
   const abStart = objects.length;
-  add(T.artboard, { name: 'Splash', width: 500, height: 500, abOriginX: 0, abOriginY: 0 });
+  add(T.artboard, { name: 'Splash', width: SIZE, height: SIZE, abOriginX: 0, abOriginY: 0 });
   // Component ids are indices within the artboard (artboard itself is 0).
   const id = () => objects.length - abStart;
 
   const ring = id();
-  add(T.shape, { name: 'ring', parentId: 0, x: 250, y: 250 });
-  add(T.ellipse, { parentId: ring, pathWidth: 330, pathHeight: 330 });
+  add(T.shape, { name: 'ring', parentId: 0, x: CENTRE, y: CENTRE });
+  add(T.ellipse, { parentId: ring, pathWidth: RING.diameter, pathHeight: RING.diameter });
   const ringStroke = id();
-  add(T.stroke, { parentId: ring, thickness: 26, cap: 1 });
+  add(T.stroke, { parentId: ring, thickness: RING.thickness, cap: 1 });
   add(T.solidColor, { parentId: ringStroke, colorValue: color });
 
   const orbit = id();
-  add(T.node, { name: 'orbit', parentId: 0, x: 250, y: 250 });
-  for (const [i, r] of [
-    [0, 24],
-    [1, 14],
-  ]) {
-    const a = i * Math.PI; // two satellites opposite each other
+  add(T.node, { name: 'orbit', parentId: 0, x: CENTRE, y: CENTRE });
+  for (const [i, { angle, radius }] of DOTS.entries()) {
+    const [x, y] = dotAt(angle);
     const dot = id();
-    add(T.shape, { name: `dot${i}`, parentId: orbit, x: Math.sin(a) * 215, y: -Math.cos(a) * 215 });
-    add(T.ellipse, { parentId: dot, pathWidth: r * 2, pathHeight: r * 2 });
+    add(T.shape, { name: `dot${i}`, parentId: orbit, x, y });
+    add(T.ellipse, { parentId: dot, pathWidth: radius * 2, pathHeight: radius * 2 });
     const f = id();
     add(T.fill, { parentId: dot });
     add(T.solidColor, { parentId: f, colorValue: color });
   }
 
   const core = id();
-  add(T.shape, { name: 'core', parentId: 0, x: 250, y: 250, rotation: Math.PI / 4 });
-  add(T.rectangle, { parentId: core, pathWidth: 120, pathHeight: 120, cornerRadius: 22 });
+  add(T.shape, { name: 'core', parentId: 0, x: CENTRE, y: CENTRE, rotation: CORE.rotation });
+  add(T.rectangle, {
+    parentId: core,
+    pathWidth: CORE.size,
+    pathHeight: CORE.size,
+    cornerRadius: CORE.cornerRadius,
+  });
   const coreFill = id();
   add(T.fill, { parentId: core });
   add(T.solidColor, { parentId: coreFill, colorValue: color });
 
-  // 2 s loop at 60 fps.
   add(T.linearAnimation, { animName: 'loop', fps: 60, duration: 120, loop: 1 });
   const keyed = (objectId, tracks) => {
     add(T.keyedObject, { objectId });
@@ -142,14 +170,9 @@ function buildFile(color) {
       for (const [frame, value] of frames) add(T.keyFrameDouble, { frame, interpolationType: 1, value });
     }
   };
-  const pulse = [
-    [0, 0.86],
-    [60, 1.0],
-    [120, 0.86],
-  ];
   keyed(ring, [
-    ['scaleX', pulse],
-    ['scaleY', pulse],
+    ['scaleX', PULSE],
+    ['scaleY', PULSE],
   ]);
   keyed(orbit, [
     [
@@ -160,21 +183,16 @@ function buildFile(color) {
       ],
     ],
   ]);
-  const beat = [
-    [0, 1.0],
-    [60, 0.78],
-    [120, 1.0],
-  ];
   keyed(core, [
     [
       'rotation',
       [
-        [0, Math.PI / 4],
-        [120, Math.PI / 4 - Math.PI / 2],
+        [0, CORE.rotation],
+        [120, CORE.rotation - Math.PI / 2],
       ],
     ],
-    ['scaleX', beat],
-    ['scaleY', beat],
+    ['scaleX', BEAT],
+    ['scaleY', BEAT],
   ]);
 
   // Serialise.
@@ -207,17 +225,57 @@ function buildFile(color) {
   return w.buffer();
 }
 
+/**
+ * The animation's first frame as inline SVG, in `currentColor`: index.html draws it before any script runs,
+ * and the player takes over from this very frame.
+ */
+export function firstFrameSvg() {
+  const at = (keys) => keys[0][1];
+  const n = (v) => Number(v.toFixed(3));
+  const ring = at(PULSE);
+  const dots = DOTS.map(({ angle, radius }) => {
+    const [x, y] = dotAt(angle);
+    return `<circle cx="${n(CENTRE + x)}" cy="${n(CENTRE + y)}" r="${radius}"/>`;
+  });
+  const h = CORE.size / 2;
+  const turn = n((CORE.rotation * 180) / Math.PI);
+  return [
+    `<svg viewBox="0 0 ${SIZE} ${SIZE}" fill="currentColor" focusable="false">`,
+    // Rive scales a stroke with its shape.
+    `<circle cx="${CENTRE}" cy="${CENTRE}" r="${n((RING.diameter / 2) * ring)}" fill="none" stroke="currentColor" stroke-width="${n(RING.thickness * ring)}"/>`,
+    ...dots,
+    `<rect x="${-h}" y="${-h}" width="${CORE.size}" height="${CORE.size}" rx="${CORE.cornerRadius}" transform="translate(${CENTRE} ${CENTRE}) rotate(${turn}) scale(${at(BEAT)})"/>`,
+    '</svg>',
+  ].join('');
+}
+
+const MARK = /(<div id="nv-boot-mark"[^>]*>)[\s\S]*?(<\/div>)/;
+
+/** Puts the first frame into index.html's static mark. */
+export function writeFirstFrame(indexHtml = INDEX) {
+  const html = readFileSync(indexHtml, 'utf8');
+  if (!MARK.test(html)) throw new Error(`${indexHtml} has no <div id="nv-boot-mark">`);
+  writeFileSync(
+    indexHtml,
+    html.replace(MARK, (_, open, close) => open + firstFrameSvg() + close),
+  );
+  console.log(`wrote the first frame into ${indexHtml}`);
+}
+
+/** The two files, by name: navy for the light theme, white for the dark one. */
+export const RIVE_FILES = [
+  ['norvalis_animation.riv', 0xff072047],
+  ['norvalis_animation_white.riv', 0xffffffff],
+];
+
 export function buildRive() {
   mkdirSync(OUT, { recursive: true });
-  const files = [
-    ['norvalis_animation.riv', 0xff072047],
-    ['norvalis_animation_white.riv', 0xffffffff],
-  ];
-  for (const [name, color] of files) {
+  for (const [name, color] of RIVE_FILES) {
     const buf = buildFile(color);
     writeFileSync(OUT + name, buf);
     console.log(`wrote ${name} (${buf.length} bytes)`);
   }
+  writeFirstFrame();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildRive();

@@ -1,4 +1,4 @@
-// Loads each splash .riv in headless Chromium with the local Rive web runtime and
+// Loads each splash .riv in headless Chromium with the app's Rive runtime (the low-level one) and
 // checks it loads, draws and animates. Screenshots go to /tmp.
 
 import { existsSync, readFileSync } from 'node:fs';
@@ -6,22 +6,43 @@ import { createServer } from 'node:http';
 import { launchChromium } from './lib/chromium.mjs';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
-const RUNTIME = `${ROOT}node_modules/@rive-app/canvas-lite/`;
+const RUNTIME = `${ROOT}node_modules/@rive-app/canvas-advanced-lite/`;
 const FILES = ['norvalis_animation.riv', 'norvalis_animation_white.riv'];
 
 const page = (file, bg) => `<!doctype html><html><body style="margin:0;background:${bg}">
 <canvas id="c" width="500" height="500"></canvas>
-<script src="/runtime/rive.js"></script>
-<script>
+<script type="module">
+  import Rive from '/runtime/canvas_advanced.mjs';
   window.result = { loaded: false, error: null };
-  rive.RuntimeLoader.setWasmUrl('/runtime/rive.wasm');
-  window.r = new rive.Rive({
-    src: '/assets/animations/${file}',
-    canvas: document.getElementById('c'),
-    autoplay: true,
-    onLoad: () => { window.result.loaded = true; window.result.animations = r.animationNames; },
-    onLoadError: (e) => { window.result.error = String(e && (e.data || e.type || e)); },
-  });
+  try {
+    const rive = await Rive({ locateFile: () => '/runtime/rive.wasm' });
+    const bytes = new Uint8Array(await (await fetch('/assets/animations/${file}')).arrayBuffer());
+    const file = await rive.load(bytes);
+    const artboard = file.defaultArtboard();
+    window.result.animations = Array.from({ length: artboard.animationCount() }, (_, i) => artboard.animationByIndex(i).name);
+    const animation = new rive.LinearAnimationInstance(artboard.animationByIndex(0), artboard);
+    const canvas = document.getElementById('c');
+    const renderer = rive.makeRenderer(canvas);
+    let last = null;
+    const draw = (time) => {
+      const seconds = last === null ? 0 : (time - last) / 1000;
+      last = time;
+      animation.advance(seconds);
+      animation.apply(1);
+      artboard.advance(seconds);
+      renderer.clear();
+      renderer.save();
+      renderer.align(rive.Fit.contain, rive.Alignment.center, { minX: 0, minY: 0, maxX: canvas.width, maxY: canvas.height }, artboard.bounds);
+      artboard.draw(renderer);
+      renderer.restore();
+      renderer.flush();
+      window.result.loaded = true;
+      rive.requestAnimationFrame(draw);
+    };
+    rive.requestAnimationFrame(draw);
+  } catch (e) {
+    window.result.error = String(e && (e.message || e));
+  }
   window.alphaStats = () => {
     const c = document.getElementById('c');
     const copy = document.createElement('canvas');
@@ -37,6 +58,7 @@ const page = (file, bg) => `<!doctype html><html><body style="margin:0;backgroun
 
 const types = {
   '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
   '.wasm': 'application/wasm',
   '.riv': 'application/octet-stream',
   '.html': 'text/html',

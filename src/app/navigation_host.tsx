@@ -1,4 +1,3 @@
-import { informationCircle } from 'ionicons/icons';
 import {
   type AriaAttributes,
   type ComponentType,
@@ -27,6 +26,14 @@ import {
 } from '../core/navigation';
 import { unsubscriber } from '../core/react';
 import { Icon } from '../screens/components/icon';
+
+// The notices' "i" in a disc, drawn here: taking one icon from ionicons would bring every icon the screens
+// use into start-up with it.
+const INFO_ICON =
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill-rule='evenodd' d='" +
+  'M256 56a200 200 0 1 0 0 400a200 200 0 1 0 0-400z' +
+  'M256 136a28 28 0 1 1 0 56a28 28 0 1 1 0-56z' +
+  "M240 224h32a16 16 0 0 1 16 16v128a16 16 0 0 1-16 16h-32a16 16 0 0 1-16-16v-128a16 16 0 0 1 16-16z'/></svg>";
 
 const lazyCache = new WeakMap<ScreenSpec['load'], ComponentType<Record<string, unknown>>>();
 const lazyByName = new Map<string, ComponentType<Record<string, unknown>>>();
@@ -502,7 +509,7 @@ function Notice({
         setDrag({ x: 0, y: 0 });
       }}
     >
-      {icon !== 'none' && <Icon icon={informationCircle} size={24} className="nv-notice-icon" />}
+      {icon !== 'none' && <Icon icon={INFO_ICON} size={24} className="nv-notice-icon" />}
       <span className="nv-notice-text">{text}</span>
     </div>
   );

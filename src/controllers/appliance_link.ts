@@ -86,6 +86,8 @@ export class ApplianceLink extends Controller {
   private _clock: ReturnType<typeof setTimeout> | null = null;
   private _following: Subscription | null = null;
   private _ble: Pick<BleCentral, 'remedies' | 'requestEnable'> | null = null;
+  /** The ends of the waits for a report (`whenReported`): release() ends them. */
+  private readonly _reportWaits = new Set<() => void>();
   readonly wording: ReturnType<typeof linkWording>;
 
   constructor(names: ApplianceNames) {
@@ -153,6 +155,7 @@ export class ApplianceLink extends Controller {
     this._following?.cancel();
     this._following = null;
     this.stopClock();
+    for (const end of [...this._reportWaits]) end();
   }
 
   setCause(cause: DownCause | null): void {
@@ -181,6 +184,29 @@ export class ApplianceLink extends Controller {
     this._reportedAt = at;
     this._writeFailed = false;
     if (!this.set('connected')) this.update();
+  }
+
+  /**
+   * Resolves true at the appliance's first report at or after `since` (a Date.now() time): the link is
+   * back and it answers. False when none has come within `limitMs`, or at release().
+   */
+  whenReported(since: number, limitMs: number): Promise<boolean> {
+    const reported = () => this._reportedAt !== null && this._reportedAt >= since;
+    if (reported()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const finish = (answer: boolean) => {
+        clearTimeout(limit);
+        watch.cancel();
+        this._reportWaits.delete(end);
+        resolve(answer);
+      };
+      const end = () => finish(false);
+      const limit = setTimeout(end, limitMs);
+      const watch = this.subscribe(() => {
+        if (reported()) finish(true);
+      });
+      this._reportWaits.add(end);
+    });
   }
 
   /** When the appliance last reported in this visit (Date.now() time); null before its first report. */

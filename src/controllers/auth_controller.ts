@@ -6,6 +6,7 @@ import { services } from '../platform/services';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
 import { pendingRegistration, registrationStored } from './account_record';
+import { wipeReadings } from './readings_wipe';
 import { ThemeController } from './theme_controller';
 
 /** How long a sign-out waits for the registration's document to be written. */
@@ -145,6 +146,7 @@ export class AuthController extends Controller {
     this._shown = null;
     // A load that ended while signing out may have kept something again: nothing of the account stays.
     await services.settings.clear().catch((error) => console.log('Settings not erased', error));
+    await wipeReadings().catch((error) => console.log('Readings not erased', error));
     void navigation.clearAndOpen(Screens.login());
   }
 

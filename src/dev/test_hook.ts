@@ -21,6 +21,15 @@ export function installTestHook(services: Services): void {
       pickers: () => import('../util/pickers_utils'),
       snackbar: () => import('../util/snackbar_utils'),
       profile: () => import('../controllers/profile_controller'),
+      /** The app's refrigerator readings, loaded for an appliance (the chart's bench). */
+      readingsHistory: async (applianceId: string) => {
+        const history = (await import('../controllers/readings_history')).ReadingsHistory.shared();
+        await history.open(applianceId);
+        return history;
+      },
+      /** Stores days of a simulated refrigerator's readings for an appliance (the chart's bench). */
+      seedHistory: async (applianceId: string, days?: number) =>
+        (await import('./history_fixture')).seedHistory(services.readings, applianceId, days),
     },
   });
 }

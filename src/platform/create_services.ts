@@ -3,7 +3,10 @@ import { CapacitorAppInfo } from './app_info/app_info';
 import { CapacitorAppearance, type NightModePlugin } from './appearance/capacitor_appearance';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
+import { IdbReadingsStore } from './history/idb_readings_store';
 import { CapacitorLinks } from './links/capacitor_links';
+import { CapacitorNotifier } from './notifications/capacitor_notifier';
+import { EmbeddedNotifier } from './notifications/embedded_notifier';
 import type { Services } from './services';
 import { PreferencesSettingsStore } from './settings/preferences_settings';
 import { WebSettingsStore } from './settings/web_settings';
@@ -16,6 +19,10 @@ export async function createServices(config: AppConfig): Promise<Services> {
     ...backend,
     ble,
     settings: Capacitor.isNativePlatform() ? new PreferencesSettingsStore() : new WebSettingsStore(),
+    // The WebView's IndexedDB on the phone as on the web; opened on first use.
+    readings: new IdbReadingsStore(),
+    // The phone's own notifications (the plugin loads on first use); kept in memory on the web.
+    notifications: Capacitor.isNativePlatform() ? new CapacitorNotifier() : new EmbeddedNotifier(),
     links: new CapacitorLinks(),
     appInfo: new CapacitorAppInfo(),
     appearance: new CapacitorAppearance(

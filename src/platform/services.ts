@@ -3,7 +3,9 @@ import type { SystemAppearance } from './appearance/system_appearance';
 import type { AuthService } from './auth/auth_service';
 import type { BleCentral } from './ble/ble_central';
 import type { AppConfig } from './config';
+import type { ReadingsStore } from './history/readings_store';
 import type { Links } from './links/links';
+import type { Notifier } from './notifications/notifier';
 import type { SettingsStore } from './settings/settings_store';
 import type { DocumentStore } from './store/document_store';
 
@@ -12,6 +14,10 @@ export interface Services {
   auth: AuthService;
   store: DocumentStore;
   settings: SettingsStore;
+  /** The refrigerators' readings kept on the phone. */
+  readings: ReadingsStore;
+  /** The phone's notifications, for the refrigerators' alarms. */
+  notifications: Notifier;
   links: Links;
   appInfo: AppInfo;
   appearance: SystemAppearance;
@@ -35,6 +41,8 @@ export const services: Services = {
   auth: missing('auth') as AuthService,
   store: missing('store') as DocumentStore,
   settings: missing('settings') as SettingsStore,
+  readings: missing('readings') as ReadingsStore,
+  notifications: missing('notifications') as Notifier,
   links: missing('links') as Links,
   appInfo: missing('appInfo') as AppInfo,
   appearance: missing('appearance') as SystemAppearance,

@@ -20,6 +20,11 @@ const code = {
   PannoraSettings: () => import('./pannora/pannora_settings'),
 } satisfies Record<string, ScreenSpec['load']>;
 
+/** Loaded only when opened: the history's chart library is not worth loading ahead of its one screen. */
+const onDemand = {
+  RefrigeratorHistory: () => import('./refrigeratorhistory/refrigerator_history'),
+} satisfies Record<string, ScreenSpec['load']>;
+
 /** Every screen's name and loader, for loading their code before they are first opened. */
 export const screenCode = Object.entries(code) as readonly [string, ScreenSpec['load']][];
 
@@ -38,6 +43,8 @@ export const Screens = {
   scanDevices: () => screen('ScanDevices', code.ScanDevices, {}),
   conditioner: (device: BleDevice) => screen('Conditioner', code.Conditioner, { device }),
   refrigerator: (device: BleDevice) => screen('Refrigerator', code.Refrigerator, { device }),
+  refrigeratorHistory: (applianceId: string) =>
+    screen('RefrigeratorHistory', onDemand.RefrigeratorHistory, { applianceId }),
   pannora: (device: BleDevice) => screen('Pannora', code.Pannora, { device }),
   pannoraMessage: () => screen('PannoraMessage', code.PannoraMessage, {}),
   pannoraAddSymbol: () => screen('PannoraAddSymbol', code.PannoraAddSymbol, {}),

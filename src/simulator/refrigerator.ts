@@ -25,18 +25,31 @@ export class SimulatedRefrigerator extends SimPeripheral {
   isEcoMode = false;
   batteryProtection = 0;
   temperature = 4;
-  /** Cabinet temperature, °C; moves one degree per report towards the set temperature while on. */
+  /** Cabinet temperature, °C, as of the model's last step (see `advance`). */
   cabinetTemperature = 24;
   ambientTemperature = 24;
-  /** Battery voltage in tenths of a volt. */
-  voltageTenths = 131;
+  lidOpen = false;
+  /** The thermostat: the compressor runs while on and the cabinet is warmer than the set temperature. */
+  compressorRunning = false;
+  /** The battery's resting voltage, V; the compressor's load pulls the voltage below it. */
+  batteryVolts = 13.1;
+  /** Model seconds per real second, for demos and tests that cannot wait hours. */
+  timeScale = 1;
   statusForm: StatusForm = 'alternate';
   /** Set false to make it stop answering queries. */
   answersQueries = true;
   private _reports = 0;
+  /** How far below the resting voltage the load pulls it now, V. */
+  private _sag = 0;
+  private _modelAt: number;
 
-  constructor(id = 'D8:3A:DD:40:50:02', name = 'AK2-50') {
+  constructor(
+    id = 'D8:3A:DD:40:50:02',
+    name = 'AK2-50',
+    private readonly _clock: () => number = () => Date.now(),
+  ) {
     super({ id, name });
+    this._modelAt = this._clock();
     this.defineServices([
       {
         uuid: FRIDGE_SERVICE,
@@ -48,7 +61,77 @@ export class SimulatedRefrigerator extends SimPeripheral {
     ]);
   }
 
+  /** Battery voltage in tenths of a volt, as the next report would give it; setting it sets the battery. */
+  get voltageTenths(): number {
+    return Math.round((this.batteryVolts - this._sag) * 10);
+  }
+
+  set voltageTenths(tenths: number) {
+    this.batteryVolts = tenths / 10 + this._sag;
+  }
+
+  /** Opens or closes the lid (`__norvalisSim.refrigerator.setLid(true)`). */
+  setLid(open: boolean): void {
+    this.advance();
+    this.lidOpen = open;
+  }
+
+  setAmbient(celsius: number): void {
+    this.advance();
+    this.ambientTemperature = celsius;
+  }
+
+  /** Sets the battery's resting voltage, V (a flat one is about 11.5, a full one 12.8 to 13.1). */
+  setBattery(volts: number): void {
+    this.advance();
+    this.batteryVolts = volts;
+  }
+
+  /** Runs the cabinet and the battery `factor` times faster than real time. */
+  speedUp(factor: number): void {
+    this.advance();
+    this.timeScale = Math.max(0, factor);
+  }
+
+  /** Brings the cabinet and the battery up to now, in steps small enough for the thermostat. */
+  advance(): void {
+    const now = this._clock();
+    // At most a month at once: a clock jump that large is no reason to spin.
+    let left = Math.min(((now - this._modelAt) / 1000) * this.timeScale, 30 * 86_400);
+    this._modelAt = now;
+    while (left > 0) {
+      const step = Math.min(left, MODEL.stepSeconds);
+      this._step(step);
+      left -= step;
+    }
+  }
+
+  /** One step of `seconds`: each quantity moves exactly toward where it would settle under the present load. */
+  private _step(seconds: number): void {
+    const m = MODEL;
+    if (!this.isPowerOn) this.compressorRunning = false;
+    else if (this.cabinetTemperature >= this.temperature + m.thermostatBand) this.compressorRunning = true;
+    else if (this.cabinetTemperature <= this.temperature - m.thermostatBand) this.compressorRunning = false;
+    const mode = this.isEcoMode ? 'eco' : 'max';
+    const leak = (this.lidOpen ? m.lidOpenLeakMinutes : m.leakMinutes) * 60;
+    let settle = this.ambientTemperature;
+    let tau = leak;
+    if (this.compressorRunning) {
+      const cool = m.coolMinutes[mode] * 60;
+      // The ambient warming and the evaporator cooling together settle between the two.
+      tau = 1 / (1 / leak + 1 / cool);
+      settle = (this.ambientTemperature / leak + m.evaporator[mode] / cool) * tau;
+    }
+    this.cabinetTemperature = settle + (this.cabinetTemperature - settle) * Math.exp(-seconds / tau);
+    const load = this.compressorRunning ? m.sag[mode] : 0;
+    this._sag = load + (this._sag - load) * Math.exp(-seconds / m.sagSeconds);
+    if (this.compressorRunning)
+      this.batteryVolts = Math.max(m.flatVolts, this.batteryVolts - (m.drainPerHour[mode] * seconds) / 3600);
+  }
+
   private _onFrame(frame: Uint8Array): void {
+    // What happened up to now happened under the old settings.
+    this.advance();
     this.received.push(frame);
     if (!hasValidChecksum(frame)) {
       this.ignored++;
@@ -85,19 +168,6 @@ export class SimulatedRefrigerator extends SimPeripheral {
     }
   }
 
-  /** Advances the cabinet and the battery by one report interval. */
-  private _drift(): void {
-    const target = this.isPowerOn ? this.temperature : this.ambientTemperature;
-    const step = this.isPowerOn && !this.isEcoMode ? 2 : 1;
-    const delta = target - this.cabinetTemperature;
-    this.cabinetTemperature += Math.sign(delta) * Math.min(Math.abs(delta), step);
-    // The compressor draws the battery down a little while it runs; it recovers when off.
-    const rest = 131;
-    const load = this.isPowerOn ? (this.isEcoMode ? 127 : 124) : rest;
-    if (this.voltageTenths > load) this.voltageTenths--;
-    else if (this.voltageTenths < load) this.voltageTenths++;
-  }
-
   /** The status frame of the current state, in the given shape. */
   statusFrame(extended: boolean): Uint8Array {
     const frame = new Uint8Array(extended ? 36 : 24);
@@ -112,7 +182,7 @@ export class SimulatedRefrigerator extends SimPeripheral {
     frame[8] = this.temperature & 0xff;
     frame.set([0x19, 0xec, 0x02, 0x00, 0x00, 0xfe, 0xff, 0x00, 0x00], 9);
     frame[18] = Math.round(this.cabinetTemperature) & 0xff;
-    frame[19] = this.isPowerOn ? 1 : 0; // compressor running
+    frame[19] = this.compressorRunning ? 1 : 0;
     frame[20] = Math.floor(this.voltageTenths / 10);
     frame[21] = this.voltageTenths % 10;
     let sum = 0;
@@ -131,7 +201,7 @@ export class SimulatedRefrigerator extends SimPeripheral {
 
   /** Reports the state once: whole when the MTU allows, else as a 20-byte head and its tail. */
   sendStatus(): void {
-    this._drift();
+    this.advance();
     const extended =
       this.statusForm === 'extended' || (this.statusForm === 'alternate' && this._reports % 2 === 1);
     this._reports++;
@@ -147,3 +217,26 @@ export class SimulatedRefrigerator extends SimPeripheral {
 }
 
 const clampTemperature = (t: number) => Math.max(-20, Math.min(20, t));
+
+/**
+ * The cabinet and the battery of a 40-litre 12 V compressor refrigerator, roughly: an empty cabinet pulls
+ * down from 24 to 4 °C in about 12 minutes on Max, warms by about 5 °C an hour when off, and fast with the
+ * lid open; the compressor pulls the battery down by a few tenths of a volt while it runs.
+ */
+const MODEL = {
+  stepSeconds: 10,
+  /** Time constants of the cabinet's drift toward the ambient: lid closed, lid open. */
+  leakMinutes: 300,
+  lidOpenLeakMinutes: 8,
+  /** Where the evaporator would take the cabinet, °C, and how fast. */
+  evaporator: { max: -30, eco: -20 },
+  coolMinutes: { max: 25, eco: 40 },
+  /** The compressor starts this far above the set temperature and stops this far below it, °C. */
+  thermostatBand: 1,
+  /** Volts lost under the compressor's load, and how fast the voltage follows the load. */
+  sag: { max: 0.7, eco: 0.4 },
+  sagSeconds: 15,
+  /** The resting voltage lost per hour of running, and where it stops. */
+  drainPerHour: { max: 0.2, eco: 0.12 },
+  flatVolts: 10.5,
+} as const;

@@ -219,6 +219,7 @@ export class TransferError extends Error {
 }
 
 export const isTimeout = (error: unknown) => error instanceof BleError && error.code === 'timeout';
+export const isDropped = (error: unknown) => error instanceof BleError && error.code === 'disconnected';
 
 /** What the transfer writes to and reads from; characteristics are taken when needed. */
 export interface TransferLink {
@@ -228,6 +229,14 @@ export interface TransferLink {
   body(): BleCharacteristic | null;
   /** False once the screens that drive it have closed: nothing more is written. */
   isOpen(): boolean;
+  /** False while the link is down; without it only a 'disconnected' failure tells of a drop. */
+  linkUp?(): boolean;
+  /**
+   * After a drop at `since` (a Date.now() time): true once the link is back and the sign answers
+   * again, false when it is not back within the link's own limit. Without it a send whose end was
+   * cut off by a drop stays unknown.
+   */
+  whenBack?(since: number): Promise<boolean>;
 }
 
 export interface TransferTiming {
@@ -301,13 +310,18 @@ export class MessageTransfer {
     await this.writeEndPackage(message, steps.slice(-2));
   }
 
-  /** The end header and end body. An end body left unanswered may have landed: the slot, read back, tells. */
+  /**
+   * The end header and end body. An end body left unanswered, or cut off by a dropped link, may have
+   * landed: the slot, read back (once the link is back), tells.
+   */
   private async writeEndPackage(message: SignMessage, [header, body]: TransferStep[]): Promise<void> {
     await this._step(header);
     try {
       await this._write(body.to, body.value);
     } catch (error) {
-      if (!isTimeout(error)) throw new TransferError('failed', error);
+      const dropped = isDropped(error) || this._link.linkUp?.() === false;
+      if (!isTimeout(error) && !dropped) throw new TransferError('failed', error);
+      if (dropped && !(await this._back(Date.now()))) throw new TransferError('unknown', error);
       const held = await this._check(message.number).catch(() => null);
       if (held === null) throw new TransferError('unknown', error);
       if (!sameEntries(held, message.entries)) throw new TransferError('failed', error);
@@ -365,6 +379,16 @@ export class MessageTransfer {
       if (!this._link.isOpen()) throw new Error('Sign screens closed');
     }
     return true;
+  }
+
+  /** Whether the link came back after a drop at `since`. */
+  private async _back(since: number): Promise<boolean> {
+    if (!this._link.whenBack) return false;
+    try {
+      return await this._link.whenBack(since);
+    } catch {
+      return false;
+    }
   }
 
   /** What the slot holds, read back for the transfer itself (the editor does not see it); null when it cannot tell. */

@@ -206,6 +206,31 @@ describe('ApplianceLink', () => {
     expect([l.state, l.cause, silent.mock.calls.length, followed.following]).toEqual(['lost', null, 0, 0]);
   });
 
+  it('waits for a report made after a given time: true at it, false at the limit or when released', async () => {
+    const l = link();
+    l.reported(Date.now());
+    const since = Date.now() + 1;
+    const outcomes: boolean[] = [];
+    const watch = (ms: number) => void l.whenReported(since, ms).then((v) => outcomes.push(v));
+    watch(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    l.reported();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([true]);
+    watch(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([true, true]);
+
+    const later = link();
+    void later.whenReported(Date.now(), 1000).then((v) => outcomes.push(v));
+    await vi.advanceTimersByTimeAsync(1000);
+    void later.whenReported(Date.now(), 60_000).then((v) => outcomes.push(v));
+    later.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([true, true, false, false]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('the clock leaves a lost or failed line alone, and a stopped clock never fires', () => {
     const silent = vi.fn();
     const lost = link();

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/controllers/auth_controller';
+import { ReadingsHistory } from '../../src/controllers/readings_history';
 import { ThemeController } from '../../src/controllers/theme_controller';
 import { navigation, screen } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
+import type { MemoryReadingsStore } from '../../src/platform/history/readings_store';
 import type { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { type FakeAuth, fakeAuthEachTest, screenNames } from '../support/fake_auth';
 
 describe('AuthController', () => {
   let settings: MemorySettingsStore;
   let auth: FakeAuth;
+  let readings: MemoryReadingsStore;
 
   fakeAuthEachTest((made) => {
-    ({ settings, auth } = made);
+    ({ settings, auth, readings } = made);
   });
 
   it('until the session gate has routed, follows the sign-in reports without navigating', () => {
@@ -54,6 +57,27 @@ describe('AuthController', () => {
     };
     await authController.logout();
     expect(settings.keys()).toEqual([]);
+  });
+
+  it('logout wipes the refrigerators’ readings kept on the phone, in memory and stored', async () => {
+    const theme = registry.put(new ThemeController(settings));
+    const authController = registry.put(new AuthController(theme));
+    auth.report({ uid: 'u', email: null, displayName: null });
+    const history = ReadingsHistory.shared();
+    const reading = {
+      at: Date.now(),
+      cabinet: 5,
+      setPoint: 4,
+      voltage: 12.6,
+      isPowerOn: true,
+      isEcoMode: false,
+    };
+    history.record('fridge', reading);
+    await history.flush();
+    await readings.write('other', { put: [{ ...reading, kind: 'reading' }], remove: [] });
+    await authController.logout();
+    expect(history.entries('fridge')).toEqual([]);
+    expect(readings.byAppliance.size).toBe(0);
   });
 
   it('a failed sign-out stops logout where it failed', async () => {

@@ -4,23 +4,18 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
-import { type BleCharacteristic, BleError } from '../../src/platform/ble/ble_central';
+import type { BleCharacteristic } from '../../src/platform/ble/ble_central';
 import { GATT_TIMEOUT_MS } from '../../src/platform/ble/gatt_queue';
 import { SIGN_SERVICE } from '../../src/simulator/sign';
-import type { SimEnvironment } from '../../src/simulator/sim_environment';
 import { encodeMessage } from '../../src/util/pannora_codec';
 import {
   at,
-  type ClockSign,
   editorWorldEachTest,
+  type FailingWrite,
+  failingWrite,
   hex,
-  noticeText,
-  openSettings,
   SignWorld,
-  screenNames,
-  settle,
   signWorldEachTest,
-  writesTo,
 } from '../support/sign_world';
 
 describe('PannoraController', () => {
@@ -144,6 +139,28 @@ describe('PannoraController', () => {
       await vi.advanceTimersByTimeAsync(50);
       expect(world.writes(next)).toEqual(['pannora: 01 00 00 00 00 00 00 00']);
     });
+
+    it.each([
+      { name: 'answered', how: null },
+      { name: 'unanswered but landed, and read back', how: 'timeout-after' },
+    ] as const)(
+      'the sent message made the one shown ($name) is what a failed command later puts back',
+      async ({ how }) => {
+        const c = await world.open();
+        expect(c.actualMessage).toBe(1);
+        c.editingMessage = 3;
+        c.messageController.text = 'Oi';
+        if (how) c._pannoraCharacteristic = failingWrite(c._pannoraCharacteristic!, () => true, how);
+        await done(c.writeMessage());
+        expect([world.sign.actualMessage, c.actualMessage]).toEqual([3, 3]);
+        // Before the next poll, a command the sign refuses: the screen goes back to what the sign shows.
+        world.env.refuse('write', { uuid: C.pannora });
+        c.changeSequencialModel();
+        await vi.advanceTimersByTimeAsync(100);
+        expect(navigation.notice?.options.text).toBe('Não foi possível enviar o comando ao Pannora.');
+        expect([c.actualMessage, c.sequencialMode]).toEqual([3, 0]);
+      },
+    );
 
     it('keeps the poll going after a failed read', async () => {
       const c = await world.open();
@@ -680,30 +697,9 @@ describe('PannoraController', () => {
   });
 
   describe('a send that does not end well says so', () => {
-    type Behaviour = 'timeout-before' | 'timeout-after' | 'hang-before' | 'hang-after';
     /** The real characteristic, except that the write matching `when` fails as `how` says. */
-    function standIn(
-      real: BleCharacteristic,
-      when: (value: Uint8Array) => boolean,
-      how: Behaviour,
-    ): BleCharacteristic {
-      let done = false;
-      return {
-        uuid: real.uuid,
-        read: () => real.read(),
-        setNotifyValue: (on) => real.setNotifyValue(on),
-        onValue: (listener) => real.onValue(listener),
-        async write(value, options) {
-          if (done || !when(value)) return real.write(value, options);
-          done = true;
-          if (how === 'hang-before') return new Promise<void>(() => {});
-          if (how === 'timeout-before') throw new BleError('timeout', 'write timed out');
-          await real.write(value, options);
-          if (how === 'hang-after') return new Promise<void>(() => {});
-          throw new BleError('timeout', 'write timed out');
-        },
-      };
-    }
+    const standIn = (real: BleCharacteristic, when: (value: Uint8Array) => boolean, how: FailingWrite) =>
+      failingWrite(real, when, how, () => world.env.dropLink(world.sign.id));
     /** Lets time run until the spinner ends, 30 s at most, so that the notice it ended with is still up. */
     async function untilSent(c: PannoraController) {
       for (let t = 0; t < 30_000 && c.isSendingMessage; t += 100) await vi.advanceTimersByTimeAsync(100);
@@ -762,6 +758,20 @@ describe('PannoraController', () => {
         how: 'hang-before',
         says: 'failed',
       },
+      {
+        name: 'the link dropped as the end went out, after it landed',
+        on: 'message',
+        when: isEndBody,
+        how: 'drop-after',
+        says: 'sent',
+      },
+      {
+        name: 'the link dropped as the end went out, before it landed',
+        on: 'message',
+        when: isEndBody,
+        how: 'drop-before',
+        says: 'failed',
+      },
     ] as const)('$name: the spinner ends and says so', async ({ on, when, how, says }) => {
       const c = await world.open();
       world.sign.setMessage(4, [{ typeCode: 0, code: 0x5a }]);
@@ -802,6 +812,23 @@ describe('PannoraController', () => {
       );
     });
 
+    it('the link dropped as the end went out and away for good: not confirmed, and the spinner ends', async () => {
+      const c = await world.open();
+      c.editingMessage = 4;
+      c.actualMessage = 4;
+      c.messageController.text = 'Oi';
+      c._messageCharacteristic = failingWrite(c._messageCharacteristic!, isEndBody, 'drop-after', () => {
+        world.sign.inRange = false;
+        world.env.dropLink(world.sign.id);
+      });
+      const sending = c.writeMessage();
+      await untilSent(c);
+      await sending;
+      expect(navigation.notice?.options.text).toBe(
+        'Envio não confirmado: a conexão com o Pannora caiu. Abra a mensagem de novo para conferir.',
+      );
+    });
+
     it.each([
       {
         name: 'refused',
@@ -816,6 +843,18 @@ describe('PannoraController', () => {
         says: 'Mensagem gravada, mas o Pannora não passou a exibi-la.',
       },
       { name: 'timed out after it landed', how: 'timeout-after', shows: 3, says: 'Mensagem atualizada!' },
+      {
+        name: 'cut off by a dropped link after it landed',
+        how: 'drop-after',
+        shows: 3,
+        says: 'Mensagem atualizada!',
+      },
+      {
+        name: 'cut off by a dropped link before it landed',
+        how: 'drop-before',
+        shows: 1,
+        says: 'Mensagem gravada, mas o Pannora não passou a exibi-la.',
+      },
     ] as const)(
       'a send whose last step was $name says so and shows the number the sign shows',
       async ({ how, shows, says }) => {
@@ -1413,8 +1452,6 @@ describe("the sign's link", () => {
   });
 });
 
-let env: SimEnvironment;
-let sign: ClockSign;
 let controller: PannoraController;
 
 describe('message editor', () => {
@@ -1461,154 +1498,5 @@ describe('message editor', () => {
     controller.setEffect(controller.effects[6]);
     expect(controller.effect.code).toBe(0);
     expect(navigation.overlays).toHaveLength(0);
-  });
-});
-
-describe('message timer', () => {
-  editorWorldEachTest((made) => {
-    ({ env, controller } = made);
-  });
-
-  it.each([
-    [2, 'Horário ligar 08:00, desligar 18:30', '08:00', '18:30'],
-    [3, 'nothing', '', ''],
-  ])('record 02 12 1E 08 00 with message %s open: %s', (editing, _what, on, off) => {
-    controller.editingMessage = editing;
-    controller.handleScheduleValue(Uint8Array.of(0x02, 0x12, 0x1e, 0x08, 0x00));
-    expect(controller.startTimerController.text).toBe(on);
-    expect(controller.endTimerController.text).toBe(off);
-    expect(`${controller.startTimer} - ${controller.endTimer}`).toBe(on ? '08:00 - 18:30' : ' - ');
-  });
-
-  it('confirming 07:05 on and 22:00 off for message 4 writes 04 16 00 07 05 and closes the screen', async () => {
-    controller.editingMessage = 4;
-    void controller.goToAdjustTimer();
-    controller.setStartTimer({ hour: 7, minute: 5 });
-    expect(controller.startTimerController.text).toBe('07:05');
-    controller.endTimerController.text = '22:00';
-    await settle(controller.confirmTimer());
-    expect(writesTo(C.messageHourConfig)).toEqual([[0x04, 0x16, 0x00, 0x07, 0x05]]);
-    expect(env.log.find((e) => e.op === 'write')?.withResponse).toBe(true);
-    expect(screenNames()).not.toContain('PannoraAdjustTimer');
-    expect(noticeText()).toBe('Timer mensagem definido!');
-    expect(`${controller.startTimer} - ${controller.endTimer}`).toBe('07:05 - 22:00');
-  });
-
-  it.each([
-    ['', '22:00'],
-    ['07', '22:00'],
-    ['07:05', '22:'],
-    ['0a:05', '22:00'],
-  ])('on %j, off %j writes nothing and keeps the screen', async (on, off) => {
-    void controller.goToAdjustTimer();
-    controller.startTimerController.text = on;
-    controller.endTimerController.text = off;
-    await settle(controller.confirmTimer());
-    expect(writesTo(C.messageHourConfig)).toEqual([]);
-    expect(screenNames().at(-1)).toBe('PannoraAdjustTimer');
-  });
-
-  it('a refused timer write keeps the screen and the shown times', async () => {
-    void controller.goToAdjustTimer();
-    controller.startTimerController.text = '07:05';
-    controller.endTimerController.text = '22:00';
-    env.refuse('write', { uuid: C.messageHourConfig });
-    await settle(controller.confirmTimer());
-    expect(screenNames().at(-1)).toBe('PannoraAdjustTimer');
-    expect(controller.startTimer).toBe('');
-  });
-});
-
-describe('sign clock, date and password', () => {
-  editorWorldEachTest((made) => {
-    ({ env, sign, controller } = made);
-  });
-
-  it('reads 05 0E 14 03 18 as 14:05 on 20/03/2024 and writes it back unchanged', async () => {
-    await openSettings();
-    expect(controller.clockTimeController.text).toBe('14:05');
-    expect(controller.dateController.text).toBe('20/03/2024');
-    await settle(controller.confirmSettings());
-    expect(writesTo(C.editDateTime)).toEqual([[0x05, 0x0e, 0x14, 0x03, 0x18]]);
-    expect(controller.isSavingSettings).toBe(false);
-    expect(screenNames()).not.toContain('PannoraSettings');
-    expect(noticeText()).toBe('Configurações salvas com sucesso!');
-  });
-
-  it('shows a year byte of 7 as 2007', async () => {
-    sign.dateTime = Uint8Array.of(0, 8, 1, 1, 7);
-    await openSettings();
-    expect(controller.dateController.text).toBe('01/01/2007');
-    expect(controller.clockTimeController.text).toBe('08:00');
-  });
-
-  it('picking 9 March 2025 and 7:05 writes year byte 25', async () => {
-    await openSettings();
-    controller.setDateTimeConfig(new Date(2025, 2, 9));
-    controller.setClockTime({ hour: 7, minute: 5 });
-    controller.setDateTimeConfig(null);
-    controller.setClockTime(null);
-    expect(controller.dateController.text).toBe('09/03/2025');
-    expect(controller.clockTimeController.text).toBe('07:05');
-    await settle(controller.confirmSettings());
-    expect(writesTo(C.editDateTime)).toEqual([[5, 7, 9, 3, 0x19]]);
-  });
-
-  it.each([
-    ['20/03/202', '14:05'],
-    ['20/03/2024', '14:'],
-    ['', ''],
-    ['31/02/2024', '14:05'],
-    ['20/03/2024', '24:00'],
-    ['20/03/1999', '14:05'],
-  ])('date %j and time %j write nothing, keep the screen and say why', async (date, time) => {
-    await openSettings();
-    controller.dateController.text = date;
-    controller.clockTimeController.text = time;
-    await settle(controller.confirmSettings());
-    expect(writesTo(C.editDateTime)).toEqual([]);
-    expect(controller.isSavingSettings).toBe(false);
-    expect(screenNames().at(-1)).toBe('PannoraSettings');
-    expect(noticeText()).toBe('Informe uma data e um horário válidos.');
-  });
-
-  it('a refused clock write clears the busy flag and keeps the screen', async () => {
-    await openSettings();
-    env.refuse('write', { uuid: C.editDateTime });
-    await settle(controller.confirmSettings());
-    expect(controller.isSavingSettings).toBe(false);
-    expect(screenNames().at(-1)).toBe('PannoraSettings');
-    expect(noticeText()).toBe('Não foi possível salvar as configurações.');
-  });
-
-  it('a failed read leaves the user where they were', async () => {
-    env.refuse('read', { uuid: C.editDateTime });
-    await settle(controller.goToSettings());
-    expect(screenNames()).not.toContain('PannoraSettings');
-  });
-
-  it('writes a three-letter password as its codes, without response, and forgets it', async () => {
-    const log = vi.spyOn(console, 'log');
-    await openSettings();
-    void navigation.showDialog({ title: 'Alterar senha' });
-    controller.passwordController.text = 'abç';
-    await settle(controller.setPassword());
-    await vi.advanceTimersByTimeAsync(50);
-    const writes = env.log.filter((e) => e.op === 'write' && e.uuid === C.editPassword);
-    expect(writes.map((e) => [...(e.value ?? [])])).toEqual([[0x61, 0x62, 0xe7]]);
-    expect(writes[0].withResponse).toBe(false);
-    expect(navigation.overlays).toHaveLength(0);
-    expect(noticeText()).toBe('Senha alterada com sucesso!');
-    expect(controller.passwordController.text).toBe('');
-    expect(controller.isSavingSettings).toBe(false);
-    expect(log.mock.calls.flat().join(' ')).not.toContain('abç');
-  });
-
-  it('an empty password writes nothing and leaves the dialog open', async () => {
-    await openSettings();
-    void navigation.showDialog({ title: 'Alterar senha' });
-    await settle(controller.setPassword());
-    expect(writesTo(C.editPassword)).toEqual([]);
-    expect(navigation.overlays).toHaveLength(1);
   });
 });

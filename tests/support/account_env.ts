@@ -4,6 +4,7 @@ import { ThemeController } from '../../src/controllers/theme_controller';
 import { navigation, type ScreenSpec } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { readConfig } from '../../src/platform/config';
+import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
 import { RecordingLinks } from '../../src/platform/links/links';
 import { createLocalServices } from '../../src/platform/local/local_services';
 import { LocalDocumentStore } from '../../src/platform/local/local_store';
@@ -26,7 +27,7 @@ export async function accountEnv() {
   const settings = new MemorySettingsStore();
   const links = new RecordingLinks();
   const config = readConfig({}, false);
-  setServices({ auth, store, settings, links, config });
+  setServices({ auth, store, settings, links, config, readings: new MemoryReadingsStore() });
   await auth.whenReady();
   const theme = registry.put(new ThemeController(settings));
   const authController = registry.put(new AuthController(theme));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import type { AuthService, AuthUser } from '../../src/platform/auth/auth_service';
+import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 
@@ -37,6 +38,7 @@ export class FakeAuth implements AuthService {
 export interface SessionServices {
   settings: MemorySettingsStore;
   auth: FakeAuth;
+  readings: MemoryReadingsStore;
 }
 
 /**
@@ -46,7 +48,11 @@ export interface SessionServices {
 export function fakeAuthEachTest(take: (services: SessionServices) => void): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    const services = { settings: new MemorySettingsStore(), auth: new FakeAuth() };
+    const services = {
+      settings: new MemorySettingsStore(),
+      auth: new FakeAuth(),
+      readings: new MemoryReadingsStore(),
+    };
     setServices(services);
     take(services);
   });

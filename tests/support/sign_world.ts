@@ -5,6 +5,7 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
+import { type BleCharacteristic, BleError } from '../../src/platform/ble/ble_central';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { Screens } from '../../src/screens/screens';
@@ -199,8 +200,60 @@ export async function openSettings(): Promise<void> {
   expect(screenNames().at(-1)).toBe('PannoraSettings');
 }
 
+/**
+ * Lets time run in small steps until the operation has ended (`limitMs` at most), so that the notice it
+ * ended with is still up; then waits for it.
+ */
+export async function untilSettled<T>(operation: Promise<T>, limitMs = 30_000): Promise<T> {
+  let ended = false;
+  operation.then(
+    () => (ended = true),
+    () => (ended = true),
+  );
+  for (let t = 0; t < limitMs && !ended; t += 100) await vi.advanceTimersByTimeAsync(100);
+  return operation;
+}
+
 /** Lets the simulated link answer, then waits for the operation. */
 export async function settle<T>(operation: Promise<T>): Promise<T> {
   await vi.advanceTimersByTimeAsync(200);
   return operation;
+}
+
+/**
+ * How a stand-in write goes wrong: timed out or never answered, before or after it reached the
+ * sign; or the link dropped with it (`drop` calls what drops it), before or after it reached the sign.
+ */
+export type FailingWrite =
+  'timeout-before' | 'timeout-after' | 'hang-before' | 'hang-after' | 'drop-before' | 'drop-after';
+
+/** The real characteristic, except that its first write matching `when` goes wrong as `how` says. */
+export function failingWrite(
+  real: BleCharacteristic,
+  when: (value: Uint8Array) => boolean,
+  how: FailingWrite,
+  drop: () => void = () => {},
+): BleCharacteristic {
+  let done = false;
+  const dropped = () => {
+    drop();
+    return new BleError('disconnected', 'link lost during write');
+  };
+  return {
+    uuid: real.uuid,
+    read: () => real.read(),
+    setNotifyValue: (on) => real.setNotifyValue(on),
+    onValue: (listener) => real.onValue(listener),
+    async write(value, options) {
+      if (done || !when(value)) return real.write(value, options);
+      done = true;
+      if (how === 'hang-before') return new Promise<void>(() => {});
+      if (how === 'timeout-before') throw new BleError('timeout', 'write timed out');
+      if (how === 'drop-before') throw dropped();
+      await real.write(value, options);
+      if (how === 'hang-after') return new Promise<void>(() => {});
+      if (how === 'drop-after') throw dropped();
+      throw new BleError('timeout', 'write timed out');
+    },
+  };
 }

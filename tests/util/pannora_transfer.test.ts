@@ -438,9 +438,14 @@ describe('a stored message read back', () => {
 class StandInSign {
   readonly writes: string[] = [];
   readonly values = new Listeners<[Uint8Array]>();
-  /** How each write goes: answered (default), refused, timed out, never answered, or taken and never answered. */
-  behaviour: (to: string, value: Uint8Array) => 'ok' | 'refuse' | 'timeout' | 'hang' | 'land-hang' = () =>
-    'ok';
+  /**
+   * How each write goes: answered (default), refused, timed out, never answered, taken and never answered, or
+   * cut off by a drop (after it landed, or before).
+   */
+  behaviour: (
+    to: string,
+    value: Uint8Array,
+  ) => 'ok' | 'refuse' | 'timeout' | 'hang' | 'land-hang' | 'drop' | 'drop-before' = () => 'ok';
   /** What the sign holds, sent back on a read request. */
   held: CharacterPayloadModel[] = [];
   private _pending: CharacterPayloadModel[] = [];
@@ -455,10 +460,12 @@ class StandInSign {
         const how = this.behaviour(to, value);
         if (how === 'hang') return new Promise<void>(() => {});
         if (how === 'refuse') throw new BleError('refused', 'refused');
+        if (how === 'drop-before') throw new BleError('disconnected', 'link lost');
         this.writes.push(`${to}: ${hex(value)}`);
         this._apply(to, value);
         if (how === 'timeout') throw new BleError('timeout', 'timed out');
         if (how === 'land-hang') return new Promise<void>(() => {});
+        if (how === 'drop') throw new BleError('disconnected', 'link lost');
       },
     };
   }
@@ -593,6 +600,32 @@ describe('MessageTransfer', () => {
     };
     expect(await outcome(transfer.send(message(4, 'Oi')))).toBe(expected);
   });
+  it.each([
+    { name: 'after it landed, and the link back', how: 'drop', back: true, outcome: 'sent' },
+    { name: 'before it landed, and the link back', how: 'drop-before', back: true, outcome: 'failed' },
+    { name: 'and the link not back', how: 'drop', back: false, outcome: 'unknown' },
+  ] as const)(
+    'an end body cut off by a dropped link $name: $outcome',
+    async ({ how, back, outcome: expected }) => {
+      const [header, body] = [sign.characteristic('header'), sign.characteristic('body')];
+      const waits: number[] = [];
+      const whenBack = async (since: number) => {
+        waits.push(since);
+        return back;
+      };
+      transfer = new MessageTransfer({
+        header: () => header,
+        body: () => body,
+        isOpen: () => open,
+        whenBack,
+      });
+      body.onValue((value) => transfer.take(value));
+      sign.held = entries([[0, ch('Z')]]);
+      sign.behaviour = (to, v) => (to === 'body' && v.length === 4 ? how : 'ok');
+      expect(await outcome(transfer.send(message(4, 'Oi')))).toBe(expected);
+      expect(waits).toHaveLength(1);
+    },
+  );
 
   it('an end body that timed out with a sign that answers no read request is unknown', async () => {
     sign.behaviour = (to, v) =>

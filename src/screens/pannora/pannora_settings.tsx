@@ -4,6 +4,7 @@ import { navigation } from '../../core/navigation';
 import { useWatch } from '../../core/react';
 import { registry } from '../../core/registry';
 import { PickersUtils } from '../../util/pickers_utils';
+import { lastReadingText } from '../../util/reading_time';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { PickerField, SignEditorPage, TimeField } from './components/editor_parts';
@@ -43,6 +44,11 @@ export default function PannoraSettings() {
         input={controller.clockTimeController}
         onTime={(time) => controller.setClockTime(time)}
       />
+      {controller.clockReadings === 'last-known' && controller.clockReadAt !== null && (
+        <p className="pn-note" data-testid="last-reading">
+          {lastReadingText(controller.clockReadAt)}
+        </p>
+      )}
       <CustomSimpleButton text="Alterar senha" onPressed={live ? openPasswordDialog : undefined} />
     </SignEditorPage>
   );
