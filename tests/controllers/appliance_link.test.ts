@@ -231,6 +231,26 @@ describe('ApplianceLink', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a wait for a report ends with a report made at or after its time, not with an earlier one or another change', async () => {
+    const l = link();
+    l.reported(1000);
+    const outcomes: boolean[] = [];
+    void l.whenReported(2000, 10_000).then((v) => outcomes.push(v));
+    l.set('unresponsive');
+    l.setWriteFailed(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([]);
+    l.reported(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([true]);
+    // Nothing reported yet is no report, whatever the time asked for.
+    void link()
+      .whenReported(0, 1000)
+      .then((v) => outcomes.push(v));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcomes).toEqual([true, false]);
+  });
+
   it('the clock leaves a lost or failed line alone, and a stopped clock never fires', () => {
     const silent = vi.fn();
     const lost = link();

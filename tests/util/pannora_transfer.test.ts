@@ -627,6 +627,63 @@ describe('MessageTransfer', () => {
     },
   );
 
+  // The end body fails; what the link says of itself, whether it comes back, and what the slot holds then.
+  it.each([
+    {
+      name: 'refused while the link says it is down',
+      how: 'refuse',
+      up: false,
+      back: 'yes',
+      outcome: 'sent',
+      waits: 1,
+    },
+    {
+      name: 'refused while the link is up',
+      how: 'refuse',
+      up: true,
+      back: 'yes',
+      outcome: 'failed',
+      waits: 0,
+    },
+    {
+      name: 'cut off, with no way to wait for the link',
+      how: 'drop',
+      up: undefined,
+      back: 'none',
+      outcome: 'unknown',
+      waits: 0,
+    },
+    {
+      name: 'cut off, the wait for the link failing',
+      how: 'drop',
+      up: undefined,
+      back: 'throws',
+      outcome: 'unknown',
+      waits: 1,
+    },
+  ] as const)('an end body $name: $outcome', async ({ how, up, back, outcome: expected, waits: waited }) => {
+    const [header, body] = [sign.characteristic('header'), sign.characteristic('body')];
+    let waits = 0;
+    const whenBack = async () => {
+      waits++;
+      if (back === 'throws') throw new Error('gone');
+      return true;
+    };
+    transfer = new MessageTransfer({
+      header: () => header,
+      body: () => body,
+      isOpen: () => open,
+      ...(up === undefined ? {} : { linkUp: () => up }),
+      ...(back === 'none' ? {} : { whenBack }),
+    });
+    body.onValue((value) => transfer.take(value));
+    // The slot already holds the message: only a read-back can tell it was taken.
+    sign.held = encodeMessage('Oi', 0, []);
+    sign.behaviour = (to, v) => (to === 'body' && v.length === 4 ? how : 'ok');
+    expect(await outcome(transfer.send(message(4, 'Oi')))).toBe(expected);
+    expect(waits).toBe(waited);
+  });
+
   it('an end body that timed out with a sign that answers no read request is unknown', async () => {
     sign.behaviour = (to, v) =>
       to === 'body' && v.length === 4 ? 'timeout' : v.length === 3 ? 'hang' : 'ok';
