@@ -59,6 +59,17 @@ afterEach(() => {
 
 const doc = () => store.get('users', uid);
 const typed = () => ({ ...TYPED, uid });
+/** The document writes held until the test lets each land (`gates`, in the order they went out). */
+function holdWrites() {
+  const gates: (() => void)[] = [];
+  const real = store.mergeComputed.bind(store);
+  const write = vi.spyOn(store, 'mergeComputed').mockImplementation(async (...args) => {
+    await new Promise<void>((resolve) => gates.push(resolve));
+    return real(...args);
+  });
+  return { gates, write };
+}
+
 /** A store that takes every call and never answers. */
 const silent = new Proxy({} as DocumentStore, { get: () => () => new Promise(() => {}) });
 
@@ -181,13 +192,7 @@ describe('what was typed at registration', () => {
   it('a write for the account signed in next is joined, also once the first one has answered', async () => {
     const first = uid;
     await keepRegistration(first, typed());
-    // Each write lands when the test lets it.
-    const gates: (() => void)[] = [];
-    const real = store.mergeComputed.bind(store);
-    const write = vi.spyOn(store, 'mergeComputed').mockImplementation(async (...args) => {
-      await new Promise<void>((resolve) => gates.push(resolve));
-      return real(...args);
-    });
+    const { gates, write } = holdWrites();
     const writing = writeRegistration(first);
     // The first account signs out; another signs in and registers while that write is still out.
     const next = `${first}-next`;
@@ -228,39 +233,23 @@ describe('what was typed at registration', () => {
 
   it('a write that lands after a sign-out leaves no key behind', async () => {
     await keepRegistration(uid, typed());
-    let land!: () => void;
-    const landed = new Promise<void>((resolve) => {
-      land = resolve;
-    });
-    const real = store.mergeComputed.bind(store);
-    vi.spyOn(store, 'mergeComputed').mockImplementationOnce(async (...args) => {
-      await landed;
-      return real(...args);
-    });
+    const { gates } = holdWrites();
     const writing = writeRegistration(uid);
-    await vi.waitFor(() => expect(store.mergeComputed).toHaveBeenCalled());
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
     auth.currentUser = null;
     settings.values.clear();
-    land();
+    gates[0]();
     expect(await writing).toBe(true);
     expect(settings.keys()).toEqual([]);
   });
 
   it('what was kept for an account that has left is not touched', async () => {
     await keepRegistration(uid, typed());
-    let land!: () => void;
-    const landed = new Promise<void>((resolve) => {
-      land = resolve;
-    });
-    const real = store.mergeComputed.bind(store);
-    vi.spyOn(store, 'mergeComputed').mockImplementationOnce(async (...args) => {
-      await landed;
-      return real(...args);
-    });
+    const { gates } = holdWrites();
     const writing = writeRegistration(uid);
-    await vi.waitFor(() => expect(store.mergeComputed).toHaveBeenCalled());
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
     auth.currentUser = null;
-    land();
+    gates[0]();
     expect(await writing).toBe(true);
     expect([pendingRegistration(uid), logged]).toEqual([typed(), []]);
   });
