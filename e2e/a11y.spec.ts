@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { screenTop, signUp } from './devices_helpers';
+import { shot } from './support/shots';
 import { expectThemed, startInTheme } from './support/theme';
 import { expect, passTimeUntil, test } from './support/time';
 
@@ -224,6 +225,32 @@ for (const theme of ['light', 'dark'] as const) {
       );
       await expectThemed(page, (await screen.getAttribute('data-screen'))!, theme);
       findings.push(...(await audit(page, name)));
+      if (name === 'refrigerator') {
+        // Watched, with notifications refused: its alarms' levels and the word about them, its history,
+        // and its tile on the list.
+        await page.evaluate(() => {
+          (window as unknown as Hooks).__norvalis.services.notifications.answer = 'denied';
+        });
+        await screen.getByRole('switch', { name: 'Vigiar' }).click();
+        await expect(screen.getByRole('group', { name: 'Alarmes' })).toBeVisible();
+        await expect(screen.getByText(/^Notificações bloqueadas/)).toBeVisible();
+        await screen.getByText(/^Notificações bloqueadas/).scrollIntoViewIfNeeded();
+        await shot(page, `refrigerator-watched-refused-${theme}`);
+        findings.push(...(await audit(page, 'refrigerator watched')));
+        // Back closes the refusal's notice first.
+        await back(page);
+        await expect(page.getByText(/^Notificações bloqueadas/)).toHaveCount(1);
+        await screen.getByRole('button', { name: 'Histórico' }).click();
+        const history = screenTop(page, 'RefrigeratorHistory');
+        await expect(history.getByRole('img')).toBeVisible();
+        await expectThemed(page, 'RefrigeratorHistory', theme);
+        findings.push(...(await audit(page, 'RefrigeratorHistory')));
+        await back(page);
+        await back(page);
+        await expect(screenTop(page, 'DeviceList').getByTestId('tile-reading')).toBeVisible();
+        findings.push(...(await audit(page, 'DeviceList watched')));
+        continue;
+      }
       if (name !== 'pannora') await back(page);
     }
     // The sign's other screens, reached as the user does.

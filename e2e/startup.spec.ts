@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { type AppHooks, topScreen as top, waitForApp } from './support/app';
+import { allowConsole } from './support/console';
 import { markPlace } from './support/mark_pixels';
 import { shot } from './support/shots';
 import { startInTheme } from './support/theme';
@@ -82,6 +83,7 @@ for (const theme of ['light', 'dark'] as const) {
       });
 
     // No script at all: what the page draws by itself.
+    allowConsole(page, /Failed to load resource: net::ERR_FAILED .*\.js\)$/);
     await page.route(/\.js$/, (route) => route.abort());
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#nv-boot-mark svg')).toBeVisible();
@@ -120,6 +122,7 @@ for (const theme of ['light', 'dark'] as const) {
 }
 
 test('app code that does not load: start-up says so on screen, in place of the mark', async ({ page }) => {
+  allowConsole(page, /Failed to load resource: net::ERR_FAILED .*\/main-[^/]*\.js\)$/);
   await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('Não foi possível iniciar o aplicativo');

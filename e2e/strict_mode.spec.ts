@@ -22,11 +22,10 @@ test('under StrictMode a screen registers its controller once and closes it only
     const registry = w.__norvalis.registry;
     const put = registry.put.bind(registry);
     w.__puts = [];
+    // The screen's controller; the app-wide holders it uses (the readings, the watches) register once each.
     registry.put = (instance: { isClosed: boolean }) => {
-      w.__puts.push({
-        name: 'device' in instance ? 'RefrigeratorController' : Object.keys(instance).join(','),
-        isClosed: () => instance.isClosed,
-      });
+      if ('device' in instance)
+        w.__puts.push({ name: 'RefrigeratorController', isClosed: () => instance.isClosed });
       return put(instance);
     };
     const sim = w.__norvalisSim;

@@ -1,9 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { guardConsole } from './console';
 
 /**
  * Browser tests on Playwright's clock, so that journeys wait for states rather than for seconds.
  *
- * `test` installs the clock in every page before the app loads. The clock still runs at real speed; a test
+ * `test` installs the clock in every page before the app loads (and fails a test whose page logged an error,
+ * a warning or an uncaught exception: `e2e/support/console.ts`). The clock still runs at real speed; a test
  * jumps it forward with `passTime` where the app would otherwise make it sit through a timer: the splash
  * (`passSplash`, 2 s), the cooler's and the sign's 6-s polls, the refrigerator's 5-s query, the scans (6 s
  * and 3 s) and the notices' 3-s auto-hide. Timers due within the jump fire at once (an interval once);
@@ -20,9 +22,11 @@ import { test as base, expect, type Page } from '@playwright/test';
  *   });
  */
 export const test = base.extend({
-  page: async ({ page }, use) => {
+  page: async ({ page, baseURL }, use) => {
+    const console = guardConsole(page, baseURL);
     await page.clock.install();
     await use(page);
+    console.check();
   },
 });
 

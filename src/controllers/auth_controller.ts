@@ -1,5 +1,5 @@
 import { Controller } from '../core/controller';
-import type { Subscription } from '../core/listeners';
+import { Listeners, type Subscription } from '../core/listeners';
 import { closeOverlay, navigation } from '../core/navigation';
 import { registry } from '../core/registry';
 import { services } from '../platform/services';
@@ -62,6 +62,7 @@ export class AuthController extends Controller {
   private _shown: string | null | undefined = undefined;
   /** This window's own sign-in, registration or sign-out is under way: its reports are not followed. */
   private _changing = 0;
+  private readonly _sessionEnd = new Listeners();
 
   constructor(themeController?: ThemeController) {
     super();
@@ -103,10 +104,19 @@ export class AuthController extends Controller {
     }
   }
 
+  /**
+   * Called when the account's session ends in this window (a sign-out, or another window's change followed),
+   * before anything of the account is wiped: what works for the account stops there (the watches).
+   */
+  onSessionEnd(listener: () => void): Subscription {
+    return this._sessionEnd.add(listener);
+  }
+
   /** Another window signed out or in: this one shows the same account. */
   private _follow(): void {
     if (this._shown === undefined || this._changing > 0 || this.uid === this._shown) return;
     console.log(this.uid ? 'Signed in elsewhere: following' : 'Signed out elsewhere: following');
+    if (this._shown) this._sessionEnd.notify();
     this._shown = this.uid;
     // The other window chose or erased the theme; nothing is written here.
     this.themeController.followStored();
@@ -115,6 +125,7 @@ export class AuthController extends Controller {
 
   override onClose(): void {
     this._authState?.cancel();
+    this._sessionEnd.clear();
   }
 
   /** Set by registration, which knows the name before the next sign-in report. */
@@ -132,6 +143,7 @@ export class AuthController extends Controller {
   async logout(options: { discardRegistration?: boolean } = {}): Promise<void> {
     const uid = services.auth.currentUser?.uid;
     if (uid && !options.discardRegistration && !(await this._registrationSettled(uid))) return;
+    this._sessionEnd.notify();
     this.themeController.setLightMode();
     services.settings.clear().catch((error) => console.log('Settings not erased', error));
     this._changing++;

@@ -9,6 +9,7 @@ import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
 import { removeDevice, repairUserDocument, signedInUser } from './account_record';
 import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
+import { RefrigeratorWatches, type WatchTile } from './refrigerator_watches';
 
 /** Longest silence of the adapter state feed before the attempt goes on regardless. */
 export const ADAPTER_WAIT_MS = 5000;
@@ -102,9 +103,13 @@ export class DeviceListController extends Controller {
   private _opening = false;
   /** The "could not be reached" dialog on screen, if any. */
   private _unreachable: DialogOptions | null = null;
+  /** Ends the wait for the adapter under way, if any. */
+  private _endAdapterWait: (() => void) | null = null;
 
   /** The account this list was opened for; another window may sign out, or in as someone else, meanwhile. */
   private readonly _uid = services.auth.currentUser?.uid ?? null;
+  /** The watched refrigerators' news, for their tiles. */
+  private _watches: Subscription | null = null;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -115,10 +120,14 @@ export class DeviceListController extends Controller {
   }
 
   override onInit(): void {
+    this._watches = RefrigeratorWatches.shared().subscribe(() => this.update());
     this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
   }
 
   override onClose(): void {
+    this._endAdapterWait?.();
+    this._watches?.cancel();
+    this._watches = null;
     this._endScanSubscription();
     this.closeDrawer();
     this._closeUnreachable();
@@ -192,8 +201,22 @@ export class DeviceListController extends Controller {
     await removeDevice(uid, device);
     const index = this.devices.indexOf(device);
     if (index >= 0) this.devices.splice(index, 1);
+    // A refrigerator's watch, readings and alarm levels go with it.
+    const forgotten =
+      deviceKindOf(device.type) === 'GELADEIRA' && device.id
+        ? RefrigeratorWatches.shared()
+            .forget(device.id)
+            .catch((error) => console.log('Readings not removed', error))
+        : null;
     this.update();
     if (this.loadState === 'loaded') this._keep(uid);
+    await forgotten;
+  }
+
+  /** What a watched refrigerator's tile shows of its watch; null for the others. */
+  watchTile(device: DeviceModel): WatchTile | null {
+    if (deviceKindOf(device.type) !== 'GELADEIRA' || !device.id) return null;
+    return RefrigeratorWatches.shared().tile(device.id);
   }
 
   /**
@@ -202,6 +225,13 @@ export class DeviceListController extends Controller {
    */
   async openDevice(device: DeviceModel): Promise<void> {
     if (this._opening || this.isClosed) return;
+    // A watched refrigerator is held already (and brought back by its controller when out of reach):
+    // its screen opens at once, where its switch can be turned off whatever its link.
+    const watched = device.id ? RefrigeratorWatches.shared().live(device.id) : undefined;
+    if (watched && deviceKindOf(device.type) === 'GELADEIRA') {
+      this._open(device, watched.device);
+      return;
+    }
     this._opening = true;
     try {
       if (!(await ensureBluetooth(this.bluetooth)) || this.isClosed) return;
@@ -288,9 +318,11 @@ export class DeviceListController extends Controller {
         done = true;
         clearTimeout(timer);
         subscription?.cancel();
+        if (this._endAdapterWait === finish) this._endAdapterWait = null;
         if (line) console.log(line);
         resolve();
       };
+      this._endAdapterWait = finish;
       const arm = () => {
         clearTimeout(timer);
         timer = setTimeout(() => finish('Timeout when waiting for BT adapter ON'), ADAPTER_WAIT_MS);

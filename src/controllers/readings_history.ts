@@ -98,12 +98,17 @@ export class ReadingsHistory extends Controller {
     return this._enqueue(() => this._store.remove(applianceId));
   }
 
-  /** Forgets every appliance's readings (sign-out). */
+  /**
+   * Forgets every appliance's readings (the sign-out's wipe). The account's history ends with them, so that a
+   * controller still holding it keeps nothing afterwards; the next account's history is a new one.
+   */
   clear(): Promise<void> {
     this._kept.clear();
     this._cancelFlush();
     this.update();
-    return this._enqueue(() => this._store.clear());
+    const cleared = this._enqueue(() => this._store.clear());
+    registry.removeInstance(this);
+    return cleared;
   }
 
   /** Writes every pending change now; a batch that fails is kept for the next time. */

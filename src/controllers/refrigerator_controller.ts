@@ -1,7 +1,10 @@
 import { Controller } from '../core/controller';
 import { Listeners } from '../core/listeners';
+import { navigation } from '../core/navigation';
 import { TabSelection } from '../core/tab_selection';
 import type { BleCharacteristic, BleDevice, Subscription } from '../platform/ble/ble_central';
+import { Screens } from '../screens/screens';
+import { historyReadingOf } from '../util/readings_log';
 import {
   decodeStatusFrame,
   queryFrame,
@@ -19,6 +22,9 @@ import {
   type ReadingsAge,
   stateAfterError,
 } from './appliance_link';
+import { ReadingsHistory } from './readings_history';
+import { RefrigeratorWatch } from './refrigerator_watch';
+import { RefrigeratorWatches } from './refrigerator_watches';
 
 export const REFRIGERATOR_NOTIFY_UUID = '00001236-0000-1000-8000-00805f9b34fb';
 export const REFRIGERATOR_WRITE_UUID = '00001235-0000-1000-8000-00805f9b34fb';
@@ -73,8 +79,10 @@ export class RefrigeratorController extends Controller {
 
   /** The link as the screen's line draws it. */
   readonly link = new ApplianceLink(APPLIANCE_NAMES.refrigerator);
-  /** This opening of the screen; every reading carries it. */
+  /** This opening of the screen (for a watched refrigerator, the whole watch); every reading carries it. */
   readonly visit = ++visits;
+  /** The "Vigiar" switch, the alarm levels and, while watched, the alarms. */
+  readonly watch: RefrigeratorWatch;
   private _reading: RefrigeratorReading | null = null;
   private readonly _readingListeners = new Listeners<[RefrigeratorReading]>();
   /** The settings the refrigerator last confirmed: by reporting them, or by taking a command that carried them. */
@@ -93,14 +101,45 @@ export class RefrigeratorController extends Controller {
   private _linkWasUp = false;
   private _restart: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly device: BleDevice) {
+  constructor(
+    readonly device: BleDevice,
+    /** Taken now: once the sign-out has wiped it, nothing this controller hears is kept. */
+    private readonly _history: ReadingsHistory = ReadingsHistory.shared(),
+  ) {
     super();
+    this.watch = new RefrigeratorWatch(device.id);
   }
 
   override onInit(): void {
     this.batteryProtectionTabController = new TabSelection(3, 0);
     this.link.follow(this.device);
+    // Every fresh report of the visit goes into the appliance's history, and to the watch.
+    this.onReading((reading) => {
+      const kept = historyReadingOf(reading);
+      this._history.record(this.device.id, kept);
+      this.watch.take(kept);
+    });
     this._startUp();
+    // "Vigiar" kept on: opening the refrigerator resumes its watch (after a restart, it waits for that).
+    if (this.watch.isOn) RefrigeratorWatches.shared().start(this);
+  }
+
+  /**
+   * The "Vigiar" switch. On: the controller outlives its screen, keeping the link and the recording while
+   * the app is open, and the notifications' permission is asked for. Off: it closes with its screen.
+   */
+  async setWatching(on: boolean): Promise<void> {
+    if (this.isClosed || on === this.watch.isOn) return;
+    const save = this.watch.setSwitch(on);
+    if (on) RefrigeratorWatches.shared().start(this);
+    else RefrigeratorWatches.shared().stop(this.device.id);
+    await save;
+    if (on && !this.isClosed) await this.watch.askPermission();
+  }
+
+  /** "Histórico": the chart of this refrigerator's kept readings. */
+  openHistory(): void {
+    if (!this.isClosed) void navigation.push(Screens.refrigeratorHistory(this.device.id));
   }
 
   private _startUp(): void {
@@ -312,6 +351,9 @@ export class RefrigeratorController extends Controller {
     if (this._restart !== null) clearTimeout(this._restart);
     this._restart = null;
     this.link.release();
+    this.watch.release();
+    // The visit's readings are stored now, not a batch later: the app may be ended soon after.
+    void this._history.flush();
     this._readingListeners.clear();
     if (this._pause) {
       clearTimeout(this._pause.timer);

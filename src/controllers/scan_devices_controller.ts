@@ -118,6 +118,9 @@ export class ScanDevicesController extends Controller {
   }
 
   override onClose(): void {
+    // A scan still running was this screen's: the radio stops with it.
+    if (this._scanTimer !== null)
+      this.bluetooth.stopScan().catch((error) => console.log('Scan not stopped', error));
     this._endScan();
     if (this._bindTimer) clearTimeout(this._bindTimer);
     this._bindTimer = null;

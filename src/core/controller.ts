@@ -31,6 +31,11 @@ export abstract class Controller {
   subscribe(listener: Listener): Subscription {
     return this._listeners.add(listener);
   }
+
+  /** How many are subscribed now (a closed screen leaves none on the holders it followed). */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
 }
 
 /** Controllers the registry has removed; kept here so that closing is not part of a controller's own API. */

@@ -23,6 +23,11 @@ export class Listeners<A extends unknown[] = []> {
     return this._set.has(listener);
   }
 
+  /** How many are listening now. */
+  get size(): number {
+    return this._set.size;
+  }
+
   notify(...args: A): void {
     for (const listener of [...this._set]) listener(...args);
   }

@@ -59,7 +59,7 @@ export class SimLink {
       throw new BleError('disconnected', 'Device is not connected');
     this._busy = true;
     try {
-      await this._env.wait(this._env.timing.operationMs);
+      await this._env.wait(this._env.operationDelay());
       if (this._env.takeStall(op, this.peripheral.id, uuid))
         await Promise.race([this._env.untilDropped(this.peripheral.id), untilAborted(signal)]);
       if (signal?.aborted) throw new BleError('timeout', 'Given up by the app');
@@ -202,6 +202,8 @@ export class SimDevice implements BleDevice {
   private _connecting: Promise<void> | null = null;
   /** Set by connect({ autoConnect: true }), cleared by disconnect(): a dropped link is brought back. */
   private _keepUp = false;
+  /** Set by disconnect(), cleared by connect(): a pending attempt ends, as the phone's disconnect cuts it short. */
+  private _released = false;
   /** The last attempt went unanswered for its whole limit. */
   private _unanswered = false;
   private _cause: DownCause | null = null;
@@ -240,6 +242,18 @@ export class SimDevice implements BleDevice {
     return this._env.isConnected(this.peripheral.id);
   }
 
+  /** Listeners the app holds on this device and its characteristics (link, down cause, values); for tests. */
+  get listenerCount(): number {
+    let count = this._connectionListeners.size + this._causeListeners.size;
+    for (const c of this._characteristics.values()) count += c.stream.listenerCount;
+    return count;
+  }
+
+  /** The link is kept up (connect with autoConnect, until disconnect): a drop brings it back. */
+  get keepsUp(): boolean {
+    return this._keepUp;
+  }
+
   onConnectionState(listener: (connected: boolean) => void): Subscription {
     return this._connectionListeners.add(listener);
   }
@@ -270,6 +284,7 @@ export class SimDevice implements BleDevice {
    * and Bluetooth is on, until disconnect().
    */
   connect(options: { timeoutMs?: number; autoConnect?: boolean } = {}): Promise<void> {
+    this._released = false;
     if (options.autoConnect) this._keepUp = true;
     if (this.isConnected) return Promise.resolve();
     if (!this._connecting) {
@@ -297,7 +312,8 @@ export class SimDevice implements BleDevice {
       if (left <= 0) throw new BleError('timeout', 'Connection timed out');
       const step = Math.min(this._env.timing.connectMs, left);
       await wait(step);
-      if (auto && (!this._keepUp || this._env.isDisposed)) throw new BleError('disconnected', 'Disconnected');
+      if (this._released || (auto && !this._keepUp) || this._env.isDisposed)
+        throw new BleError('disconnected', 'Disconnected');
       if (this.isConnected) return;
       if (this._env.adapterState !== 'on') {
         if (!auto) throw new BleError('unavailable', 'Bluetooth is off');
@@ -335,6 +351,7 @@ export class SimDevice implements BleDevice {
 
   async disconnect(): Promise<void> {
     this._keepUp = false;
+    this._released = true;
     this._unanswered = false;
     await wait(this._env.timing.operationMs);
     this._env.dropLink(this.peripheral.id);
@@ -372,9 +389,28 @@ export class SimDevice implements BleDevice {
 export class SimCentral implements BleCentral {
   private readonly _devices = new Map<string, SimDevice>();
   private readonly _results = new LatestFeed<readonly ScanResult[]>([]);
+  private readonly _adapterListeners = new Listeners<[AdapterState]>();
   private _scan: { timer: ReturnType<typeof setInterval>; end: () => void } | null = null;
 
-  constructor(readonly env: SimEnvironment) {}
+  constructor(readonly env: SimEnvironment) {
+    // The app's listeners are the central's own, so that they can be counted apart from the devices'.
+    env.onAdapterState((state) => this._adapterListeners.notify(state));
+  }
+
+  /** Listeners the app holds on the central itself (adapter state, scan results); for tests. */
+  get listenerCount(): number {
+    return this._adapterListeners.size + this._results.listenerCount;
+  }
+
+  /** Every device handle handed out so far. */
+  get devices(): readonly SimDevice[] {
+    return [...this._devices.values()];
+  }
+
+  /** GATT operations waiting or in flight on every device; for tests. */
+  get pendingOperations(): number {
+    return this.devices.reduce((sum, device) => sum + device.queue.pending, 0);
+  }
 
   /** The device handle for a peripheral; the same object every time. */
   device(id: string): SimDevice {
@@ -429,7 +465,7 @@ export class SimCentral implements BleCentral {
   }
 
   onAdapterState(listener: (state: AdapterState) => void): Subscription {
-    const subscription = this.env.onAdapterState(listener);
+    const subscription = this._adapterListeners.add(listener);
     listener(this.env.adapterState);
     return subscription;
   }

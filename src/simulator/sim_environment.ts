@@ -5,8 +5,14 @@ import type { SimPeripheral } from './sim_peripheral';
 export type SimOperation = 'connect' | 'bond' | 'mtu' | 'discover' | 'read' | 'write' | 'notify' | 'scan';
 
 export interface SimTiming {
-  /** Time one GATT operation takes. */
+  /** Time one GATT operation takes (the shortest, with jitter). */
   operationMs: number;
+  /**
+   * Each GATT operation takes up to this much longer than `operationMs`, a different share each time, as a
+   * radio's connection events make it vary (10 and 50: 10 to 60 ms). Drawn from the environment's seeded
+   * sequence, so a test sees the same delays on every run. 0: every operation takes `operationMs`.
+   */
+  jitterMs: number;
   /** Time a connection takes to come up. */
   connectMs: number;
   /** Time between scan reports. */
@@ -68,8 +74,23 @@ export class SimEnvironment {
     withResponse?: boolean;
   }[] = [];
 
-  constructor(timing: Partial<SimTiming> = {}) {
-    this.timing = { operationMs: 10, connectMs: 100, scanReportMs: 300, ...timing };
+  private _random: () => number;
+
+  /** `seed` starts the sequence the jitter is drawn from. */
+  constructor(timing: Partial<SimTiming> = {}, seed = 1) {
+    this.timing = { operationMs: 10, jitterMs: 0, connectMs: 100, scanReportMs: 300, ...timing };
+    this._random = seededRandom(seed);
+  }
+
+  /** Starts the jitter's sequence again from `seed`. */
+  seed(seed: number): void {
+    this._random = seededRandom(seed);
+  }
+
+  /** The time the next GATT operation takes: `operationMs` and its share of `jitterMs`, in whole ms. */
+  operationDelay(): number {
+    const { operationMs, jitterMs } = this.timing;
+    return jitterMs > 0 ? operationMs + Math.round(this._random() * jitterMs) : operationMs;
   }
 
   /** Waits the time of one radio step. */
@@ -279,4 +300,16 @@ export class SimEnvironment {
     for (const id of [...this._links.keys()]) this.dropLink(id);
     for (const p of this.peripherals) p.dispose();
   }
+}
+
+/** Mulberry32: a small generator of numbers in [0, 1) whose sequence is fixed by its seed. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }

@@ -8,6 +8,10 @@ import { colors, css } from '../norvalis_theme';
  * opaque, so that what lies behind them never shows through their text.
  */
 export const SUCCESS_GREEN = 0xff2e7d32;
+/** Material red 800: white on it reads at 5.6:1. */
+export const ALARM_RED = 0xffc62828;
+/** An alarm stays long enough to be read from across the table. */
+export const ALARM_NOTICE_MS = 10_000;
 
 /** Short notices under the screen's title, 3 seconds, dismissible by a swipe. */
 export const SnackbarUtil = {
@@ -19,6 +23,17 @@ export const SnackbarUtil = {
       background: dark ? '#ffffff' : css(colors.navy),
       color: dark ? css(colors.navy) : '#ffffff',
       icon: 'info',
+    });
+  },
+  /** A refrigerator's alarm, on whatever screen is shown. */
+  alarm(text: string): void {
+    navigation.showNotice({
+      text,
+      position: 'top',
+      background: css(ALARM_RED),
+      color: '#ffffff',
+      icon: 'info',
+      durationMs: ALARM_NOTICE_MS,
     });
   },
   success(text: string): void {

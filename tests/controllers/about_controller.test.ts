@@ -3,6 +3,7 @@ import { AboutController } from '../../src/controllers/about_controller';
 import { registry } from '../../src/core/registry';
 import type { AppInfo } from '../../src/platform/app_info/app_info';
 import { setServices } from '../../src/platform/services';
+import { expectLogged } from '../support/console';
 
 afterEach(() => registry.reset());
 
@@ -25,4 +26,5 @@ it('a platform that cannot tell leaves the version empty', async () => {
   const controller = registry.put(new AboutController());
   await controller.loadVersion();
   expect(controller.versionName).toBe('');
+  expectLogged('Version not known Error: no info');
 });

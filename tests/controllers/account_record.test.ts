@@ -21,12 +21,12 @@ import { LocalDocumentStore } from '../../src/platform/local/local_store';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { type DocumentData, type DocumentStore, StoreError } from '../../src/platform/store/document_store';
+import { consoleLines } from '../support/console';
 import { FakeAuth } from '../support/fake_auth';
 
 let auth: FakeAuth;
 let settings: MemorySettingsStore;
 let store: LocalDocumentStore;
-let logged: string[];
 let uid: string;
 let count = 0;
 
@@ -47,10 +47,6 @@ beforeEach(() => {
   settings = new MemorySettingsStore();
   store = new LocalDocumentStore(`account-record-${count}-${Date.now()}`);
   setServices({ auth, settings, store });
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
-  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -184,7 +180,7 @@ describe('what was typed at registration', () => {
     vi.spyOn(store, 'mergeComputed').mockRejectedValueOnce(new StoreError('unavailable', 'offline'));
     expect(await writeRegistration(uid)).toBe(false);
     expect(pendingRegistration(uid)).toEqual(typed());
-    expect(logged).toEqual(['User document not written offline']);
+    expect(consoleLines()).toEqual(['User document not written StoreError: offline']);
     expect(await writeRegistration(uid)).toBe(true);
     expect(pendingRegistration(uid)).toBeNull();
   });
@@ -215,11 +211,11 @@ describe('what was typed at registration', () => {
     expect(await writeRegistration(uid)).toBe(true);
     expect(await repairUserDocument(uid, typed())).toEqual(typed());
     expect(await repairUserDocument(uid, { uid })).toEqual(typed());
-    expect(logged).toEqual([
-      'Not forgotten storage full',
-      'Registration not forgotten storage full',
+    expect(consoleLines()).toEqual([
+      'Not forgotten Error: storage full',
+      'Registration not forgotten Error: storage full',
       'Repairing the user document: email, name, phone, birthDate',
-      'Registration not forgotten storage full',
+      'Registration not forgotten Error: storage full',
     ]);
   });
 
@@ -251,7 +247,7 @@ describe('what was typed at registration', () => {
     auth.currentUser = null;
     gates[0]();
     expect(await writing).toBe(true);
-    expect([pendingRegistration(uid), logged]).toEqual([typed(), []]);
+    expect([pendingRegistration(uid), consoleLines()]).toEqual([typed(), []]);
   });
 
   it('before a sign-out: stored within the wait, or not', async () => {
@@ -292,7 +288,7 @@ describe('repairing the document', () => {
     const found = { ...typed(), name: 'Ana S.' };
     const write = vi.spyOn(store, 'mergeComputed');
     expect(await repairUserDocument(uid, found)).toBe(found);
-    expect([write.mock.calls.length, pendingRegistration(uid), logged]).toEqual([0, null, []]);
+    expect([write.mock.calls.length, pendingRegistration(uid), consoleLines()]).toEqual([0, null, []]);
   });
 
   it('with nothing kept, leaves nothing on the phone', async () => {
@@ -321,7 +317,7 @@ describe('repairing the document', () => {
     });
     expect(await doc()).toEqual(repaired);
     expect(pendingRegistration(uid)).toBeNull();
-    expect(logged).toEqual(['Repairing the user document: email, name, birthDate']);
+    expect(consoleLines()).toEqual(['Repairing the user document: email, name, birthDate']);
   });
 
   it.each<[string, Partial<AuthUser>, DocumentData]>([
@@ -331,7 +327,7 @@ describe('repairing the document', () => {
     auth.currentUser = { ...account, uid, ...user };
     const repaired = await repairUserDocument(uid, null);
     expect(repaired).toEqual({ uid, phone: '', birthDate: '', ...filled });
-    expect(logged).toEqual(['Repairing the user document: uid, email, name, phone, birthDate']);
+    expect(consoleLines()).toEqual(['Repairing the user document: uid, email, name, phone, birthDate']);
   });
 
   it('kept texts that are not texts give way to the account', async () => {

@@ -127,6 +127,22 @@ describe('AuthController', () => {
       expect(screenNames()).toEqual(['DeviceList']);
     });
 
+    it('the account’s session ends here before anything is wiped: on sign-out, and on following another window', async () => {
+      const { authController } = showing(ana);
+      const ends: string[][] = [];
+      authController.onSessionEnd(() => ends.push(settings.keys()));
+      await authController.logout();
+      // Before the settings were erased (the theme was still kept).
+      expect(ends).toEqual([['theme']]);
+      authController.showing(null);
+      auth.report(bia); // signed in elsewhere: nobody's session ended here
+      expect(ends).toHaveLength(1);
+      auth.report(ana); // and then as someone else: bia's did
+      expect(ends).toHaveLength(2);
+      auth.report(null);
+      expect(ends).toHaveLength(3);
+    });
+
     it("this window's own sign-out and sign-in navigate once", async () => {
       const { authController } = showing(ana);
       void navigation.push(page('DeviceList'));

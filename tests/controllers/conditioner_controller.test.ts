@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConditionerController } from '../../src/controllers/conditioner_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
@@ -7,6 +7,7 @@ import { GATT_TIMEOUT_MS } from '../../src/platform/ble/gatt_queue';
 import { COOLER_SERVICE, type CoolerPart, CoolerUuids } from '../../src/simulator/cooler';
 import type { ConditionerReadings } from '../../src/util/conditioner_codec';
 import { advance, coolerWorld, STARTUP_MS } from '../support/conditioner_world';
+import { consoleLines } from '../support/console';
 import { controllersOnFakeClock } from '../support/fake_clock';
 
 /** The fields one polling cycle decodes, as the controller holds them. */
@@ -76,11 +77,10 @@ describe('ConditionerController', () => {
     });
 
     it('prints each characteristic of the cooler service, then the service', async () => {
-      const log = vi.mocked(console.log);
       const world = coolerWorld();
       world.start();
       await advance(STARTUP_MS);
-      const printed = log.mock.calls.map((c) => c[0]);
+      const printed = consoleLines();
       const uuids = Object.values(CoolerUuids);
       const at = printed.indexOf(uuids[0]);
       expect(printed.slice(at, at + 8)).toEqual([...uuids, COOLER_SERVICE]);
@@ -88,13 +88,12 @@ describe('ConditionerController', () => {
     });
 
     it('skips a tick while the previous cycle still runs', async () => {
-      const log = vi.mocked(console.log);
       const world = coolerWorld({}, { operationMs: 1500 });
       world.start();
       // connect 100 + discover, firmware and six reads of 1500 each
       await advance(100 + 8 * 1500 + 10);
       expect(world.controller.updateTimer).not.toBeNull();
-      const calls = () => log.mock.calls.filter((c) => c[0] === 'CALLING UPDATE DATA').length;
+      const calls = () => consoleLines().filter((line) => line === 'CALLING UPDATE DATA').length;
       expect(calls()).toBe(1);
       // a cycle takes 9 s: the tick at 6 s starts one, the tick at 12 s finds it running
       await advance(12_000);

@@ -175,6 +175,60 @@ describe('loading', () => {
   });
 });
 
+describe('a second load', () => {
+  const names = (c: DeviceListController) => c.devices.map((d) => d.name);
+
+  /** A list loaded once (so its appliances are kept on the phone), then closed: the next opening fails to load. */
+  async function openedOfflineAfterALoad(): Promise<DeviceListController> {
+    await openList();
+    registry.reset();
+    world.store.failNext = 'unavailable';
+    const controller = registry.put(new DeviceListController());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.showingKept).toBe(true);
+    return controller;
+  }
+
+  const secondLoads: [
+    string,
+    () => Promise<DeviceListController>,
+    (c: DeviceListController) => Promise<void>,
+  ][] = [
+    [
+      'back from the scan screen',
+      openList,
+      (c) => {
+        void navigation.push(Screens.deviceList());
+        const reloaded = c.openScanDevices();
+        navigation.back();
+        return reloaded;
+      },
+    ],
+    ['"Tentar novamente" after a failed load', openedOfflineAfterALoad, (c) => c.retryLoad()],
+    ['a reload while offline, the kept tiles shown', openedOfflineAfterALoad, (c) => c.loadUserDevices()],
+  ];
+
+  it.each(secondLoads)(
+    '%s: each tile stands once while the store is silent, and once it answers or fails',
+    async (_what, first, reload) => {
+      storeDevices([COOLER, SIGN]);
+      const controller = await first();
+      for (const outcome of ['answers', 'fails'] as const) {
+        const release = world.store.holdReads();
+        const load = reload(controller).catch(() => {});
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(controller.loadState).toBe('loading');
+        expect(names(controller)).toEqual(['Norvalis', 'PANNORA']);
+        release(outcome === 'fails' ? 'unavailable' : undefined);
+        await load;
+        await vi.advanceTimersByTimeAsync(0);
+        expect(controller.loadState).toBe(outcome === 'fails' ? 'failed' : 'loaded');
+        expect(names(controller)).toEqual(['Norvalis', 'PANNORA']);
+      }
+    },
+  );
+});
+
 describe('connectDevice', () => {
   it.each([
     [COOLER, 'Conditioner'],

@@ -9,6 +9,7 @@ import { registry } from '../../src/core/registry';
 import { services, setServices } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
 import { accountEnvEachTest, errorTable, screenNames, settle, topDialog } from '../support/account_env';
+import { expectLogged } from '../support/console';
 
 errorTable('reset error table', forgotErrorMessage, [
   ['invalid-email', 'E-mail inválido, por gentileza, verifique o mesmo!'],
@@ -84,6 +85,7 @@ describe('ForgotController', () => {
     navigation.confirmDialog(topDialog()!.id);
     expect(screenNames()).toEqual(['Login', 'Forgot']);
     expect(c.isLoading).toBe(false);
+    expectLogged('Password reset failed: user-not-found');
   });
 
   it('other failures clear the busy state', async () => {

@@ -10,6 +10,7 @@ import { AuthError } from '../../src/platform/auth/auth_service';
 import { services } from '../../src/platform/services';
 import { Screens } from '../../src/screens/screens';
 import { accountEnvEachTest, errorTable, screenNames, topDialog } from '../support/account_env';
+import { expectLogged } from '../support/console';
 
 errorTable('sign-in error table', loginErrorMessage, [
   ['invalid-email', 'Email inválido.'],
@@ -68,6 +69,7 @@ describe('LoginController', () => {
     expect(screenNames()).toEqual(['Login']);
     expect(c.emailInput.text).toBe(email);
     expect(c.isLoading).toBe(false);
+    expectLogged(/^Sign-in failed: /);
   });
 
   it('a disabled account gets "Usuário inativo na plataforma."', async () => {
@@ -77,6 +79,7 @@ describe('LoginController', () => {
     c.passwordInput.text = ' secret ';
     await c.login();
     expect(topDialog()?.options.text).toBe('Usuário inativo na plataforma.');
+    expectLogged('Sign-in failed: user-disabled');
   });
 
   it('blocks a second press while running', async () => {

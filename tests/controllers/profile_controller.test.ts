@@ -18,6 +18,7 @@ import { StoreError } from '../../src/platform/store/document_store';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
 import { Screens } from '../../src/screens/screens';
 import { accountEnv, screenNames, settle, topDialog } from '../support/account_env';
+import { expectLogged } from '../support/console';
 import { LateStore } from '../support/late_store';
 
 afterEach(() => {
@@ -136,6 +137,7 @@ describe('ProfileController', () => {
     const c = await loaded();
     expect(c.loadError).toBe(PROFILE_LOAD_FAILED);
     expect(c.canEdit).toBe(false);
+    expectLogged('Profile not loaded');
   });
 
   it('"Cancelar" in the deletion dialog writes nothing', async () => {
@@ -192,6 +194,7 @@ describe('ProfileController', () => {
     expect(topDialog()?.options.title).toBe('Excluir conta?');
     expect(env.auth.currentUser?.uid).toBe(uid);
     expect(navigation.notice?.options).toMatchObject({ text, background: PROFILE_NOTICE_COLORS.error });
+    expectLogged(`Deletion not requested StoreError: ${error.code}`);
   });
 
   it.each([
@@ -205,6 +208,7 @@ describe('ProfileController', () => {
     expect(c.nameInput.text).toBe('Ana S');
     expect(navigation.notice?.options).toMatchObject({ text, background: PROFILE_NOTICE_COLORS.error });
     expect(c.isLoading).toBe(false);
+    expectLogged(`Profile not saved StoreError: ${error.code}`);
   });
 
   it('a save and a deletion request that land after the deadline are reported as done', async () => {
@@ -269,6 +273,7 @@ describe('ProfileController', () => {
     expect((await env.store.get('users', uid))?.name).toBe('Beatriz Souza');
     expect(screenNames()).toEqual(['DeviceList']);
     expect(navigation.notice?.options.text).toBe(PROFILE_NAME_NOT_UPDATED);
+    expectLogged('Display name not updated Error: offline');
   });
 
   it('a deletion request can be filed when the profile cannot be loaded', async () => {

@@ -6,6 +6,7 @@ import { setServices } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { SimulatedRefrigerator } from '../../src/simulator/refrigerator';
 import { type HistoryReading, HOUR_MS, MINUTE_MS } from '../../src/util/readings_log';
+import { expectLogged } from '../support/console';
 import { controllersOnFakeClock } from '../support/fake_clock';
 import { feed, readingOf } from '../support/refrigerator_feed';
 
@@ -131,6 +132,11 @@ describe('ReadingsHistory', () => {
     await vi.advanceTimersByTimeAsync(2 * FLUSH_MS);
     expect(history.entries(A)).toEqual([]);
     expect(store.byAppliance.size).toBe(0);
+    // The account's history ended with it: a report heard by one who held it is not kept.
+    expect(history.record(A, readingOf(fridge))).toBe(false);
+    await vi.advanceTimersByTimeAsync(2 * FLUSH_MS);
+    expect(store.byAppliance.size).toBe(0);
+    expect(ReadingsHistory.shared()).not.toBe(history);
     // Also when no history was made in this run.
     store.byAppliance.set(B, new Map());
     registry.reset();
@@ -148,9 +154,7 @@ describe('ReadingsHistory', () => {
     store.failWith = null;
     await vi.advanceTimersByTimeAsync(FLUSH_MS);
     expect(store.byAppliance.get(A)?.size).toBe(history.entries(A).length);
-    const log = vi.mocked(console.log).mock.calls.map((c) => c[0]);
-    expect(log).toContain('READINGS NOT LOADED');
-    expect(log).toContain('READINGS NOT STORED');
+    expectLogged('READINGS NOT LOADED', 'READINGS NOT STORED');
   });
 
   it('stored values that are not readings are dropped, and deleted from storage', async () => {

@@ -1,9 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReadingsHistory } from '../../src/controllers/readings_history';
 import { RefrigeratorController } from '../../src/controllers/refrigerator_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { TabSelection } from '../../src/core/tab_selection';
 import { GATT_TIMEOUT_MS } from '../../src/platform/ble/gatt_queue';
+import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
+import { EmbeddedNotifier } from '../../src/platform/notifications/embedded_notifier';
+import { setServices } from '../../src/platform/services';
+import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import {
   FRIDGE_NOTIFY,
   FRIDGE_SERVICE,
@@ -12,7 +17,18 @@ import {
 } from '../../src/simulator/refrigerator';
 import { SimCentral } from '../../src/simulator/sim_central';
 import { SimEnvironment } from '../../src/simulator/sim_environment';
+import { HOUR_MS, MINUTE_MS } from '../../src/util/readings_log';
 import { controllersOnFakeClock } from '../support/fake_clock';
+
+let readingsStore: MemoryReadingsStore;
+beforeEach(() => {
+  readingsStore = new MemoryReadingsStore();
+  setServices({
+    readings: readingsStore,
+    settings: new MemorySettingsStore(),
+    notifications: new EmbeddedNotifier(),
+  });
+});
 
 describe('RefrigeratorController', () => {
   const hex = (bytes: Uint8Array | undefined) =>
@@ -516,8 +532,7 @@ describe("the refrigerator's link", () => {
   const hex = (bytes: Uint8Array | undefined) =>
     Array.from(bytes ?? [], (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
-  function start() {
-    const env = new SimEnvironment();
+  function start(env = new SimEnvironment()) {
     const fridge = env.add(new SimulatedRefrigerator());
     const device = new SimCentral(env).device(fridge.id);
     const controller = registry.put(new RefrigeratorController(device));
@@ -701,6 +716,60 @@ describe("the refrigerator's link", () => {
       expect(spy.mock.calls.map((call) => call[1])).toEqual([{ urgent: true }, undefined]);
     });
   });
+
+  describe('the answering clock while the link’s delay varies (10 to 60 ms an operation)', () => {
+    const SET_POINT = /^FE FE 04 05 /;
+    /** Started on a jittery link, connected; every state the line takes from now on. */
+    async function jittery(seed: number) {
+      const w = start(new SimEnvironment({ operationMs: 10, jitterMs: 50 }, seed));
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(w.controller.linkState).toBe('connected');
+      const states: string[] = [];
+      const times: number[] = [];
+      let last = w.controller.linkState;
+      w.controller.link.subscribe(() => {
+        if (w.controller.linkState === last) return;
+        last = w.controller.linkState;
+        states.push(last);
+        times.push(Date.now());
+      });
+      return { ...w, states, times };
+    }
+
+    it.each([1, 2, 3])(
+      'seed %i: answering every query, it stays connected through twelve silence windows, and no tap is refused',
+      async (seed) => {
+        const w = await jittery(seed);
+        let taps = 0;
+        // A tap every 3.3 s falls at every point of the query period in turn.
+        for (let t = 0; t < 36; t++) {
+          await vi.advanceTimersByTimeAsync(3300);
+          if (t % 2 === 0) w.controller.addTemperature();
+          else w.controller.subtractTemperature();
+          taps++;
+        }
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(w.states).toEqual([]);
+        expect(navigation.notice).toBeNull();
+        expect(w.writes().filter((f) => SET_POINT.test(f))).toHaveLength(taps);
+      },
+    );
+
+    it('still says not answering once the answers stop, and connected with the next one', async () => {
+      const w = await jittery(4);
+      await vi.advanceTimersByTimeAsync(30_000);
+      w.fridge.answersQueries = false;
+      const lastAnswer = w.controller.reading!.at;
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(w.states).toEqual(['unresponsive']);
+      // Two query periods after the last answer.
+      expect(w.times[0] - lastAnswer).toBeGreaterThanOrEqual(10_000);
+      expect(w.times[0] - lastAnswer).toBeLessThan(10_100);
+      w.fridge.answersQueries = true;
+      await vi.advanceTimersByTimeAsync(5100);
+      expect(w.states).toEqual(['unresponsive', 'connected']);
+    });
+  });
 });
 
 describe('random notifications', () => {
@@ -818,5 +887,70 @@ describe('random notifications', () => {
     }
     expect(errors).toEqual([]);
     expect(reports).toBeGreaterThan(1000);
+  });
+});
+
+describe("the refrigerator's readings, kept on the phone", () => {
+  controllersOnFakeClock();
+
+  /** A running refrigerator in a warm car: it pulls down from 24 °C and then holds 4 °C. */
+  function open(env = new SimEnvironment(), fridge = env.add(new SimulatedRefrigerator())) {
+    Object.assign(fridge, { isPowerOn: true, temperature: 4, ambientTemperature: 30 });
+    const controller = registry.put(new RefrigeratorController(new SimCentral(env).device(fridge.id)));
+    const heard: number[] = [];
+    controller.onReading((r) => heard.push(r.at));
+    return { env, fridge, controller, heard };
+  }
+
+  it('every report of the visit is kept, through the thermal model, and thinned as it ages', async () => {
+    const { fridge, controller, heard } = open();
+    await vi.advanceTimersByTimeAsync(70 * MINUTE_MS);
+    const history = ReadingsHistory.shared();
+    const entries = history.entries(fridge.id);
+    const raw = entries.filter((e) => e.kind === 'reading');
+    const minutes = entries.filter((e) => e.kind === 'minute');
+    // The hour up to the last report as it came (one every 5 s), the ten minutes before it by the minute.
+    expect(raw.map((e) => e.at)).toEqual(heard.filter((at) => at >= heard[heard.length - 1] - HOUR_MS));
+    expect(raw.length).toBeGreaterThanOrEqual(719);
+    expect(minutes.length).toBeGreaterThanOrEqual(9);
+    expect(minutes.length).toBeLessThanOrEqual(11);
+    // The pull-down is in the first minute's maximum; the last report is the one on screen.
+    expect(minutes[0]).toMatchObject({ cabinetMax: 24, setPoint: 4, isPowerOn: true });
+    expect(history.latest(fridge.id)).toMatchObject({
+      at: controller.reading?.at,
+      cabinet: controller.currentTemperature,
+      setPoint: 4,
+    });
+  });
+
+  it('survives a restart of the controller and of the app; a report replayed at subscription is not kept', async () => {
+    const first = open();
+    await vi.advanceTimersByTimeAsync(2 * MINUTE_MS);
+    const id = first.fridge.id;
+    const before = ReadingsHistory.shared().entries(id);
+    expect(before.map((e) => e.at)).toEqual(first.heard);
+    // Leaving the screen stores what the visit heard at once, not a batch later.
+    registry.removeInstance(first.controller);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readingsStore.byAppliance.get(id)?.size).toBe(before.length);
+    await vi.advanceTimersByTimeAsync(MINUTE_MS);
+
+    // The next visit: what the platform replays when notifications go on is no report of now.
+    first.fridge.answersQueries = false;
+    const again = open(first.env, first.fridge);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ReadingsHistory.shared().entries(id)).toEqual(before);
+    first.fridge.answersQueries = true;
+    await vi.advanceTimersByTimeAsync(MINUTE_MS);
+    const both = ReadingsHistory.shared().entries(id);
+    expect(both.map((e) => e.at)).toEqual([...first.heard, ...again.heard]);
+    expect(again.heard.length).toBeGreaterThanOrEqual(11);
+
+    // The app starts again: what was stored is read back.
+    registry.reset();
+    await vi.runOnlyPendingTimersAsync();
+    const restarted = registry.put(new ReadingsHistory(readingsStore));
+    await restarted.open(id);
+    expect(restarted.entries(id)).toEqual(both);
   });
 });

@@ -13,6 +13,7 @@ import { services } from '../../src/platform/services';
 import { StoreError } from '../../src/platform/store/document_store';
 import { Screens } from '../../src/screens/screens';
 import { accountEnvEachTest, errorTable, screenNames, settle, topDialog } from '../support/account_env';
+import { expectLogged } from '../support/console';
 
 errorTable('registration error table', registerErrorMessage, [
   ['email-already-in-use', 'Email já cadastrado! Por gentileza, realize o login.'],
@@ -171,6 +172,7 @@ describe('RegisterController', () => {
     await settle();
     const uid = env.auth.currentUser!.uid;
     expect(await env.store.get('users', uid)).toBeNull();
+    expectLogged('User document not written StoreError: unavailable');
     expect(JSON.parse(env.settings.getString(registrationKey(uid))!)).toEqual({
       name: 'Ana Souza',
       email: 'ana@norvalis.com.br',
@@ -382,6 +384,7 @@ describe('RegisterController', () => {
     expect(c.isLoading).toBe(false);
     expect(screenNames()).toEqual(['Login', 'Register']);
     expect(c.nameInput.text).toBe(' Ana Souza ');
+    expectLogged(/^Registration failed: /);
   });
 
   it.each(['setDisplayName', 'signIn'] as const)('a failing %s gives the generic message', async (step) => {
@@ -391,6 +394,7 @@ describe('RegisterController', () => {
     expect(await c.register()).toBe(false);
     expect(topDialog()?.options.text).toBe(REGISTER_ERROR_DEFAULT);
     expect(c.isLoading).toBe(false);
+    expectLogged('Registration failed: internal-error');
   });
 
   it('other failures clear the busy state and show nothing', async () => {

@@ -45,6 +45,64 @@ describe('registry', () => {
     expect(second.events).toEqual(['init']);
   });
 
+  describe('a holder keeping an instance past its removal', () => {
+    const holder = {};
+
+    it('a removal only unregisters it; a put registers it again without a second onInit', () => {
+      const probe = registry.put(new Probe());
+      registry.keep(probe, holder);
+      registry.removeInstance(probe);
+      expect(probe.isClosed).toBe(false);
+      expect(registry.isRegistered(Probe)).toBe(false);
+      expect(registry.put(probe)).toBe(probe);
+      expect(registry.find(Probe)).toBe(probe);
+      expect(probe.events).toEqual(['init']);
+      // Replaced by another instance of its type: unregistered, still open.
+      const other = registry.put(new Probe());
+      expect(probe.isClosed).toBe(false);
+      expect(registry.find(Probe)).toBe(other);
+    });
+
+    it('letting go closes it once it is neither registered nor kept by another holder', () => {
+      const second = {};
+      const probe = registry.put(new Probe());
+      registry.keep(probe, holder);
+      registry.keep(probe, second);
+      registry.letGo(probe, holder);
+      expect(probe.isClosed).toBe(false);
+      registry.removeInstance(probe);
+      expect(probe.isClosed).toBe(false);
+      registry.letGo(probe, second);
+      expect(probe.events).toEqual(['init', 'close']);
+      expect(probe.isClosed).toBe(true);
+    });
+
+    it('letting go of a registered one leaves it to its removal', () => {
+      const probe = registry.put(new Probe());
+      registry.keep(probe, holder);
+      registry.letGo(probe, holder);
+      expect(probe.isClosed).toBe(false);
+      registry.removeInstance(probe);
+      expect(probe.events).toEqual(['init', 'close']);
+    });
+
+    it('only an open instance the registry has taken can be kept or put again', () => {
+      expect(() => registry.keep(new Probe(), holder)).toThrow(/not been registered/);
+      const probe = registry.put(new Probe());
+      registry.remove(Probe);
+      expect(() => registry.keep(probe, holder)).toThrow(/closed/);
+      expect(() => registry.put(probe)).toThrow(/closed/);
+    });
+
+    it('reset closes the kept ones too', () => {
+      const probe = registry.put(new Probe());
+      registry.keep(probe, holder);
+      registry.removeInstance(probe);
+      registry.reset();
+      expect(probe.isClosed).toBe(true);
+    });
+  });
+
   it('announces updates to subscribers until they leave', () => {
     const probe = new Probe();
     let calls = 0;

@@ -23,7 +23,7 @@ import {
   resetCodesFor,
   within,
 } from '../support/emulators';
-import { LateStore, LossyStore } from '../support/late_store';
+import { LateStore, LossyStore, lostAnswer } from '../support/late_store';
 
 // One contract for the embedded services and the Firebase adapters: the app must not notice which one runs.
 
@@ -246,9 +246,9 @@ describe.each(backends)('$name', (backend) => {
 
     it('refuses to update a document that does not exist', async () => {
       const { client, user } = await registeredWithoutDocument();
-      // Firestore's rules see no document to own and deny before the existence check.
-      expect(['not-found', 'permission-denied']).toContain(
-        await storeCode(client.store.update('users', user.uid, { name: 'X' }), 'update absent'),
+      // Firestore's rules see no document to own and deny before the existence check; the embedded store too.
+      expect(await storeCode(client.store.update('users', user.uid, { name: 'X' }), 'update absent')).toBe(
+        'permission-denied',
       );
     });
 
@@ -431,6 +431,22 @@ describe.each(backends)('$name', (backend) => {
           'unconfirmed',
         );
         expect(await freshRead(email, user.uid)).toEqual(profile);
+      });
+
+      const refusedRead = () => new StoreError('permission-denied', 'Missing or insufficient permissions.');
+      it.each([
+        ['never comes, the read-back lost to the network', 'unconfirmed', 'answer-lost', lostAnswer],
+        ['never comes, the read-back refused', 'unconfirmed', 'answer-lost', refusedRead],
+        ['comes late, the read-back lost to the network', 'resolved', 'answer-late', lostAnswer],
+      ] as const)('a write whose answer %s: %s', async (_what, code, mode, readError) => {
+        const { client, user, email, profile } = await registered();
+        // The read-back fails at once: only the grace bounds the wait for the write's own answer.
+        const store = new TimedDocumentStore(new LateStore(client.store, mode, 300, readError), {
+          deadlineMs: 100,
+          graceMs: 600,
+        });
+        expect(await storeCode(store.update('users', user.uid, { name: 'Ana Lima' }), 'update')).toBe(code);
+        expect(await freshRead(email, user.uid)).toEqual({ ...profile, name: 'Ana Lima' });
       });
 
       it('a read past the deadline fails', async () => {

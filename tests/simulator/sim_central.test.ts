@@ -282,3 +282,42 @@ describe('reconnection', () => {
     });
   });
 });
+
+describe('timing jitter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** How long each of `count` reads one after another takes on a fresh world, to the millisecond. */
+  async function readTimes(timing: { operationMs: number; jitterMs: number }, seed: number, count = 40) {
+    const env = new SimEnvironment({ ...timing, connectMs: 100 }, seed);
+    const peripheral = env.add(new SimPeripheral({ id: 'AA', name: 'Alpha' }));
+    (peripheral as unknown as { defineServices: (s: unknown) => void }).defineServices([
+      { uuid: 'aaaa', characteristics: [{ uuid: 'aaa1', onRead: () => Uint8Array.of(1) }] },
+    ]);
+    const device = new SimCentral(env).device('AA');
+    const up = device.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    await up;
+    const c = device.characteristic('aaa1');
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const from = Date.now();
+      let done = false;
+      void c.read().then(() => (done = true));
+      while (!done) await vi.advanceTimersByTimeAsync(1);
+      times.push(Date.now() - from);
+    }
+    env.dispose();
+    return times;
+  }
+
+  it('each operation takes from operationMs to operationMs + jitterMs, varying, the same for the same seed', async () => {
+    const times = await readTimes({ operationMs: 10, jitterMs: 50 }, 7);
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...times)).toBeLessThanOrEqual(60);
+    expect(new Set(times).size).toBeGreaterThan(20);
+    expect(await readTimes({ operationMs: 10, jitterMs: 50 }, 7)).toEqual(times);
+    expect(await readTimes({ operationMs: 10, jitterMs: 50 }, 8)).not.toEqual(times);
+    expect(new Set(await readTimes({ operationMs: 10, jitterMs: 0 }, 7))).toEqual(new Set([10]));
+  });
+});

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import type { AuthService, AuthUser } from '../../src/platform/auth/auth_service';
+import { MemoryReadingsStore } from '../../src/platform/history/readings_store';
+import { EmbeddedNotifier } from '../../src/platform/notifications/embedded_notifier';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import {
@@ -18,6 +20,27 @@ import { createDemoWorld, type DemoWorld } from '../../src/simulator/demo';
 export class MemoryStore implements DocumentStore {
   readonly docs = new Map<string, DocumentData>();
   failNext: string | null = null;
+  private _held: Promise<void> | null = null;
+
+  /**
+   * Reads wait, as on a slow or lost network, until the returned function is called; given a code, the
+   * first of them then fails with it.
+   */
+  holdReads(): (failWith?: string) => void {
+    let release!: () => void;
+    this._held = new Promise((resolve) => {
+      release = resolve;
+    });
+    return (failWith) => {
+      this._held = null;
+      if (failWith) this.failNext = failWith;
+      release();
+    };
+  }
+
+  private async _wait(): Promise<void> {
+    while (this._held) await this._held;
+  }
 
   private _check(): void {
     const code = this.failNext;
@@ -28,6 +51,7 @@ export class MemoryStore implements DocumentStore {
   }
 
   async get(collection: string, id: string): Promise<DocumentData | null> {
+    await this._wait();
     this._check();
     const doc = this.docs.get(`${collection}/${id}`);
     return doc ? structuredClone(doc) : null;
@@ -81,6 +105,7 @@ export class MemoryStore implements DocumentStore {
     });
   }
   async queryEqual(collection: string, field: string, value: unknown): Promise<QueryDocument[]> {
+    await this._wait();
     return [...this.docs.entries()]
       .filter(([key, data]) => key.startsWith(`${collection}/`) && valuesEqual(data[field], value))
       .map(([key, data]) => ({ id: key.slice(collection.length + 1), data: structuredClone(data) }));
@@ -120,6 +145,9 @@ export function setUpDeviceWorld(): DeviceWorld {
   setServices({
     ble: world.central,
     settings: new MemorySettingsStore(),
+    // The refrigerator's readings and alarms, kept in memory.
+    readings: new MemoryReadingsStore(),
+    notifications: new EmbeddedNotifier(),
     store,
     auth: signedInAuth({ uid: UID, email: 'maria@example.com', displayName: 'Maria Silva' }),
   });

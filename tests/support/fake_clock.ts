@@ -3,13 +3,12 @@ import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 
 /**
- * For a file of tests that drive controllers on the fake clock: fake timers and a quiet console
- * before each test; the registry and navigation emptied after it. Call it where the hooks belong.
+ * For a file of tests that drive controllers on the fake clock: fake timers before each test (the set-up file
+ * keeps the console quiet); the registry and navigation emptied after it. Call it where the hooks belong.
  */
 export function controllersOnFakeClock(): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     registry.reset();

@@ -42,13 +42,15 @@ abstract class WrappedStore implements DocumentStore {
 /**
  * A store whose writes answer late. "answer-late": the write is made after `delayMs` and answers then;
  * "answer-lost": the write is made at once and never answers; "never": nothing is made and nothing answers,
- * reads included. Reads otherwise pass straight through.
+ * reads included. Reads otherwise pass straight through, unless `readsFail` gives the error every read then
+ * fails with (the network gone: `lostAnswer`; a read the rules refuse: a "permission-denied").
  */
 export class LateStore extends WrappedStore {
   constructor(
     inner: DocumentStore,
     private readonly _mode: 'answer-late' | 'answer-lost' | 'never',
     private readonly _delayMs = 0,
+    private readonly _readsFail?: () => StoreError,
   ) {
     super(inner);
   }
@@ -66,7 +68,8 @@ export class LateStore extends WrappedStore {
   }
 
   protected _read<T>(work: () => Promise<T>): Promise<T> {
-    return this._mode === 'never' ? new Promise(() => {}) : work();
+    if (this._mode === 'never') return new Promise(() => {});
+    return this._readsFail ? Promise.reject(this._readsFail()) : work();
   }
 }
 

@@ -165,6 +165,11 @@ export class LatestFeed<T> {
     return subscription;
   }
 
+  /** How many are listening now. */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   clear(): void {
     this._listeners.clear();
   }

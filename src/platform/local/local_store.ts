@@ -35,12 +35,14 @@ export class LocalDocumentStore implements DocumentStore {
 
   /**
    * Applies `change` to the stored document in one transaction, checked by the rules when they are on.
-   * A change that gives back the document unchanged writes nothing.
+   * A change that gives back the document unchanged writes nothing. `existing`: the call updates a document
+   * that must be there ("not-found" otherwise; under the rules, as Firestore's, no document to own is a denial).
    */
   private async _modify(
     collection: string,
     id: string,
     change: (current: DocumentData | undefined) => DocumentData | undefined,
+    existing = false,
   ): Promise<DocumentData | undefined> {
     const key = path(collection, id);
     const account = await this._account();
@@ -48,6 +50,10 @@ export class LocalDocumentStore implements DocumentStore {
       throw new StoreError('permission-denied', `Write to ${collection}/${id} refused: only "users" is kept`);
     }
     return this._db.modify<DocumentData>('documents', key, (current) => {
+      if (existing && !current) {
+        const code = account === undefined ? 'not-found' : 'permission-denied';
+        throw new StoreError(code, `No document to update: ${collection}/${id}`);
+      }
       const next = change(current);
       if (next === current) return current;
       if (account !== undefined && next) checkUserWrite(id, current ?? null, next, account);
@@ -103,18 +109,19 @@ export class LocalDocumentStore implements DocumentStore {
 
   async update(collection: string, id: string, fields: DocumentData): Promise<void> {
     const clean = sanitize(fields);
-    await this._modify(collection, id, (current) => {
-      if (!current) throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
-      return { ...current, ...clean };
-    });
+    await this._modify(collection, id, (current) => ({ ...current, ...clean }), true);
   }
 
   async arrayRemove(collection: string, id: string, field: string, element: unknown): Promise<void> {
-    await this._modify(collection, id, (current) => {
-      if (!current) throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
-      const array = Array.isArray(current[field]) ? (current[field] as unknown[]) : [];
-      return { ...current, [field]: array.filter((item) => !valuesEqual(item, element)) };
-    });
+    await this._modify(
+      collection,
+      id,
+      (current = {}) => {
+        const array = Array.isArray(current[field]) ? (current[field] as unknown[]) : [];
+        return { ...current, [field]: array.filter((item) => !valuesEqual(item, element)) };
+      },
+      true,
+    );
   }
 
   async queryEqual(collection: string, field: string, value: unknown): Promise<QueryDocument[]> {

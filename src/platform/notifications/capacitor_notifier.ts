@@ -4,6 +4,10 @@ import { type AlarmNotice, NotificationError, type NotificationPermission, type 
 
 /** Android 8+ files notifications by channel; the alarms get their own, loud one, which the user can tune. */
 export const ALARM_CHANNEL = 'alarmes';
+/** The status bar's icon (android/app/src/main/res/drawable): Android draws a small icon as a silhouette only. */
+export const ALARM_ICON = 'ic_stat_alarm';
+/** The brand's red, for the icon's accent in the notification shade. */
+export const ALARM_ICON_COLOR = '#E21C40';
 
 const answer = (state: PermissionState): NotificationPermission =>
   state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
@@ -56,6 +60,8 @@ export class CapacitorNotifier implements Notifier {
             title: notice.title,
             body: notice.body,
             ...(channel ? { channelId: ALARM_CHANNEL } : {}),
+            smallIcon: ALARM_ICON,
+            iconColor: ALARM_ICON_COLOR,
           },
         ],
       });

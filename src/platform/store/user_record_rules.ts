@@ -44,8 +44,12 @@ function devicesOk(after: DocumentData, before: DocumentData | null): boolean {
   if (added.length === 0) return true;
   if (added.length > 1 || !isDevice(added[0])) return false;
   const id = (added[0] as DocumentData).id;
-  return devices.every((d) => d === added[0] || (d as DocumentData | null)?.id !== id);
+  // As the rules compare it: every other element must be a map with an id (anything else fails the check).
+  return devices.every((d) => d === added[0] || (isMap(d) && 'id' in d && d.id !== id));
 }
+
+const isMap = (value: unknown): value is DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const deny = (what: string, why: string): never => {
   throw new StoreError('permission-denied', `${what} refused: ${why}`);

@@ -11,6 +11,7 @@ import { PickersUtils } from '../../util/pickers_utils';
 import { AppBar, Page } from '../components/app_bar';
 import { showChoiceSheet } from '../components/choice_sheet';
 import { CustomToggleButton } from '../components/custom_toggle_button';
+import { Switch } from '../components/switch';
 import { BannerWidget } from './components/banner_widget';
 import {
   BedtimeIcon,
@@ -22,7 +23,6 @@ import {
   PlusIcon,
   SnowIcon,
 } from './components/cooler_icons';
-import { CoolerSwitch } from './components/cooler_switch';
 import { faultText, LIGHT_CHOICES, lightLevelText } from './conditioner_texts';
 import './conditioner.css';
 import {
@@ -150,7 +150,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
 
           <div className="nv-cooler-row">
             <span className="nv-cooler-row-label">Ligar / Desligar</span>
-            <CoolerSwitch
+            <Switch
               label="Ligar / Desligar"
               checked={running}
               enabled={fan}
@@ -181,7 +181,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               <SnowIcon size={22} />
               Refrigeração
             </span>
-            <CoolerSwitch
+            <Switch
               label="Refrigeração"
               checked={known && c.isCooling}
               enabled={fan && running}

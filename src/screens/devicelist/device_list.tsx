@@ -67,6 +67,7 @@ export default function DeviceList() {
                 // biome-ignore lint/suspicious/noArrayIndexKey: two stored elements may be alike in every value
                 key={index}
                 device={device}
+                watch={controller.watchTile(device)}
                 onTap={() => void controller.openDevice(device)}
                 onLongPress={() => void controller.askDeleteDevice(device)}
               />

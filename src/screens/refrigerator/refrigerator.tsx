@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 import { acceptsCommands } from '../../controllers/appliance_link';
 import { RefrigeratorController } from '../../controllers/refrigerator_controller';
+import { RefrigeratorWatches } from '../../controllers/refrigerator_watches';
 import { useController, useWatch } from '../../core/react';
 import type { BleDevice } from '../../platform/ble/ble_central';
 import { AppBar, Page } from '../components/app_bar';
@@ -10,6 +11,7 @@ import { BatteryProtectionToggle } from './components/battery_protection_toggle'
 import { EcoMaxToggle } from './components/eco_max_toggle';
 import { LockIcon, MinusIcon, PlusIcon, PowerIcon } from './components/fridge_icons';
 import { TempSlider } from './components/temp_slider';
+import { AlarmLines, WatchPanel } from './components/watch_panel';
 import './refrigerator.css';
 import {
   ApplianceLogo,
@@ -21,9 +23,14 @@ import {
   reading,
 } from '../components/appliance_parts';
 
-/** The control screen of one portable refrigerator; it draws only what its controller holds. */
+/**
+ * The control screen of one portable refrigerator; it draws only what its controller holds. A watched
+ * refrigerator's controller is still open: the screen takes it again, already answering.
+ */
 export default function Refrigerator({ device }: { device: BleDevice }) {
-  const c = useController(() => new RefrigeratorController(device));
+  const c = useController(
+    () => RefrigeratorWatches.shared().live(device.id) ?? new RefrigeratorController(device),
+  );
   // The dial's release writes without an update; redraw so the dial stays where it was let go.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useWatch(c.link);
@@ -39,6 +46,7 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
         {/* Outside the controls' gate: its Bluetooth action stays usable. */}
         <LinkLine link={c.link} />
         <LastReading link={c.link} />
+        <AlarmLines controller={c} />
         <LinkGate live={live} readings={readings} className="nv-gate-contents">
           <div className="nv-fridge-power">
             <CustomRoundedToggleButton
@@ -115,6 +123,8 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
             onSelect={(i) => void c.changeBatteryProtection(i)}
           />
         </LinkGate>
+        {/* Outside the gate: the history and the watch are the phone's, whatever the link. */}
+        <WatchPanel controller={c} />
       </div>
     </Page>
   );

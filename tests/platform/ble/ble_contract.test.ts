@@ -266,4 +266,22 @@ describe.each(RADIOS)('on %s', (_name, make) => {
     expect(outcome).toMatchObject({ code: 'timeout' });
     expect(radio.device.isConnected).toBe(false);
   });
+
+  it('disconnect() during an attempt ends it: the link never comes up, not even once in reach', async () => {
+    const radio = make();
+    radio.setInRange(false);
+    let outcome: unknown = 'pending';
+    radio.device.connect({ timeoutMs: 8000 }).then(
+      () => (outcome = 'up'),
+      (error) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    const released = radio.device.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    await released;
+    radio.setInRange(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(outcome).toMatchObject({ code: 'disconnected' });
+    expect(radio.device.isConnected).toBe(false);
+  });
 });

@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { PermissionState } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALARM_CHANNEL, CapacitorNotifier } from '../../../src/platform/notifications/capacitor_notifier';
+import {
+  ALARM_CHANNEL,
+  ALARM_ICON,
+  ALARM_ICON_COLOR,
+  CapacitorNotifier,
+} from '../../../src/platform/notifications/capacitor_notifier';
+
+const ICON = { smallIcon: ALARM_ICON, iconColor: ALARM_ICON_COLOR };
 
 /** Stands in for the plugin: a permission state the test sets, and a log of its calls. */
 class StandInPlugin {
@@ -93,15 +101,33 @@ describe('CapacitorNotifier', () => {
     expect(plugin.named('schedule')).toEqual([
       {
         notifications: [
-          { id: 7, title: 'Bateria baixa', body: 'A bateria está em 11,7 V.', channelId: ALARM_CHANNEL },
+          {
+            id: 7,
+            title: 'Bateria baixa',
+            body: 'A bateria está em 11,7 V.',
+            channelId: ALARM_CHANNEL,
+            ...ICON,
+          },
         ],
       },
       {
         notifications: [
-          { id: 7, title: 'Bateria baixa', body: 'A bateria está em 11,6 V.', channelId: ALARM_CHANNEL },
+          {
+            id: 7,
+            title: 'Bateria baixa',
+            body: 'A bateria está em 11,6 V.',
+            channelId: ALARM_CHANNEL,
+            ...ICON,
+          },
         ],
       },
     ]);
+  });
+
+  it('the status bar’s icon is one of the app’s drawables, a white silhouette as Android wants', () => {
+    const drawable = readFileSync(`android/app/src/main/res/drawable/${ALARM_ICON}.xml`, 'utf8');
+    expect(drawable).toMatch(/^<vector /m);
+    expect([...drawable.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1])).toEqual(['#FFFFFFFF']);
   });
 
   it('refused notifications fail the notice as "denied" instead of being dropped without a word', async () => {
@@ -114,7 +140,9 @@ describe('CapacitorNotifier', () => {
     plugin.display = 'granted';
     plugin.fail.add('createChannel');
     await notifier.show({ id: 1, title: 't', body: 'b' });
-    expect(plugin.named('schedule')).toEqual([{ notifications: [{ id: 1, title: 't', body: 'b' }] }]);
+    expect(plugin.named('schedule')).toEqual([
+      { notifications: [{ id: 1, title: 't', body: 'b', ...ICON }] },
+    ]);
     plugin.fail.add('schedule');
     await expect(notifier.show({ id: 1, title: 't', body: 'b' })).rejects.toMatchObject({ code: 'failed' });
   });

@@ -12,6 +12,7 @@ import {
   STORE_GRACE_MS,
   TimedDocumentStore,
 } from '../../../src/platform/store/timed_store';
+import { consoleLines } from '../../support/console';
 
 /** How the store takes a write: whether it lands (at once), and how and when it answers. */
 interface WriteWay {
@@ -136,19 +137,13 @@ async function settled(call: Promise<unknown>, waitMs = STORE_DEADLINE_MS + STOR
 
 let inner: ScriptedStore;
 let store: TimedDocumentStore;
-let logged: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   inner = new ScriptedStore();
   store = new TimedDocumentStore(inner);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -307,7 +302,7 @@ describe('a write', () => {
     await settled(store.update('users', 'u1', { name: 'Cris' }));
     inner.write = { lands: true, answer: 'lost', afterMs: 0 };
     await settled(store.update('users', 'u1', { name: 'Bia' }));
-    expect(logged).toEqual([
+    expect(consoleLines()).toEqual([
       'Write to users/u1 not answered in time; checking',
       'Write to users/u1 not answered in time; checking',
       'Write to users/u1 lost its answer (unavailable); reading it back',

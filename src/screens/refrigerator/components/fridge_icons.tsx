@@ -83,3 +83,8 @@ export function BatteryIcon({ bars, size }: { bars: number } & IconProps) {
     </Glyph>
   );
 }
+
+/** Material "show_chart": the history's button. */
+export const ChartIcon = ({ size }: IconProps) => (
+  <FilledGlyph size={size} d="m3.5 18.49 6-6.01 4 4L22 6.92l-1.41-1.41-7.09 7.97-4-4L2 16.99z" />
+);
