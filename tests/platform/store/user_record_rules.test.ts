@@ -196,6 +196,16 @@ describe('writes to users/u1', () => {
       ANA,
       false,
     ],
+    // As firestore.rules compares ids: beside a listed element that is no map with an id, nothing is added.
+    ...(['A', null, ['A'], { name: 'x', type: 'GELADEIRA' }] as unknown[]).map(
+      (odd): [string, DocumentData, DocumentData, RulesAccount, boolean] => [
+        `an appliance beside a listed ${JSON.stringify(odd)}`,
+        { ...PROFILE, devices: [odd] },
+        { ...PROFILE, devices: [odd, device('B')] },
+        ANA,
+        false,
+      ],
+    ),
     ['a changed address', PROFILE, { ...PROFILE, email: 'outra@exemplo.com.br' }, ANA, false],
     ['the address removed', PROFILE, { ...PROFILE, email: undefined }, ANA, false],
     ["an address that is not the account's", null, { ...PROFILE, email: 'outra@exemplo.com.br' }, ANA, false],
