@@ -194,6 +194,13 @@ const push = (page: Page, make: string) =>
     void w.__norvalis.navigation.push(w.__norvalis.Screens[m](devices[m]));
   }, make);
 
+/** The control each appliance screen is audited with while its command is being sent. */
+const PENDING_TAP: Record<string, RegExp> = {
+  conditioner: /^Aumentar velocidade$/,
+  refrigerator: /^Ligar$/,
+  pannora: /^Modo/,
+};
+
 const back = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__norvalis.navigation.back());
 
 for (const theme of ['light', 'dark'] as const) {
@@ -253,6 +260,20 @@ for (const theme of ['light', 'dark'] as const) {
       );
       await expectThemed(page, (await screen.getAttribute('data-screen'))!, theme);
       findings.push(...(await audit(page, name)));
+      // A command left unanswered: its value dimmed and marked while it is being sent.
+      await page.evaluate(() => (window as unknown as Hooks).__norvalisSim.env.stall('write'));
+      await screen.getByRole('button', { name: PENDING_TAP[name] }).click();
+      await expect(screen.getByTestId('pending').first()).toBeVisible();
+      await shot(page, `${name}-pending-${theme}`);
+      findings.push(...(await audit(page, `${name} pending`)));
+      await passTimeUntil(page, () =>
+        expect(screen.locator('[data-testid="link-state"]:not([data-state="connected"])')).toHaveCount(0, {
+          timeout: 200,
+        }),
+      );
+      await expect(screen.getByTestId('pending')).toHaveCount(0);
+      // Its notice goes by itself (Back would close it before the screen).
+      await passTimeUntil(page, () => expect(page.locator('.nv-notice')).toHaveCount(0, { timeout: 200 }));
       if (name === 'refrigerator') {
         // Watched, with notifications refused: its alarms' levels and the word about them, its history,
         // and its tile on the list.

@@ -53,6 +53,7 @@ export function linkWording(names: ApplianceNames) {
     notConnected: `Comando não enviado: ${the} não está ${connected}.`,
     notAnswering: `Comando não enviado: ${the} não está respondendo.`,
     unconfirmed: `Sem resposta ${ofThe}: comando não confirmado.`,
+    lostUnconfirmed: `Conexão perdida com ${the}: comando não confirmado.`,
     notSent: `Não foi possível enviar o comando ${toThe}.`,
     writeFailed: `Falha ao enviar o último comando ${toThe}.`,
   };
@@ -227,14 +228,16 @@ export class ApplianceLink extends Controller {
   }
 
   /**
-   * A user's command failed. The user is told (one that went unanswered as not confirmed: it may
-   * have arrived), and the line follows: not answering after a time-out, lost with the link, else
-   * the failed-write flag until the next report.
+   * A user's command failed. The user is told (one that went unanswered, or was cut off by the link's
+   * drop, as not confirmed: it may have arrived), and the line follows: not answering after a time-out,
+   * lost with the link, else the failed-write flag until the next report.
    */
   commandFailed(error: unknown, linkUp: boolean): void {
     const timedOut = isTimeout(error);
-    SnackbarUtil.info(timedOut ? this.wording.unconfirmed : this.wording.notSent);
-    if (stateAfterError(error, linkUp, this._state) === 'lost') {
+    const lost = stateAfterError(error, linkUp, this._state) === 'lost';
+    const w = this.wording;
+    SnackbarUtil.info(lost ? w.lostUnconfirmed : timedOut ? w.unconfirmed : w.notSent);
+    if (lost) {
       if (this._state !== 'connecting' && this._state !== 'failed') this.set('lost');
     } else if (timedOut) {
       if (this._state === 'connected') this.set('unresponsive');

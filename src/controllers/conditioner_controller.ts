@@ -26,6 +26,7 @@ import {
 } from '../util/conditioner_codec';
 import { twoDigits } from '../util/numbers';
 import { SnackbarUtil } from '../util/snackbar_utils';
+import { ApplianceCommands } from './appliance_commands';
 import { APPLIANCE_NAMES, ApplianceLink, type LinkState, pick, stateAfterError } from './appliance_link';
 
 export const CONDITIONER_SERVICE = '7d3b692f-f050-434d-b5b2-18e8a91d4e2a';
@@ -143,8 +144,13 @@ export class ConditionerController extends Controller {
   private _stepping = false;
   /** Start-up met a failure that retrying cannot mend (no cooler service, none of its characteristics). */
   private _gaveUp = false;
-  /** The values the cooler last confirmed: by reporting them, or by taking a command that carried them. */
-  private readonly _confirmed: Partial<ConditionerReadings> = {};
+  /** The user's commands: each shown at once, pending until the cooler takes it or it fails. */
+  private readonly _commands: ApplianceCommands<ConditionerReadings> =
+    new ApplianceCommands<ConditionerReadings>(this, () => {
+      if (this.isClosed) return;
+      this._turnFan();
+      this.update();
+    });
 
   constructor(device: BleDevice) {
     super();
@@ -166,6 +172,7 @@ export class ConditionerController extends Controller {
 
   override onClose(): void {
     this.fanAnimationController?.dispose();
+    this._commands.close();
     this.link.release();
     this._connectionSubscription?.cancel();
     this._connectionSubscription = null;
@@ -312,8 +319,7 @@ export class ConditionerController extends Controller {
   /** Takes a cycle's values field by field; a short value stops at its field. */
   private _decode(values: Partial<ConditionerValues>): void {
     const { readings, short } = decodeValues(values);
-    Object.assign(this, readings);
-    Object.assign(this._confirmed, readings);
+    this._commands.report(readings);
     if (readings.fanSpeed !== undefined) this._turnFan();
     if (short) throw short;
   }
@@ -403,10 +409,10 @@ export class ConditionerController extends Controller {
       this.isSleepActive = true;
       this.sleepTimeText = sleepText(minutes);
     }
-    const done = await this._send('sleep', value, ['isSleepActive', 'sleepTimeText']);
-    if (this.isClosed) return;
-    this.update();
-    if (done) this._closeSheet();
+    // The tile shows the choice as being sent: the sheet has done its part.
+    this._closeSheet();
+    await this._send('sleep', value, ['isSleepActive', 'sleepTimeText']);
+    if (!this.isClosed) this.update();
   }
 
   async setClockTime(time: TimeOfDay | null | undefined): Promise<void> {
@@ -432,10 +438,14 @@ export class ConditionerController extends Controller {
     if (!Number.isInteger(level) || level < 0 || level > 4 || this._refused('lights')) return;
     this.internalLightLevel = level;
     const value = lightsValue(level, this.lightsFlag);
-    const done = await this._send('lights', value, ['internalLightLevel']);
-    if (this.isClosed) return;
-    if (done) this._closeSheet();
-    this.update();
+    this._closeSheet();
+    await this._send('lights', value, ['internalLightLevel']);
+    if (!this.isClosed) this.update();
+  }
+
+  /** A command has changed this value on screen and the cooler has not taken it yet. */
+  isPending(field: keyof ConditionerReadings): boolean {
+    return this._commands.isPending(field);
   }
 
   private _keep(characteristic: BleCharacteristic): void {
@@ -451,9 +461,10 @@ export class ConditionerController extends Controller {
   }
 
   /**
-   * Writes a user's command (ahead of the poll's waiting reads). When it fails the user is told and
-   * the fields it changed on screen (`shown`) go back to what the cooler last confirmed; when it
-   * is taken, the values it carried (`sent`, by default the same) are the cooler's. True when taken.
+   * Gives a user's command: the fields it changed on screen (`shown`) are pending until the cooler
+   * takes the write (ahead of the poll's waiting reads); then the values it carried (`sent`, by default
+   * the same) are the cooler's. When it fails the user is told, and those fields show what the cooler
+   * last confirmed. True when taken.
    */
   private async _send(
     part: CoolerFunction,
@@ -464,28 +475,33 @@ export class ConditionerController extends Controller {
     const characteristic = this[`_${part}Characteristic`];
     if (this.isClosed || !characteristic) return false;
     const carried = pick(this, sent);
-    try {
-      await characteristic.write(bytesOf(text), { urgent: true });
-    } catch (error) {
-      console.log(`Write of ${part} failed`, error);
-      if (this.isClosed) return false;
-      this.link.commandFailed(error, this.device.isConnected);
-      this._showConfirmed(shown);
-      return false;
-    }
-    if (this.isClosed) return false;
-    Object.assign(this._confirmed, carried);
-    this.link.setWriteFailed(false);
-    return true;
+    // Pending: what it carries, and what else it changed on screen (a fan stopped clears the sleep line).
+    const commands = this._commands;
+    const changed = shown.filter(
+      (f) => sent.includes(f) || commands.isPending(f) || this[f] !== commands.confirmed[f],
+    );
+    const taken = await commands.give({
+      channel: part,
+      shows: pick(this, changed),
+      write: async () => {
+        try {
+          await characteristic.write(bytesOf(text), { urgent: true });
+        } catch (error) {
+          console.log(`Write of ${part} failed`, error);
+          throw error;
+        }
+        return carried;
+      },
+      failed: this._commandFailed,
+    });
+    if (taken && !this.isClosed) this.link.setWriteFailed(false);
+    return taken;
   }
 
-  /** These fields as the cooler last confirmed them. */
-  private _showConfirmed(fields: readonly Reading[]): void {
-    for (const field of fields) {
-      if (this._confirmed[field] !== undefined) Object.assign(this, { [field]: this._confirmed[field] });
-    }
-    if (fields.includes('fanSpeed')) this._turnFan();
-  }
+  /** A command failed: the user is told, and the line follows (the values are back already). */
+  private readonly _commandFailed = (error: unknown): void => {
+    if (!this.isClosed) this.link.commandFailed(error, this.device.isConnected);
+  };
 
   /** Runs a user's fan operation; then announces. */
   private async _userStep(step: () => Promise<void>): Promise<void> {

@@ -74,6 +74,7 @@ export class PannoraController extends Controller implements SignParts {
   readonly timeMask = timeMask();
   readonly dateMask = dateMask();
   isSavingSettings = false;
+  isSavingTimer = false;
 
   private readonly _config = new PannoraGeneralConfig(this);
   private readonly _signLink = new PannoraSignLink(this, this._config, {
@@ -96,6 +97,7 @@ export class PannoraController extends Controller implements SignParts {
   }
 
   override onClose(): void {
+    this._config.close();
     this._signLink.close();
     this._settings.close();
     for (const input of [
@@ -183,6 +185,11 @@ export class PannoraController extends Controller implements SignParts {
 
   changeSequencialModel(): void {
     this._config.changeSequencialModel();
+  }
+
+  /** A command has changed this value on screen and the sign has not taken it yet. */
+  isPending(field: 'actualMessage' | 'messageDirection' | 'sequencialMode'): boolean {
+    return this._config.isPending(field);
   }
 
   // ---- Sending and opening messages ----

@@ -1,21 +1,39 @@
 import { navigation } from '../core/navigation';
 import { decodeGeneralConfig, type GeneralConfig, generalConfigRecord } from '../util/pannora_codec';
 import { isDropped, TRANSFER_TIMING, withDeadline } from '../util/pannora_transfer';
+import { ApplianceCommands } from './appliance_commands';
 import { pick } from './appliance_link';
 import { LINK_BACK_MS, refusesCommand, type SignParts } from './pannora_parts';
 
 /** What the general configuration carries: the message shown, the direction and the mode. */
 const CONFIG_FIELDS = ['actualMessage', 'messageDirection', 'sequencialMode'] as const;
+/** The one characteristic every general-configuration command is written to. */
+const CONFIG = 'general configuration';
 
 /**
  * What the sign shows (the message, the scroll direction, the display mode): read from the sign,
- * written at the user's command. A command that fails puts back what the sign last confirmed.
+ * written at the user's command. A command is shown at once, pending until the sign takes it; one that
+ * fails puts back what the sign last confirmed.
  */
 export class PannoraGeneralConfig {
-  /** The configuration the sign last confirmed: by reporting it, or by taking a write of it. */
-  private _confirmed: GeneralConfig | null = null;
+  /** The commands, and what the sign last confirmed: by reporting it, or by taking a write of it. */
+  private readonly _commands: ApplianceCommands<GeneralConfig>;
 
-  constructor(private readonly _sign: SignParts & GeneralConfig) {}
+  constructor(private readonly _sign: SignParts & GeneralConfig) {
+    this._commands = new ApplianceCommands<GeneralConfig>(_sign, () => {
+      if (!_sign.isClosed) _sign.update();
+    });
+  }
+
+  /** A command has changed this value on screen and the sign has not taken it yet. */
+  isPending(field: keyof GeneralConfig): boolean {
+    return this._commands.isPending(field);
+  }
+
+  /** The sign's screens closed: a command still waiting is not sent. */
+  close(): void {
+    this._commands.close();
+  }
 
   /** Reads the general configuration and shows what the sign holds. */
   async updateData(): Promise<void> {
@@ -31,7 +49,7 @@ export class PannoraGeneralConfig {
   /** Byte 0 the message shown, byte 1 the direction, byte 2 the mode (6 reads as standard). */
   applyGeneralConfig(value: Uint8Array): void {
     if (value.length === 0) return;
-    Object.assign(this._sign, decodeGeneralConfig(value));
+    this._commands.report(decodeGeneralConfig(value));
     this._sign.update();
   }
 
@@ -48,10 +66,9 @@ export class PannoraGeneralConfig {
       if (closeSheet) closeOpenSheet();
       return;
     }
-    this._sign.actualMessage = number;
-    this._sign.update();
+    const given = this._give({ actualMessage: number });
     if (closeSheet) closeOpenSheet();
-    await this._writeQuietly();
+    await given;
   }
 
   changeMessageDirection(code: number): void {
@@ -59,17 +76,14 @@ export class PannoraGeneralConfig {
       closeOpenSheet();
       return;
     }
-    this._sign.messageDirection = code;
-    this._sign.update();
+    const given = this._give({ messageDirection: code });
     closeOpenSheet();
-    void this._writeQuietly();
+    void given;
   }
 
   changeSequencialModel(): void {
     if (refusesCommand(this._sign)) return;
-    this._sign.sequencialMode = this._sign.sequencialMode === 0 ? 1 : 0;
-    this._sign.update();
-    void this._writeQuietly();
+    void this._give({ sequencialMode: this._sign.sequencialMode === 0 ? 1 : 0 });
   }
 
   /**
@@ -79,28 +93,29 @@ export class PannoraGeneralConfig {
    */
   async showSentMessage(number: number): Promise<'shown' | 'not-shown' | 'unknown'> {
     const sign = this._sign;
-    if (sign.actualMessage === number) return 'shown';
-    const before = sign.actualMessage;
-    sign.actualMessage = number;
-    sign.update();
-    const sent = pick(sign, CONFIG_FIELDS);
-    let dropped: boolean;
-    try {
-      await withDeadline(this.writeGeneralConfig(), TRANSFER_TIMING.writeDeadlineMs);
-      if (!sign.isClosed) this._confirmed = sent;
-      return 'shown';
-    } catch (error) {
-      console.log('General configuration write failed', error);
-      dropped = isDropped(error) || !sign.device.isConnected;
-    }
-    if (sign.actualMessage === number) sign.actualMessage = before;
-    sign.update();
+    if (sign.actualMessage === number && !this.isPending('actualMessage')) return 'shown';
+    let failure: unknown = null;
+    const taken = await this._commands.give({
+      channel: CONFIG,
+      shows: { actualMessage: number },
+      write: async () => {
+        await withDeadline(this.writeGeneralConfig(), TRANSFER_TIMING.writeDeadlineMs);
+        return pick(sign, CONFIG_FIELDS);
+      },
+      // Its outcome is found out here and told with the send's.
+      failed: (error) => {
+        failure = error;
+      },
+    });
+    if (taken) return 'shown';
+    console.log('General configuration write failed', failure);
+    const dropped = isDropped(failure) || !sign.device.isConnected;
     const c = sign._pannoraCharacteristic;
     if (!c || sign.isClosed) return 'not-shown';
     if (dropped) {
       // The link's return reads the configuration again (and the poll after it).
       if (!(await sign.link.whenReported(Date.now(), LINK_BACK_MS))) return 'unknown';
-      return sign.actualMessage === number ? 'shown' : 'not-shown';
+      return this._commands.confirmed.actualMessage === number ? 'shown' : 'not-shown';
     }
     try {
       const value = await withDeadline(c.read(), TRANSFER_TIMING.writeDeadlineMs);
@@ -122,28 +137,34 @@ export class PannoraGeneralConfig {
     }
     sign.link.reported();
     this.applyGeneralConfig(value);
-    this._confirmed = pick(sign, CONFIG_FIELDS);
   }
 
   /**
-   * A general-configuration write that fails is told, and the screens show again what the sign last
-   * confirmed (one that went unanswered may still have arrived: the next poll shows what it holds).
+   * A user's command: shown at once, pending until the sign takes the write. One that fails is told,
+   * and the screens show again what the sign last confirmed (one that went unanswered may still have
+   * arrived: the next poll shows what it holds).
    */
-  private async _writeQuietly(): Promise<void> {
+  private _give(change: Partial<GeneralConfig>): Promise<boolean> {
     const sign = this._sign;
-    const sent = pick(sign, CONFIG_FIELDS);
-    try {
-      await this.writeGeneralConfig();
-    } catch (error) {
-      console.log('General configuration write failed', error);
-      if (sign.isClosed) return;
-      sign.link.commandFailed(error, sign.device.isConnected);
-      if (this._confirmed) Object.assign(sign, this._confirmed);
-      sign.update();
-      return;
-    }
-    if (!sign.isClosed) this._confirmed = sent;
+    return this._commands.give({
+      channel: CONFIG,
+      shows: change,
+      write: async () => {
+        try {
+          await this.writeGeneralConfig();
+        } catch (error) {
+          console.log('General configuration write failed', error);
+          throw error;
+        }
+        return pick(sign, CONFIG_FIELDS);
+      },
+      failed: this._commandFailed,
+    });
   }
+
+  private readonly _commandFailed = (error: unknown): void => {
+    if (!this._sign.isClosed) this._sign.link.commandFailed(error, this._sign.device.isConnected);
+  };
 }
 
 /** Closes the open bottom sheet only: never a dialog or a screen. */

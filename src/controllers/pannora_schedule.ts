@@ -20,6 +20,8 @@ export interface ScheduleState {
   startTimerError: string | null;
   endTimerError: string | null;
   readonly timeMask: InputMask;
+  /** A timer write (and its read-back) is under way: "Confirmar" is busy. */
+  isSavingTimer: boolean;
 }
 
 const INVALID_TIME = 'Informe um horário válido (00:00 a 23:59).';
@@ -78,11 +80,13 @@ export class PannoraSchedule {
       sign.update();
       return;
     }
-    if (refusesCommand(sign)) return;
+    if (sign.isSavingTimer || refusesCommand(sign)) return;
     const record = scheduleRecord(sign.editingMessage, off, on);
     const typed = [sign.startTimerController.text, sign.endTimerController.text] as const;
     const heard: Uint8Array[] = [];
     this._watching.add(heard);
+    sign.isSavingTimer = true;
+    sign.update();
     let outcome: Outcome;
     try {
       if (!characteristic) throw new Error('Schedule characteristic not discovered');
@@ -93,6 +97,7 @@ export class PannoraSchedule {
       outcome = isTimeout(error) && !sign.isClosed ? await this._readBack(record, heard) : 'failed';
     } finally {
       this._watching.delete(heard);
+      sign.isSavingTimer = false;
     }
     if (sign.isClosed) return;
     if (outcome !== 'taken') {

@@ -14,6 +14,7 @@ import {
   setAllSettingsFrame,
   setTemperatureFrame,
 } from '../util/refrigerator_frame';
+import { ApplianceCommands } from './appliance_commands';
 import {
   APPLIANCE_NAMES,
   ApplianceLink,
@@ -85,8 +86,13 @@ export class RefrigeratorController extends Controller {
   readonly watch: RefrigeratorWatch;
   private _reading: RefrigeratorReading | null = null;
   private readonly _readingListeners = new Listeners<[RefrigeratorReading]>();
-  /** The settings the refrigerator last confirmed: by reporting them, or by taking a command that carried them. */
-  private _confirmed: RefrigeratorSettings | null = null;
+  /** The user's commands: each shown at once, pending until the refrigerator takes it or it fails. */
+  private readonly _commands: ApplianceCommands<RefrigeratorSettings> =
+    new ApplianceCommands<RefrigeratorSettings>(this, () => {
+      if (this.isClosed) return;
+      this._followProtection();
+      this.update();
+    });
   private readonly _frames = new StatusFrameReader();
   /** A query is on its way: a tick meanwhile sends none, so queries never pile up behind a stuck write. */
   private _querying = false;
@@ -248,8 +254,8 @@ export class RefrigeratorController extends Controller {
   private _take(report: RefrigeratorStatusReport): void {
     const reading = { report, at: Date.now(), visit: this.visit };
     this._reading = reading;
-    this._confirmed = pick(report, ALL_SETTINGS);
-    this._show(report);
+    this._commands.report(pick(report, ALL_SETTINGS));
+    this._followProtection();
     this.currentTemperature = report.currentTemperature;
     this.voltageInteger = report.voltage.integer;
     this.voltageDecimal = report.voltage.decimal;
@@ -260,10 +266,15 @@ export class RefrigeratorController extends Controller {
     this._readingListeners.notify(reading);
   }
 
-  private _show(settings: Partial<RefrigeratorSettings>): void {
-    Object.assign(this, settings);
-    if (settings.batteryProtection !== undefined)
-      this.batteryProtectionTabController.animateTo(this.batteryProtection);
+  /** The selector follows the level shown. */
+  private _followProtection(): void {
+    const tab = this.batteryProtectionTabController;
+    if (tab.index !== this.batteryProtection) tab.animateTo(this.batteryProtection);
+  }
+
+  /** A command has changed this setting on screen and the refrigerator has not taken it yet. */
+  isPending(field: Setting): boolean {
+    return this._commands.isPending(field);
   }
 
   get linkState(): RefrigeratorLinkState {
@@ -280,13 +291,13 @@ export class RefrigeratorController extends Controller {
     return this.link.text;
   }
 
+  /** The set-all-settings frame from the settings shown; resolves when the refrigerator has taken it. */
   async writeToDevice(): Promise<void> {
-    const settings = pick(this, ALL_SETTINGS);
-    await this._writeCommand(setAllSettingsFrame(settings), settings);
+    await this._write(setAllSettingsFrame(pick(this, ALL_SETTINGS)), true);
   }
 
   async writeDeviceTemp(temperature: number): Promise<void> {
-    await this._writeCommand(setTemperatureFrame(temperature), { temperature });
+    await this._write(setTemperatureFrame(temperature), true);
   }
 
   /** Plus and minus step one degree from the reported value, and never away from the range. */
@@ -300,49 +311,38 @@ export class RefrigeratorController extends Controller {
 
   addTemperature(): void {
     if (this.isClosed || !this.canAddTemperature || this._refused()) return;
-    this.temperature += 1;
-    this._start(this.writeDeviceTemp(this.temperature));
-    this.update();
+    void this._give({ temperature: this.temperature + 1 });
   }
 
   subtractTemperature(): void {
     if (this.isClosed || !this.canSubtractTemperature || this._refused()) return;
-    this.temperature -= 1;
-    this._start(this.writeDeviceTemp(this.temperature));
-    this.update();
+    void this._give({ temperature: this.temperature - 1 });
   }
 
-  /** From the dial, already bounded and whole; the dial shows the value itself. */
+  /** From the dial, already bounded and whole; shown at once, marked as being sent. */
   setTemperature(temperature: number): void {
     if (this._refused()) return;
-    this.temperature = temperature;
-    this._start(this.writeDeviceTemp(temperature));
+    void this._give({ temperature });
   }
 
   async changeEcoMaxMode(index: number): Promise<void> {
     if (this._refused()) return;
-    this.isEcoMode = index === 0;
-    await this._awaitedWrite();
+    await this._give({ isEcoMode: index === 0 });
   }
 
   async changeBatteryProtection(level: number): Promise<void> {
     if (this._refused()) return;
-    this.batteryProtection = level;
-    this.batteryProtectionTabController.animateTo(level);
-    await this._awaitedWrite();
+    await this._give({ batteryProtection: level });
   }
 
   async toggleLock(): Promise<void> {
     if (this._refused()) return;
-    this.isLocked = !this.isLocked;
-    await this._awaitedWrite();
+    await this._give({ isLocked: !this.isLocked });
   }
 
   tooglePower(): void {
     if (this._refused()) return;
-    this.isPowerOn = !this.isPowerOn;
-    this._start(this.writeToDevice());
-    this.update();
+    void this._give({ isPowerOn: !this.isPowerOn });
   }
 
   override onClose(): void {
@@ -350,6 +350,7 @@ export class RefrigeratorController extends Controller {
     this.queryTimer = null;
     if (this._restart !== null) clearTimeout(this._restart);
     this._restart = null;
+    this._commands.close();
     this.link.release();
     this.watch.release();
     // The visit's readings are stored now, not a batch later: the app may be ended soon after.
@@ -383,38 +384,37 @@ export class RefrigeratorController extends Controller {
   }
 
   /**
-   * A settings command carrying `sent`. Taken: those are the refrigerator's settings now. Failed: the
-   * user is told, the screen shows the settings the refrigerator last confirmed, and the error goes on.
+   * A settings command: the settings it changes are shown at once, pending until the refrigerator takes
+   * the frame. A set point alone goes as the set-temperature frame; anything else, or a set point with
+   * another change that waited with it, as the set-all-settings frame, whose settings are then all the
+   * refrigerator's. Failed: the user is told, and the screen shows what the refrigerator last confirmed.
    */
-  private async _writeCommand(frame: Uint8Array, sent: Partial<RefrigeratorSettings>): Promise<void> {
-    try {
-      await this._write(frame, true);
-    } catch (error) {
-      if (!this.isClosed) {
-        this.link.commandFailed(error, this.device.isConnected);
-        if (this._confirmed) this._show(pick(this._confirmed, Object.keys(sent) as Setting[]));
-        this.update();
-      }
-      throw error;
-    }
-    if (this.isClosed) return;
-    if (this._confirmed) Object.assign(this._confirmed, sent);
-    if (this.link.setWriteFailed(false)) this.update();
+  private async _give(change: Partial<RefrigeratorSettings>): Promise<void> {
+    const taken = await this._commands.give({
+      channel: 'settings',
+      shows: change,
+      write: async (shows) => {
+        try {
+          if (Object.keys(shows).length === 1 && shows.temperature !== undefined) {
+            await this.writeDeviceTemp(shows.temperature);
+            return { temperature: shows.temperature };
+          }
+          const settings = pick(this, ALL_SETTINGS);
+          await this.writeToDevice();
+          return settings;
+        } catch (error) {
+          console.log('WRITE FAILED', error);
+          throw error;
+        }
+      },
+      failed: this._commandFailed,
+    });
+    if (taken && !this.isClosed) this.link.setWriteFailed(false);
   }
 
-  private async _awaitedWrite(): Promise<void> {
-    try {
-      await this.writeToDevice();
-    } catch (error) {
-      console.log('WRITE FAILED', error);
-      return;
-    }
-    if (!this.isClosed) this.update();
-  }
-
-  private _start(write: Promise<void>): void {
-    write.catch((error) => console.log('WRITE FAILED', error));
-  }
+  private readonly _commandFailed = (error: unknown): void => {
+    if (!this.isClosed) this.link.commandFailed(error, this.device.isConnected);
+  };
 
   /** Every 5 s: a query, or the subscription again after a drop. */
   private _tick(): void {

@@ -255,16 +255,19 @@ describe('ConditionerController', () => {
       [210, '0300', '03:30', true],
       [240, '0330', '04:00', true],
     ])(
-      'sleep %i minutes writes %s and shows %s, then closes the sheet',
+      'sleep %i minutes closes the sheet, shows %s as being sent, then writes %s',
       async (minutes, written, text, active) => {
         const world = await started({ fanSpeed: '0505100' });
         void navigation.showSheet({ render: () => null });
         const before = world.updates;
-        await act(world.controller.setSleepTime(minutes));
+        const choosing = world.controller.setSleepTime(minutes);
+        expect(navigation.overlays).toEqual([]);
+        expect(world.updates).toBe(before + 1);
+        expect(world.controller.isPending('sleepTimeText')).toBe(true);
+        await act(choosing);
         expect(world.writes('sleep')).toEqual([written]);
         expect(world.controller).toMatchObject({ sleepTimeText: text, isSleepActive: active });
-        expect(world.updates).toBe(before + 1);
-        expect(navigation.overlays).toEqual([]);
+        expect(world.controller.isPending('sleepTimeText')).toBe(false);
       },
     );
 
@@ -327,7 +330,7 @@ describe('ConditionerController', () => {
       ],
       ['backlight', (c: ConditionerController) => c.changeBacklight(), 'backlightLevel', 1, false],
     ] as const)(
-      'a refused %s write says so and shows the cooler’s value again at once; an open sheet stays',
+      'a refused %s write says so and shows the cooler’s value again at once (a sheet closed at the choice)',
       async (part, perform, field, reported, sheet) => {
         const world = await started({
           fanSpeed: '0505100',
@@ -343,7 +346,7 @@ describe('ConditionerController', () => {
         expect(navigation.notice?.options.text).toBe('Não foi possível enviar o comando ao climatizador.');
         expect(world.controller[field]).toBe(reported);
         expect(world.updates).toBeGreaterThan(before);
-        expect(navigation.overlays.filter((o) => o.kind === 'sheet')).toHaveLength(sheet ? 1 : 0);
+        expect(navigation.overlays.filter((o) => o.kind === 'sheet')).toHaveLength(0);
         expect(world.controller.link.text).toBe('Falha ao enviar o último comando ao climatizador.');
         await advance(6000);
         expect(world.controller.link.text).toBe('Climatizador conectado');

@@ -103,6 +103,22 @@ describe('message timer', () => {
     expect([controller.startTimerError, controller.endTimerError]).toEqual([null, null]);
   });
 
+  it('"Confirmar" is busy until the write ends, and a second press meanwhile writes nothing', async () => {
+    void controller.goToAdjustTimer();
+    controller.startTimerController.text = '07:05';
+    controller.endTimerController.text = '22:00';
+    env.stall('write', { uuid: C.messageHourConfig });
+    const first = controller.confirmTimer();
+    expect(controller.isSavingTimer).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await controller.confirmTimer();
+    await untilSettled(first);
+    expect(writesTo(C.messageHourConfig)).toEqual([]);
+    expect(env.log.filter((e) => e.op === 'write')).toHaveLength(0);
+    expect(controller.isSavingTimer).toBe(false);
+    expect(noticeText()).toBe('Timer não confirmado: o Pannora não respondeu. Confirme de novo.');
+  });
+
   it('a refused timer write keeps the screen and the shown times', async () => {
     void controller.goToAdjustTimer();
     controller.startTimerController.text = '07:05';

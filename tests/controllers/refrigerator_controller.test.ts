@@ -406,7 +406,7 @@ describe('RefrigeratorController', () => {
       expect(fridge.temperature).toBe(-1);
     });
 
-    it('plus writes the set-temperature frame; the dial’s value is written as given without announcing', async () => {
+    it('plus writes the set-temperature frame; the dial’s value is written as given, shown at once as being sent', async () => {
       const { controller, writes } = await started();
       controller.updateData(status({ 5: 1, 8: 19 }));
       controller.addTemperature();
@@ -415,9 +415,11 @@ describe('RefrigeratorController', () => {
       const announced = vi.fn();
       controller.subscribe(announced);
       controller.setTemperature(-5);
+      expect(announced).toHaveBeenCalledOnce();
+      expect([controller.temperature, controller.isPending('temperature')]).toEqual([-5, true]);
       await vi.advanceTimersByTimeAsync(50);
       expect(writes().at(-1)).toBe('FE FE 04 05 FB 03 00');
-      expect(announced).not.toHaveBeenCalled();
+      expect(controller.isPending('temperature')).toBe(false);
     });
 
     it.each([
@@ -462,20 +464,22 @@ describe('RefrigeratorController', () => {
       });
     });
 
-    it('battery protection and lock wait for the write, then announce', async () => {
+    it('battery protection and lock show at once as being sent, and plainly once the refrigerator took them', async () => {
       const { controller, env } = await started();
       const announced = vi.fn();
       controller.subscribe(announced);
       const pending = controller.changeBatteryProtection(2);
       expect(controller.batteryProtectionTabController.index).toBe(2);
-      expect(announced).not.toHaveBeenCalled();
+      expect(controller.isPending('batteryProtection')).toBe(true);
+      expect(announced).toHaveBeenCalledOnce();
       await vi.advanceTimersByTimeAsync(50);
       await pending;
-      expect(announced).toHaveBeenCalledOnce();
+      expect(controller.isPending('batteryProtection')).toBe(false);
+      expect(announced).toHaveBeenCalledTimes(2);
       expect(env.log.at(-1)?.value?.[7]).toBe(2);
       await settle(controller.toggleLock());
       expect(env.log.at(-1)?.value?.[4]).toBe(1);
-      expect(announced).toHaveBeenCalledTimes(2);
+      expect(announced).toHaveBeenCalledTimes(4);
     });
 
     it('a refused awaited write is told, shows the refrigerator’s setting again at once, and the line says so until the next frame', async () => {

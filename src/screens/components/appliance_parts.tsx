@@ -7,6 +7,26 @@ import { lastReadingText } from '../../util/reading_time';
 /** What a reading shows before the appliance's first report in this visit. */
 export const NO_READING = '—';
 
+/** Beside a value a command has changed while the appliance has not taken it yet. */
+export const PENDING = 'enviando…';
+
+/**
+ * The mark of a value being sent: a small spinner and "enviando…". The value itself is drawn dimmed
+ * (`nv-pending-value`), and its control says it is busy; both end with the command.
+ */
+export function PendingMark({ pending, id }: { pending: boolean; id?: string }) {
+  if (!pending) return null;
+  return (
+    <span className="nv-pending-mark" id={id} data-testid="pending">
+      <span className="nv-pending-spinner" aria-hidden="true" />
+      {PENDING}
+    </span>
+  );
+}
+
+/** The class of a value drawn while a command is changing it. */
+export const pendingClass = (pending: boolean | undefined) => (pending ? ' nv-pending-value' : '');
+
 /** The value as the screen shows it: a placeholder until the appliance has reported. */
 export function reading(readings: ReadingsAge, value: string): string {
   return readings === 'none' ? NO_READING : value;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { pendingClass } from './appliance_parts';
 import { renderIcon } from './icon';
 
 /** A round on/off button holding only its icon; flat, and presses ignored, while disabled. */
@@ -9,6 +10,7 @@ export function CustomRoundedToggleButton({
   isActive,
   isEnabled = true,
   label,
+  pending,
 }: {
   /** An element, or an ionicons constant drawn at `size`. */
   icon: ReactNode;
@@ -17,14 +19,17 @@ export function CustomRoundedToggleButton({
   isActive: boolean;
   isEnabled?: boolean;
   label?: string;
+  /** What it switches is being sent: dimmed and busy until the appliance takes it. */
+  pending?: boolean;
 }) {
   const surface = isActive ? 'nv-pressed is-active' : isEnabled ? 'nv-raised' : 'nv-flat';
   return (
     <button
       type="button"
-      className={`nv-rounded-toggle ${surface}`}
+      className={`nv-rounded-toggle ${surface}${pendingClass(pending)}`}
       aria-pressed={isActive}
       aria-disabled={!isEnabled}
+      aria-busy={pending || undefined}
       aria-label={label}
       style={{ fontSize: size }}
       onClick={() => {

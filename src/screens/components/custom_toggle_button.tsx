@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { PendingMark, pendingClass } from './appliance_parts';
 import { renderIcon } from './icon';
 
 /** An on/off button for an appliance function: pressed in while active, presses ignored while disabled. */
@@ -9,6 +10,7 @@ export function CustomToggleButton({
   isEnabled,
   title,
   subtitle,
+  pending,
 }: {
   /** An element, or an ionicons constant. */
   icon: ReactNode;
@@ -17,6 +19,8 @@ export function CustomToggleButton({
   isEnabled: boolean;
   title: string;
   subtitle?: string;
+  /** Its value is being sent: dimmed and marked until the appliance takes it. */
+  pending?: boolean;
 }) {
   return (
     <button
@@ -24,14 +28,27 @@ export function CustomToggleButton({
       className={`nv-toggle-button nv-tile ${isActive ? 'nv-pressed' : 'nv-raised'}${isActive ? ' is-active' : ''}`}
       aria-pressed={isActive}
       aria-disabled={!isEnabled}
+      aria-busy={pending || undefined}
       onClick={() => {
         if (isEnabled) onPressed();
       }}
     >
       <span className="nv-toggle-icon">{renderIcon(icon, 24)}</span>
       <span className="nv-toggle-texts">
-        <span className="nv-toggle-title">{title}</span>
-        {subtitle !== undefined && <span className="nv-toggle-subtitle">{subtitle}</span>}
+        {subtitle === undefined ? (
+          <span className="nv-toggle-line">
+            <span className="nv-toggle-title">{title}</span>
+            <PendingMark pending={!!pending} />
+          </span>
+        ) : (
+          <>
+            <span className="nv-toggle-title">{title}</span>
+            <span className="nv-toggle-line">
+              <span className={`nv-toggle-subtitle${pendingClass(pending)}`}>{subtitle}</span>
+              <PendingMark pending={!!pending} />
+            </span>
+          </>
+        )}
       </span>
     </button>
   );

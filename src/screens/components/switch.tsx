@@ -6,6 +6,7 @@ export function Switch({
   enabled = true,
   label,
   describedBy,
+  pending,
   onChange,
 }: {
   checked: boolean;
@@ -13,6 +14,8 @@ export function Switch({
   label: string;
   /** The id of the text that explains it. */
   describedBy?: string;
+  /** What it switches is being sent: dimmed and busy until the appliance takes it. */
+  pending?: boolean;
   onChange: (value: boolean) => void;
 }) {
   return (
@@ -22,8 +25,9 @@ export function Switch({
       aria-checked={checked}
       aria-label={label}
       aria-describedby={describedBy}
+      aria-busy={pending || undefined}
       disabled={!enabled}
-      className={`nv-switch${checked ? ' is-on' : ''}`}
+      className={`nv-switch${checked ? ' is-on' : ''}${pending ? ' nv-pending-value' : ''}`}
       onClick={() => onChange(!checked)}
     >
       <span className="nv-switch-track" />

@@ -31,6 +31,9 @@ import {
   LinkGate,
   LinkLine,
   NO_READING,
+  PENDING,
+  PendingMark,
+  pendingClass,
   RoundButton,
   reading,
 } from '../components/appliance_parts';
@@ -84,12 +87,22 @@ function FanDisplay({ c, known }: { c: ConditionerController; known: boolean }) 
     animation.play();
   }, [turning, rate]);
   const on = known && c.fanSpeed > 0;
+  const pending = c.isPending('fanSpeed');
   return (
-    <div className="nv-cooler-fan nv-reading" data-testid="fan-display" data-speed={known ? c.fanSpeed : ''}>
+    <div
+      className={`nv-cooler-fan nv-reading${pendingClass(pending)}`}
+      data-testid="fan-display"
+      data-speed={known ? c.fanSpeed : ''}
+      aria-busy={pending || undefined}
+    >
       <div ref={iconRef} className={`nv-cooler-fan-icon${on ? ' is-on' : ''}`}>
         <FanIcon size={40} />
       </div>
-      <div className="nv-cooler-bars" aria-label={`Velocidade ${known ? c.fanSpeed : NO_READING}`} role="img">
+      <div
+        className="nv-cooler-bars"
+        aria-label={`Velocidade ${known ? c.fanSpeed : NO_READING}${pending ? `, ${PENDING}` : ''}`}
+        role="img"
+      >
         {Array.from({ length: 10 }, (_, k) => {
           const i = k + 1;
           return (
@@ -101,6 +114,7 @@ function FanDisplay({ c, known }: { c: ConditionerController; known: boolean }) 
           );
         })}
       </div>
+      <PendingMark pending={pending} />
     </div>
   );
 }
@@ -154,6 +168,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               label="Ligar / Desligar"
               checked={running}
               enabled={fan}
+              pending={c.isPending('fanSpeed')}
               onChange={(on) => void (on ? c.turnFanOn() : c.turnFanOff())}
             />
           </div>
@@ -180,11 +195,13 @@ export default function Conditioner({ device }: { device: BleDevice }) {
             <span className="nv-cooler-row-label">
               <SnowIcon size={22} />
               Refrigeração
+              <PendingMark pending={c.isPending('isCooling')} />
             </span>
             <Switch
               label="Refrigeração"
               checked={known && c.isCooling}
               enabled={fan && running}
+              pending={c.isPending('isCooling')}
               onChange={(value) => void c.changeCooling(value)}
             />
           </div>
@@ -200,6 +217,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               subtitle={reading(readings, lightLevelText(c.internalLightLevel))}
               isActive={known && c.internalLightLevel >= 1}
               isEnabled={live && c.has('lights')}
+              pending={c.isPending('internalLightLevel')}
               onPressed={openLights}
             />
             <CustomToggleButton
@@ -208,6 +226,7 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               subtitle={reading(readings, c.sleepTimeText)}
               isActive={known && c.isSleepActive}
               isEnabled={live && running && c.has('sleep')}
+              pending={c.isPending('sleepTimeText')}
               onPressed={openSleep}
             />
           </div>
@@ -219,13 +238,20 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               type="button"
               className="nv-cooler-tile nv-tile nv-raised nv-sinks"
               disabled={!c.has('time')}
+              aria-busy={c.isPending('clockText') || undefined}
               onClick={() => void pickClock()}
             >
               <ClockIcon size={24} />
               <span className="nv-cooler-tile-texts">
                 <span className="nv-cooler-tile-title">Relógio</span>
-                <span className="nv-cooler-tile-value" data-testid="clock">
-                  {reading(readings, c.clockText)}
+                <span className="nv-toggle-line">
+                  <span
+                    className={`nv-cooler-tile-value${pendingClass(c.isPending('clockText'))}`}
+                    data-testid="clock"
+                  >
+                    {reading(readings, c.clockText)}
+                  </span>
+                  <PendingMark pending={c.isPending('clockText')} />
                 </span>
               </span>
             </button>
@@ -233,13 +259,20 @@ export default function Conditioner({ device }: { device: BleDevice }) {
               type="button"
               className="nv-cooler-tile nv-tile nv-raised nv-sinks"
               disabled={!c.has('backlight')}
+              aria-busy={c.isPending('backlightLevel') || undefined}
               onClick={() => void c.changeBacklight()}
             >
               <LightIcon size={24} />
               <span className="nv-cooler-tile-texts">
                 <span className="nv-cooler-tile-title">Backlight</span>
-                <span className="nv-cooler-tile-value" data-testid="backlight">
-                  {reading(readings, String(c.backlightLevel))}
+                <span className="nv-toggle-line">
+                  <span
+                    className={`nv-cooler-tile-value${pendingClass(c.isPending('backlightLevel'))}`}
+                    data-testid="backlight"
+                  >
+                    {reading(readings, String(c.backlightLevel))}
+                  </span>
+                  <PendingMark pending={c.isPending('backlightLevel')} />
                 </span>
               </span>
             </button>

@@ -69,18 +69,21 @@ export default function Pannora({ device }: { device: BleDevice }) {
           caption="Mensagem atual"
           value={`N° ${reading(readings, String(c.actualMessage))}`}
           icon={<TextSymbolIcon />}
+          pending={c.isPending('actualMessage')}
           onPressed={openMessageSheet}
         />
         <CustomNeumorphicButton
           caption="Direção"
           value={reading(readings, directionLabel(c.messageDirection))}
           icon={<FourWayArrowsIcon />}
+          pending={c.isPending('messageDirection')}
           onPressed={openDirectionSheet}
         />
         <CustomNeumorphicButton
           caption="Modo"
           value={reading(readings, c.sequencialMode !== 0 ? 'Sequencial' : 'Padrão')}
           icon={<MoveDownIcon />}
+          pending={c.isPending('sequencialMode')}
           onPressed={() => c.changeSequencialModel()}
         />
         <hr className="nv-sign-divider" />
@@ -90,6 +93,7 @@ export default function Pannora({ device }: { device: BleDevice }) {
               key={n}
               title={`Mensagem ${n}`}
               selected={readings !== 'none' && n === c.actualMessage}
+              pending={n === c.actualMessage && c.isPending('actualMessage')}
               onEdit={() => void c.editMessage(n)}
               onSelect={() => void c.setActualMessage(n, false)}
             />

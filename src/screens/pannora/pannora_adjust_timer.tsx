@@ -7,7 +7,11 @@ import './pannora_editor.css';
 export default function PannoraAdjustTimer() {
   const controller = useWatch(registry.find(PannoraController));
   return (
-    <SignEditorPage title="Timer" onConfirm={() => void controller.confirmTimer()}>
+    <SignEditorPage
+      title="Timer"
+      isLoading={controller.isSavingTimer}
+      onConfirm={() => void controller.confirmTimer()}
+    >
       <TimeField
         label="Horário ligar"
         pickerLabel="Escolher horário ligar"

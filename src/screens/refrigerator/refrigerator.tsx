@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { acceptsCommands } from '../../controllers/appliance_link';
 import { RefrigeratorController } from '../../controllers/refrigerator_controller';
 import { RefrigeratorWatches } from '../../controllers/refrigerator_watches';
@@ -19,6 +18,7 @@ import {
   LinkGate,
   LinkLine,
   NO_READING,
+  PendingMark,
   RoundButton,
   reading,
 } from '../components/appliance_parts';
@@ -31,8 +31,6 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
   const c = useController(
     () => RefrigeratorWatches.shared().live(device.id) ?? new RefrigeratorController(device),
   );
-  // The dial's release writes without an update; redraw so the dial stays where it was let go.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useWatch(c.link);
   const live = acceptsCommands(c.linkState);
   const readings = c.readings;
@@ -54,9 +52,11 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
               size={42}
               isActive={on}
               isEnabled={live}
+              pending={c.isPending('isPowerOn')}
               label={on ? 'Desligar' : 'Ligar'}
               onPressed={() => c.tooglePower()}
             />
+            <PendingMark pending={c.isPending('isPowerOn')} />
           </div>
 
           <div className="nv-fridge-temp-row">
@@ -74,10 +74,8 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
               enabled={on && live}
               unit="°C"
               placeholder={known ? undefined : NO_READING}
-              onChangeEnd={(t) => {
-                c.setTemperature(t);
-                redraw();
-              }}
+              pending={c.isPending('temperature')}
+              onChangeEnd={(t) => c.setTemperature(t)}
             />
             <RoundButton
               label="Aumentar temperatura"
@@ -102,23 +100,32 @@ export default function Refrigerator({ device }: { device: BleDevice }) {
                 title="Lock"
                 isActive={known && c.isLocked}
                 isEnabled={live && on}
+                pending={c.isPending('isLocked')}
                 onPressed={() => void c.toggleLock()}
               />
             </div>
             <div className="nv-fridge-mode">
-              <div className="nv-fridge-caption">Modo</div>
+              <div className="nv-fridge-caption">
+                Modo
+                <PendingMark pending={c.isPending('isEcoMode')} />
+              </div>
               <EcoMaxToggle
                 enabled={on && live}
+                pending={c.isPending('isEcoMode')}
                 selected={known ? (c.isEcoMode ? 0 : 1) : -1}
                 onSelect={(i) => void c.changeEcoMaxMode(i)}
               />
             </div>
           </div>
 
-          <div className="nv-fridge-caption">Proteção da bateria</div>
+          <div className="nv-fridge-caption">
+            Proteção da bateria
+            <PendingMark pending={c.isPending('batteryProtection')} />
+          </div>
           <BatteryProtectionToggle
             isPowerOn={on}
             enabled={live}
+            pending={c.isPending('batteryProtection')}
             selected={known ? c.batteryProtectionTabController.index : -1}
             onSelect={(i) => void c.changeBatteryProtection(i)}
           />

@@ -1,3 +1,4 @@
+import { PendingMark } from '../../components/appliance_parts';
 import { CheckIcon, PencilIcon } from './sign_icons';
 
 /** One message slot: title, a pencil to edit it and a check mark to show it; the shown one is pressed in. */
@@ -6,11 +7,14 @@ export function MessageTile({
   onEdit,
   onSelect,
   selected,
+  pending,
 }: {
   title: string;
   onEdit: () => void;
   onSelect: () => void;
   selected: boolean;
+  /** Being made the one shown: marked until the sign takes it. */
+  pending?: boolean;
 }) {
   return (
     <div
@@ -18,7 +22,10 @@ export function MessageTile({
       data-selected={selected}
       data-testid="message-tile"
     >
-      <span className="nv-message-tile-title">{title}</span>
+      <span className="nv-message-tile-title">
+        {title}
+        <PendingMark pending={!!pending} />
+      </span>
       <button type="button" className="nv-icon-button" aria-label={`Editar ${title}`} onClick={onEdit}>
         <PencilIcon />
       </button>

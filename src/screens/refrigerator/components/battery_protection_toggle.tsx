@@ -13,11 +13,13 @@ export function BatteryProtectionToggle({
   enabled = true,
   selected,
   onSelect,
+  pending,
 }: {
   isPowerOn: boolean;
   enabled?: boolean;
   selected: number;
   onSelect: (index: number) => void;
+  pending?: boolean;
 }) {
   return (
     <Segmented
@@ -26,6 +28,7 @@ export function BatteryProtectionToggle({
       selected={selected}
       enabled={enabled}
       onSelect={onSelect}
+      pending={pending}
     />
   );
 }

@@ -11,12 +11,21 @@ export function EcoMaxToggle({
   enabled,
   selected,
   onSelect,
+  pending,
 }: {
   enabled: boolean;
   selected: number;
   onSelect: (index: number) => void;
+  pending?: boolean;
 }) {
   return (
-    <Segmented label="Modo" segments={SEGMENTS} selected={selected} enabled={enabled} onSelect={onSelect} />
+    <Segmented
+      label="Modo"
+      segments={SEGMENTS}
+      selected={selected}
+      enabled={enabled}
+      onSelect={onSelect}
+      pending={pending}
+    />
   );
 }

@@ -15,12 +15,15 @@ export function Segmented({
   enabled,
   onSelect,
   label,
+  pending,
 }: {
   segments: readonly Segment[];
   selected: number;
   enabled: boolean;
   onSelect: (index: number) => void;
   label: string;
+  /** The selection is being sent: the selected one dimmed, the row busy, until the appliance takes it. */
+  pending?: boolean;
 }) {
   return (
     <div
@@ -28,6 +31,7 @@ export function Segmented({
       role="radiogroup"
       aria-label={label}
       aria-disabled={!enabled}
+      aria-busy={pending || undefined}
     >
       {segments.map((segment, index) => {
         const isSelected = index === selected;
@@ -39,7 +43,7 @@ export function Segmented({
             role="radio"
             aria-checked={isSelected}
             aria-disabled={!enabled}
-            className={`nv-segment${isSelected ? ' is-selected' : ''}`}
+            className={`nv-segment${isSelected ? ' is-selected' : ''}${isSelected && pending ? ' nv-pending-value' : ''}`}
             onClick={() => {
               if (enabled) onSelect(index);
             }}

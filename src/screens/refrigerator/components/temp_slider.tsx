@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type PointerEvent, useId, useRef, useState } from 'react';
+import { PENDING, PendingMark, pendingClass } from '../../components/appliance_parts';
 
 const SIZE = 240;
 const CENTER = SIZE / 2;
@@ -38,6 +39,7 @@ export function TempSlider({
   onChangeEnd,
   unit,
   placeholder,
+  pending,
 }: {
   value: number;
   min: number;
@@ -47,6 +49,8 @@ export function TempSlider({
   unit: string;
   /** Shown instead of the value while there is none to show (no reading yet); the handle rests at the start. */
   placeholder?: string;
+  /** The value shown is being sent: dimmed and marked until the refrigerator takes it. */
+  pending?: boolean;
 }) {
   const [dragged, setDragged] = useState<number | null>(null);
   const surface = useRef<HTMLDivElement>(null);
@@ -111,8 +115,9 @@ export function TempSlider({
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={rounded}
-      aria-valuetext={placeholder ?? `${rounded}${unit}`}
+      aria-valuetext={placeholder ?? `${rounded}${unit}${pending && dragged === null ? `, ${PENDING}` : ''}`}
       aria-disabled={!enabled}
+      aria-busy={pending || undefined}
       data-value={shown.toFixed(2)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -139,10 +144,11 @@ export function TempSlider({
         )}
         <circle className="nv-temp-knob" cx={knob.x} cy={knob.y} r={STROKE * 0.8} />
       </svg>
-      <span className="nv-temp-value">
+      <span className={`nv-temp-value${pendingClass(pending && dragged === null)}`}>
         {placeholder ?? rounded}
         {unit}
       </span>
+      <PendingMark pending={!!pending && dragged === null} />
     </div>
   );
 }
