@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 /**
  * A failed request to the cloud, as Firestore's SDK logs it: the app gets the failure as an error and handles
@@ -48,3 +48,18 @@ function originOf(url: string): string {
     return '';
   }
 }
+
+/**
+ * `test` for the browser tests on the browser's own clock (Bluetooth emulation, the emulators' journeys, a
+ * page that installs the clock itself): its page is guarded like every other test's. `e2e/support/time.ts`
+ * adds Playwright's clock on top of it.
+ */
+export const test = base.extend({
+  page: async ({ page, baseURL }, use) => {
+    const console = guardConsole(page, baseURL);
+    await use(page);
+    console.check();
+  },
+});
+
+export { expect };
