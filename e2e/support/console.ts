@@ -51,14 +51,18 @@ function originOf(url: string): string {
 
 /**
  * `test` for the browser tests on the browser's own clock (Bluetooth emulation, the emulators' journeys, a
- * page that installs the clock itself): its page is guarded like every other test's. `e2e/support/time.ts`
+ * page that installs the clock itself): its pages are guarded like every other test's. `e2e/support/time.ts`
  * adds Playwright's clock on top of it.
  */
 export const test = base.extend({
-  page: async ({ page, baseURL }, use) => {
-    const console = guardConsole(page, baseURL);
+  page: async ({ page, context, baseURL }, use) => {
+    const guards = [guardConsole(page, baseURL)];
+    // Another window the test opens (a second tab of the app) is held to the same.
+    const opened = (other: Page) => guards.push(guardConsole(other, baseURL));
+    context.on('page', opened);
     await use(page);
-    console.check();
+    context.off('page', opened);
+    for (const guard of guards) guard.check();
   },
 });
 
