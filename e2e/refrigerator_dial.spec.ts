@@ -32,11 +32,18 @@ test('a reported set temperature of 128 is shown as reported, and only minus ste
   });
   await minus.click();
   await expect(dial).toContainText('127°C');
-  const last = await page.evaluate(() => {
-    const received = (window as unknown as Win).__norvalisSim.refrigerator.received;
-    return Array.from(received.filter((f) => f[3] === 0x05).at(-1) ?? [], (b) =>
-      b.toString(16).padStart(2, '0'),
-    );
-  });
-  expect(last.join(' ')).toBe('fe fe 04 05 7f 02 84');
+  // The command reaches the refrigerator one GATT operation after the tap.
+  await passTimeUntil(
+    page,
+    async () => {
+      const last = await page.evaluate(() => {
+        const received = (window as unknown as Win).__norvalisSim.refrigerator.received;
+        return Array.from(received.filter((f) => f[3] === 0x05).at(-1) ?? [], (b) =>
+          b.toString(16).padStart(2, '0'),
+        );
+      });
+      expect(last.join(' ')).toBe('fe fe 04 05 7f 02 84');
+    },
+    { stepMs: 100, maxMs: 2000 },
+  );
 });

@@ -21,9 +21,10 @@ function layout(textLength: number, records: readonly SymbolLocationModel[]): En
 
 /**
  * Positions that rebuild these entries through the encoder: records are taken off from the last
- * added, each at the place of its first entry once the records added after it are gone.
+ * added, each at the place of its first entry once the records added after it are gone. A record
+ * without entries is left out.
  */
-function positions(entries: Entry[], records: readonly SymbolLocationModel[], keep: (n: number) => boolean) {
+function positions(entries: Entry[], records: readonly SymbolLocationModel[]) {
   const rest = [...entries];
   const found = new Map<number, number>();
   for (let n = records.length - 1; n >= 0; n--) {
@@ -34,7 +35,7 @@ function positions(entries: Entry[], records: readonly SymbolLocationModel[], ke
   }
   return records.flatMap((r, n) => {
     const position = found.get(n);
-    if (!keep(n) || position === undefined) return [];
+    if (position === undefined) return [];
     return [
       r.position === position ? r : new SymbolLocationModel(r.symbol, position, r.spaceBefore, r.spaceAfter),
     ];
@@ -48,7 +49,7 @@ export function removePicture(
   index: number,
 ): SymbolLocationModel[] {
   const entries = layout(textLength, records).filter((e) => e !== index);
-  return positions(entries, records, (n) => n !== index);
+  return positions(entries, records);
 }
 
 /**
@@ -75,8 +76,8 @@ export function followTextEdit(
     const here = i === at ? Array(inserted).fill(TEXT) : [];
     return gone.has(i) ? here : [...here, e];
   });
-  if (at >= entries.length) edited.push(...Array(inserted).fill(TEXT));
-  return positions(edited, records, () => true);
+  // Text inserted after every entry (at the end) moves no picture: it is not laid out.
+  return positions(edited, records);
 }
 
 /** The pictures after the text changed from `previous` to `next` in one edit. */
@@ -113,5 +114,5 @@ export function respacePicture(
   const respaced = records.map((r, n) =>
     n === index ? new SymbolLocationModel(r.symbol, r.position, spaceBefore, spaceAfter) : r,
   );
-  return positions(rest, respaced, () => true);
+  return positions(rest, respaced);
 }

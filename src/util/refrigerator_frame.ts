@@ -88,8 +88,6 @@ export interface RefrigeratorStatusReport extends RefrigeratorReport {
 
 /** Header, declared length, command and the status fields up to the voltage (positions 4 to 21). */
 const MIN_STATUS_LENGTH = 24;
-/** The longest frame a length byte can declare. */
-const MAX_FRAME_LENGTH = 0xff + 3;
 
 function sumOf(bytes: Uint8Array, end: number): number {
   let sum = 0;
@@ -140,8 +138,8 @@ export class StatusFrameReader {
       if (!found) break;
       frames.push(found);
     }
-    // A header that never completes must not hold the bytes after it forever.
-    if (this._buffer.length > 2 * MAX_FRAME_LENGTH) this._buffer = this._buffer.slice(-MAX_FRAME_LENGTH);
+    // What is kept is shorter than the frame it may still become (at most 258 bytes): a header that
+    // never completes holds nothing for long.
     return frames;
   }
 

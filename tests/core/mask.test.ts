@@ -1,3 +1,4 @@
+import { maskitoTransform } from '@maskito/core';
 import { describe, expect, it } from 'vitest';
 import { dateMask, phoneMask, timeMask } from '../../src/core/mask';
 
@@ -42,6 +43,16 @@ describe('masks', () => {
       expect(mask.maskitoMask[0]).toBe('(');
       expect(mask.maskitoMask[1]).toBeInstanceOf(RegExp);
     });
+
+    // The field masks through Maskito: typing there shows what the controllers format.
+    it.each([
+      ['phone', '11987654321', '(11) 98765-4321'],
+      ['phone', '11a98765', '(11) 98765'],
+      ['date', '0203x1990', '02/03/1990'],
+      ['time', '09h30', '09:30'],
+    ] as const)('%s: typing "%s" into the field shows "%s"', (kind, typed, shown) => {
+      expect(maskitoTransform(typed, { mask: masks[kind]().maskitoMask })).toBe(shown);
+    });
   });
 });
 
@@ -56,6 +67,12 @@ describe('pasting', () => {
       ['551187654321', '(11) 87654-321', phoneMask],
       [' 11 98765 4321 ', '(11) 98765-4321', phoneMask],
       ['(55) 98765-4321', '(55) 98765-4321', phoneMask],
+      // Area code 55 with "0055" inside the number: a local number all the same.
+      ['(55) 90055-1234', '(55) 90055-1234', phoneMask],
+      // Part of an international number: the country still goes.
+      ['+5511987', '(11) 987', phoneMask],
+      [' +55 11 9876', '(11) 9876', phoneMask],
+      ['+ 55 11 98765', '(11) 98765', phoneMask],
       ['+1 415 555 0100', '(14) 15555-0100', phoneMask],
       ['1990-03-02', '02/03/1990', dateMask],
       [' 2001-12-31 ', '31/12/2001', dateMask],

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
+import { stripVTControlCharacters } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 /** Listens on a free loopback port, as another program would. */
@@ -35,8 +36,9 @@ function npmStart(
     });
     started.push(child);
     let output = '';
+    // Colours are on where CI is set (Vite's colour check), and split "Local:" in two.
     const take = (chunk: Buffer) => {
-      output += chunk.toString();
+      output += stripVTControlCharacters(chunk.toString());
       if (until?.test(output)) resolve({ code: null, output });
     };
     child.stdout.on('data', take);

@@ -59,6 +59,39 @@ describe('cooler values', () => {
     });
   });
 
+  it('reads any character but "1" as off in the cooling and short-circuit flags', () => {
+    expect(cooler.decodeValues({ fan: '0503010' }).readings).toMatchObject({
+      isCooling: false,
+      fanShortDetected: true,
+    });
+    expect(cooler.decodeValues({ fan: '05030-0' }).readings).toMatchObject({
+      isCooling: false,
+      fanShortDetected: false,
+    });
+    expect(cooler.decodeValues({ fan: '05031 0' }).readings).toMatchObject({
+      isCooling: true,
+      fanShortDetected: false,
+    });
+  });
+
+  // A cooler without one of the characteristics: the others are decoded, its fields are left out.
+  it.each([
+    ['fan', ['fanSpeed', 'lastFanSpeed', 'isCooling', 'fanShortDetected', 'faultCode']],
+    ['lights', ['internalLightLevel', 'lightsFlag']],
+    ['sleep', ['isSleepActive', 'sleepTimeText']],
+    ['clock', ['clockText']],
+    ['backlight', ['backlightLevel']],
+  ] as const)('a cycle without the %s value leaves its fields out', (missing, fields) => {
+    const { [missing]: _left, ...values } = full;
+    const { readings, short } = cooler.decodeValues(values);
+    expect(short).toBeNull();
+    expect(Object.keys(readings).sort()).toEqual(
+      Object.keys(cooler.decodeValues(full).readings)
+        .filter((key) => !(fields as readonly string[]).includes(key))
+        .sort(),
+    );
+  });
+
   it('reads "0000" as no sleep timer', () => {
     expect(cooler.decodeValues({ ...full, sleep: '0000' }).readings).toMatchObject({
       isSleepActive: false,

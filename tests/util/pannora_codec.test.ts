@@ -79,8 +79,12 @@ describe('message encoding', () => {
     expect(pairs(encodeMessage(text, 0, symbols))).toEqual(expected);
   });
 
-  it('refuses a position beyond the entries built so far, or skips it for a preview', () => {
-    const symbols = [new SymbolLocationModel(sym(8, 'A'), 3, true, true)];
+  it.each([
+    ['beyond the entries built so far', 3],
+    ['before the first', -1],
+    ['between two entries', 1.5],
+  ])('refuses a position %s, or skips it for a preview', (_name, position) => {
+    const symbols = [new SymbolLocationModel(sym(8, 'A'), position, true, true)];
     expect(() => encodeMessage('ab', 0, symbols)).toThrow(SymbolPositionError);
     expect(pairs(encodeMessage('ab', 0, symbols, { beyond: 'skip' }))).toEqual([
       [0, 97],
@@ -93,6 +97,10 @@ describe('message encoding', () => {
     expect(bytesOf(entries)).toEqual([2, 231, 2, 233]);
     for (const text of ['e\u0301', '\u20ac', '😀'])
       expect(() => encodeMessage(text, 2, [])).toThrow(UnencodableCharacterError);
+  });
+
+  it('refuses a letter with a separate accent as the one character the user sees', () => {
+    expect(() => encodeMessage('ae\u0301', 2, [])).toThrow(expect.objectContaining({ character: 'e\u0301' }));
   });
 });
 
@@ -109,6 +117,11 @@ describe('what the sign can draw', () => {
     ['°', false, true, 0xb0],
     ['\t', false, false, 0x09],
     ['\u0085', false, false, 0x85],
+    ['ÿ', true, true, 0xff],
+    ['\u00a0', false, true, 0xa0],
+    // Codes read back from the sign go back as they came; 0 ends the sign's answer, so it is never sent.
+    ['\u0001', false, false, 0x01],
+    ['\u0000', false, false, null],
     ['€', false, false, null],
     ['Ā', false, false, null],
     ['一', false, false, null],
@@ -142,6 +155,7 @@ describe('what the sign can draw', () => {
     ['👍🏽', '"👍🏽"'],
     ['\t', 'U+0009'],
     ['\u200b', 'U+200B'],
+    ['\r\n', 'U+000D U+000A'],
   ])('names %j as %s', (character, name) => {
     expect(characterName(character)).toBe(name);
   });
@@ -158,10 +172,18 @@ describe('what a field keeps of an edit', () => {
     // Text that came from the sign stays; only the added part is checked.
     ['°\t', '°\tx', 254, '°\tx', null],
     ['abc', 'ac', 254, 'ac', null],
+    ['abc', 'aébc', 254, 'aébc', null],
+    // A letter with an accent it has no one-byte form for goes whole.
+    ['', 'q\u0301', 254, '', 'q\u0301'],
+    // Typed again, a character from the sign that cannot be typed is still refused.
+    ['°', '°°', 254, '°', '°'],
     // The limit counts what the user sees.
     ['a'.repeat(253), `${'a'.repeat(253)}e\u0301`, 254, `${'a'.repeat(253)}é`, null],
     ['a'.repeat(253), `${'a'.repeat(253)}bc`, 254, `${'a'.repeat(253)}b`, null],
     ['a'.repeat(254), `${'a'.repeat(254)}b`, 254, 'a'.repeat(254), null],
+    ['a'.repeat(250), `${'a'.repeat(250)}bcd`, 254, `${'a'.repeat(250)}bcd`, null],
+    // Text from the sign beyond the limit stays; nothing more is taken.
+    ['a'.repeat(255), `${'a'.repeat(255)}b`, 254, 'a'.repeat(255), null],
   ])('%j → %j (limit %s) keeps %j, refuses %j', (previous, typed, limit, kept, refused) => {
     expect(acceptTyped(previous, typed, isDrawable, limit)).toEqual({ text: kept, refused });
   });
@@ -171,6 +193,7 @@ describe('sign records', () => {
   it.each([
     ['nothing', [], {}],
     ['the message alone', [4], { actualMessage: 4 }],
+    ['message and direction', [4, 1], { actualMessage: 4, messageDirection: 1 }],
     [
       'message, direction, mode 6 (standard)',
       [2, 1, 6],
@@ -182,7 +205,7 @@ describe('sign records', () => {
       { actualMessage: 2, messageDirection: 0, sequencialMode: 1 },
     ],
   ])('general configuration: %s', (_name, bytes, config) => {
-    expect(decodeGeneralConfig(Uint8Array.from(bytes))).toEqual(config);
+    expect(decodeGeneralConfig(Uint8Array.from(bytes))).toStrictEqual(config);
   });
 
   it('writes the general configuration as 8 bytes', () => {
@@ -206,9 +229,33 @@ describe('sign records', () => {
     expect(hex(passwordBytes('Aç1'))).toBe('41 E7 31');
   });
 
-  it('builds records only from real dates and times', () => {
-    expect(clockAndDateRecord('29/02/2024', '23:59')).toEqual(Uint8Array.of(59, 23, 29, 2, 24));
-    expect(clockAndDateRecord('29/02/2025', '23:59')).toBeNull();
+  it.each([
+    ['29/02/2024', '23:59', [59, 23, 29, 2, 24]],
+    ['01/01/2000', '00:00', [0, 0, 1, 1, 0]],
+    ['31/12/2099', '09:05', [5, 9, 31, 12, 99]],
+  ])('writes %s %s as its clock and date record', (date, time, record) => {
+    expect(clockAndDateRecord(date, time)).toEqual(Uint8Array.from(record));
+  });
+
+  it.each([
+    ['29/02/2025', '23:59'],
+    ['31/04/2024', '12:00'],
+    ['00/01/2024', '12:00'],
+    ['01/00/2024', '12:00'],
+    ['01/13/2024', '12:00'],
+    ['31/12/1999', '12:00'],
+    ['01/01/2100', '12:00'],
+    ['01/01/2024', '24:00'],
+    ['01/01/2024', '12:60'],
+    // Incomplete, or more than the fields hold.
+    ['01/01/20', '12:00'],
+    ['01/01/2024', '12:0'],
+    ['01/01/20245', '12:00'],
+    ['001/01/2024', '12:00'],
+    ['01/01/2024', '12:001'],
+    ['01/01/2024', '012:00'],
+  ])('writes no record for %s %s', (date, time) => {
+    expect(clockAndDateRecord(date, time)).toBeNull();
   });
 });
 
@@ -216,6 +263,7 @@ describe('where an edit changed the text', () => {
   it.each([
     ['typed at the end', 'abc', 'abcd', { start: 3, end: 0 }],
     ['typed in the middle', 'abc', 'abxc', { start: 2, end: 1 }],
+    ['typed near the start', 'abc', 'axbc', { start: 1, end: 2 }],
     ['one of a run deleted', 'aaa', 'aa', { start: 2, end: 0 }],
     ['all replaced', 'abc', 'xyz', { start: 0, end: 0 }],
     ['nothing changed', 'abc', 'abc', { start: 3, end: 0 }],

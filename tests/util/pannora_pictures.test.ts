@@ -33,6 +33,8 @@ describe('pictures stay where they stand', () => {
     ['OLA', [at('A', 3), at('B', 0, false, true)], 1, 'OLA[A]'],
     ['OLA', [at('A', 0, false, true), at('B', 1)], 0, '[B]OLA'],
     ['OLA', [at('A', 0, false, true), at('B', 1), at('C', 5)], 1, '[A]_OL[C]A'],
+    // A record whose place no longer exists stands at the end.
+    ['ab', [at('A', -1), at('B', 1.5), at('C', 0)], 2, 'ab[A][B]'],
   ])('%j with %# pictures, removing one keeps the others in place', (text, records, index, expected) => {
     expect(shown(text, removePicture(text.length, records, index))).toBe(expected);
   });
@@ -45,6 +47,20 @@ describe('pictures stay where they stand', () => {
     ['ab\r\nc', 'ab\r\n', [at('A', 5)], 'ab\r\n[A]'],
   ])('%j edited to %j: the pictures after the text follow', (previous, next, records, expected) => {
     expect(picturesInsideText(previous.length, records)).toBe(false);
+    expect(shown(next, followTextChange(previous, next, records))).toBe(expected);
+  });
+
+  // Where the controller lets the text change while pictures stand inside it: they keep their place among the characters.
+  it.each([
+    ['OLA', 'OxLA', [at('A', 1)], 'Ox[A]LA'],
+    ['OLA', 'XOLA', [at('A', 1)], 'XO[A]LA'],
+    ['OLA', 'OA', [at('A', 1)], 'O[A]A'],
+    ['OLA', 'LA', [at('A', 1)], '[A]LA'],
+    ['OLA', 'OXLA', [at('A', 2)], 'OXL[A]A'],
+    ['OLA', 'abc', [at('A', 1)], 'abc[A]'],
+    ['OLA', 'OLxA', [at('A', 1, true), at('B', 4)], 'O_[A]Lx[B]A'],
+    ['OLA', 'OLA!', [], 'OLA!'],
+  ])('%j edited to %j: pictures inside the text keep their place', (previous, next, records, expected) => {
     expect(shown(next, followTextChange(previous, next, records))).toBe(expected);
   });
 
@@ -100,9 +116,22 @@ describe('pictures stay where they stand', () => {
       after: true,
       expected: 'OLA_[B]_[A]',
     },
+    {
+      text: 'ab',
+      records: [at('A', 1), at('B', 2)],
+      index: 0,
+      before: false,
+      after: true,
+      expected: 'a[A]_[B]b',
+    },
   ])('spaces of a picture set afresh: $expected', ({ text, records, index, before, after, expected }) => {
     const respaced = respacePicture(text.length, records, index, before, after);
     expect(shown(text, respaced)).toBe(expected);
     expect([respaced[index].spaceBefore, respaced[index].spaceAfter]).toEqual([before, after]);
+  });
+
+  it('respacing a picture that is not there changes nothing', () => {
+    const records = [at('A', 0), at('B', 3)];
+    expect(respacePicture(2, records, 3, true, true)).toEqual(records);
   });
 });

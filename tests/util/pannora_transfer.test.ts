@@ -4,11 +4,14 @@ import { CharacterPayloadModel } from '../../src/models/character_payload_model'
 import { SymbolLocationModel } from '../../src/models/symbol_location_model';
 import { SymbolModel } from '../../src/models/symbol_model';
 import { type BleCharacteristic, BleError } from '../../src/platform/ble/ble_central';
+import { GattQueue } from '../../src/platform/ble/gatt_queue';
 import { encodeMessage } from '../../src/util/pannora_codec';
 import {
   AnswerAssembler,
   answerBytes,
   decodeMessage,
+  END_PACKAGE_NUMBER,
+  MAX_ENTRIES,
   MessageTransfer,
   readRequest,
   type SignMessage,
@@ -90,6 +93,22 @@ describe('the writes of a send', () => {
     expect(speedByte(velocity)).toBe(speed);
   });
 
+  it('the largest message the sign takes fills the packages numbered below the end header', () => {
+    const message = {
+      number: 1,
+      effect: 0,
+      velocity: 15,
+      entries: encodeMessage('x'.repeat(MAX_ENTRIES), 0, []),
+    };
+    const numbers = transferSteps(message)
+      .filter((step) => step.to === 'header')
+      .map((step) => step.value[2]);
+    expect(numbers).toEqual([
+      ...Array.from({ length: END_PACKAGE_NUMBER - 1 }, (_, i) => i + 1),
+      END_PACKAGE_NUMBER,
+    ]);
+  });
+
   it('asks for message 2 with 02 02 01', () => {
     expect(hex(readRequest(2))).toBe('02 02 01');
   });
@@ -105,6 +124,7 @@ describe('the answer to a read request', () => {
         [1, 0x69],
       ],
       ended: true,
+      added: [true],
     },
     {
       name: 'a pair split between values',
@@ -120,8 +140,11 @@ describe('the answer to a read request', () => {
     },
     {
       name: 'table codes above 10 passed over',
-      values: [[11, 0x41, 200, 0x42, 3, 0x43]],
-      pairs: [[3, 0x43]],
+      values: [[11, 0x41, 200, 0x42, 3, 0x43, 10, 0x44]],
+      pairs: [
+        [3, 0x43],
+        [10, 0x44],
+      ],
       ended: false,
     },
     {
@@ -132,14 +155,16 @@ describe('the answer to a read request', () => {
       ],
       pairs: [[0, 0x41]],
       ended: true,
+      added: [true, false],
     },
-    { name: 'an empty value', values: [[]], pairs: [], ended: false },
-    { name: 'the end body ends it', values: [[0, 0, 0, 1]], pairs: [], ended: true },
-  ])('$name', ({ values, pairs, ended }) => {
+    { name: 'an empty value', values: [[]], pairs: [], ended: false, added: [false] },
+    { name: 'the end body ends it', values: [[0, 0, 0, 1]], pairs: [], ended: true, added: [true] },
+  ])('$name', ({ values, pairs, ended, added }) => {
     const answer = new AnswerAssembler();
-    for (const v of values) answer.push(Uint8Array.from(v));
+    const adds = values.map((v) => answer.push(Uint8Array.from(v)));
     expect(answer.entries.map((e) => [e.typeCode, e.code])).toEqual(pairs);
     expect(answer.ended).toBe(ended);
+    if (added) expect(adds).toEqual(added);
   });
 });
 
@@ -266,6 +291,33 @@ describe('a stored message read back', () => {
       font: 0,
     },
     {
+      name: 'a space of another table after a picture goes with the picture after it',
+      pairs: [
+        [8, ch('A')],
+        [9, S],
+        [9, ch('H')],
+      ],
+      text: '',
+      symbols: [
+        ['Avião', 8, 0, false, false],
+        ['Coração', 9, 1, true, false],
+      ],
+    },
+    {
+      name: 'a picture after one with a space before',
+      pairs: [
+        [10, S],
+        [10, ch('B')],
+        [8, ch('A')],
+      ],
+      text: '',
+      symbols: [
+        ['Avião', 10, 0, true, false],
+        ['Avião', 8, 2, false, false],
+      ],
+    },
+    { name: 'text in the last font', pairs: [[7, ch('a')]], text: 'a', symbols: [], font: 7 },
+    {
       name: 'a key no picture has',
       pairs: [
         [8, ch('#')],
@@ -321,6 +373,26 @@ describe('a stored message read back', () => {
         false,
       ).symbols,
     ).toEqual([['Avião', 8, 1, false, true]]);
+    // Only a last space waits: one with text after it is a space of the text.
+    expect(
+      read(
+        [
+          [0, ch('a')],
+          [8, S],
+          [0, ch('b')],
+        ],
+        false,
+      ).text,
+    ).toBe('a b');
+    // Unless told otherwise, an answer is complete.
+    expect(
+      decodeMessage(
+        entries([
+          [0, ch('a')],
+          [8, S],
+        ]),
+      ).text,
+    ).toBe('a ');
   });
 
   // A small deterministic generator: every run sees the same messages.
@@ -366,11 +438,14 @@ describe('a stored message read back', () => {
 class StandInSign {
   readonly writes: string[] = [];
   readonly values = new Listeners<[Uint8Array]>();
-  /** How each write goes: answered (default), refused, timed out, never answered, or cut off by a drop. */
+  /**
+   * How each write goes: answered (default), refused, timed out, never answered, taken and never answered, or
+   * cut off by a drop (after it landed, or before).
+   */
   behaviour: (
     to: string,
     value: Uint8Array,
-  ) => 'ok' | 'refuse' | 'timeout' | 'hang' | 'drop' | 'drop-before' = () => 'ok';
+  ) => 'ok' | 'refuse' | 'timeout' | 'hang' | 'land-hang' | 'drop' | 'drop-before' = () => 'ok';
   /** What the sign holds, sent back on a read request. */
   held: CharacterPayloadModel[] = [];
   private _pending: CharacterPayloadModel[] = [];
@@ -389,6 +464,7 @@ class StandInSign {
         this.writes.push(`${to}: ${hex(value)}`);
         this._apply(to, value);
         if (how === 'timeout') throw new BleError('timeout', 'timed out');
+        if (how === 'land-hang') return new Promise<void>(() => {});
         if (how === 'drop') throw new BleError('disconnected', 'link lost');
       },
     };
@@ -490,12 +566,40 @@ describe('MessageTransfer', () => {
       how: 'hang',
       outcome: 'failed',
     },
+    {
+      name: 'an end body never answered, landed',
+      fails: (to: string, v: Uint8Array) => to === 'body' && v.length === 4,
+      how: 'land-hang',
+      outcome: 'sent',
+    },
   ] as const)('$name: $outcome', async ({ fails, how, outcome: expected }) => {
     sign.held = entries([[0, ch('Z')]]);
     sign.behaviour = (to, v) => (fails(to, v) ? how : 'ok');
     expect(await outcome(transfer.send(message(4, 'Oi')))).toBe(expected);
   });
 
+  it('a refused end body has failed, even when the slot already held the message', async () => {
+    sign.held = encodeMessage('Oi', 0, []);
+    sign.behaviour = (to, v) => (to === 'body' && v.length === 4 ? 'refuse' : 'ok');
+    expect(await outcome(transfer.send(message(4, 'Oi')))).toBe('failed');
+    expect(sign.writes.some((w) => w === 'header: 04 02 01')).toBe(false);
+  });
+
+  // What the slot holds when read back after an end body that went unanswered: sent only when it is the message itself.
+  it.each([
+    ['the message', encodeMessage('Oi', 0, []), 'sent'],
+    ['its first character only', encodeMessage('O', 0, []), 'failed'],
+    ['the message and more', encodeMessage('Oi!', 0, []), 'failed'],
+    ['another character', encodeMessage('Oj', 0, []), 'failed'],
+    ['the same characters in another font', encodeMessage('Oi', 1, []), 'failed'],
+  ])('an end body that timed out, the slot holding %s: %s', async (_name, held, expected) => {
+    sign.behaviour = (to, v) => {
+      if (to !== 'body' || v.length !== 4) return 'ok';
+      sign.held = held;
+      return 'hang';
+    };
+    expect(await outcome(transfer.send(message(4, 'Oi')))).toBe(expected);
+  });
   it.each([
     { name: 'after it landed, and the link back', how: 'drop', back: true, outcome: 'sent' },
     { name: 'before it landed, and the link back', how: 'drop-before', back: true, outcome: 'failed' },
@@ -523,6 +627,63 @@ describe('MessageTransfer', () => {
     },
   );
 
+  // The end body fails; what the link says of itself, whether it comes back, and what the slot holds then.
+  it.each([
+    {
+      name: 'refused while the link says it is down',
+      how: 'refuse',
+      up: false,
+      back: 'yes',
+      outcome: 'sent',
+      waits: 1,
+    },
+    {
+      name: 'refused while the link is up',
+      how: 'refuse',
+      up: true,
+      back: 'yes',
+      outcome: 'failed',
+      waits: 0,
+    },
+    {
+      name: 'cut off, with no way to wait for the link',
+      how: 'drop',
+      up: undefined,
+      back: 'none',
+      outcome: 'unknown',
+      waits: 0,
+    },
+    {
+      name: 'cut off, the wait for the link failing',
+      how: 'drop',
+      up: undefined,
+      back: 'throws',
+      outcome: 'unknown',
+      waits: 1,
+    },
+  ] as const)('an end body $name: $outcome', async ({ how, up, back, outcome: expected, waits: waited }) => {
+    const [header, body] = [sign.characteristic('header'), sign.characteristic('body')];
+    let waits = 0;
+    const whenBack = async () => {
+      waits++;
+      if (back === 'throws') throw new Error('gone');
+      return true;
+    };
+    transfer = new MessageTransfer({
+      header: () => header,
+      body: () => body,
+      isOpen: () => open,
+      ...(up === undefined ? {} : { linkUp: () => up }),
+      ...(back === 'none' ? {} : { whenBack }),
+    });
+    body.onValue((value) => transfer.take(value));
+    // The slot already holds the message: only a read-back can tell it was taken.
+    sign.held = encodeMessage('Oi', 0, []);
+    sign.behaviour = (to, v) => (to === 'body' && v.length === 4 ? how : 'ok');
+    expect(await outcome(transfer.send(message(4, 'Oi')))).toBe(expected);
+    expect(waits).toBe(waited);
+  });
+
   it('an end body that timed out with a sign that answers no read request is unknown', async () => {
     sign.behaviour = (to, v) =>
       to === 'body' && v.length === 4 ? 'timeout' : v.length === 3 ? 'hang' : 'ok';
@@ -534,10 +695,88 @@ describe('MessageTransfer', () => {
 
   it('a check answer never reaches the one who asked for the editor', async () => {
     sign.behaviour = (to, v) => (to === 'body' && v.length === 4 ? 'timeout' : 'ok');
-    const shown: unknown[] = [];
-    sign.values.add((v) => shown.push(transfer.take(v)));
+    const take = vi.spyOn(transfer, 'take');
     await outcome(transfer.send(message(4, 'Oi')));
-    expect(shown).toEqual([null]);
+    expect(take.mock.results.map((r) => r.value)).toEqual([null]);
+  });
+
+  it('a check does not cut into an answer the sign is still sending: the send is unknown', async () => {
+    sign.behaviour = (to, v) => (to === 'body' && v.length === 4 ? 'timeout' : 'ok');
+    const editor = transfer.beginAnswer();
+    const timer = setInterval(() => sign.values.notify(Uint8Array.of(0, 0x61)), 500);
+    expect(await outcome(transfer.send(message(4, 'Oi')))).toBe('unknown');
+    clearInterval(timer);
+    expect(sign.writes.some((w) => w === 'header: 04 02 01')).toBe(false);
+    expect(transfer.answer).toBe(editor);
+  });
+
+  it('reads a slot back: the request goes to the header, the answer to the answer begun for it', async () => {
+    sign.held = encodeMessage('Oi', 2, []);
+    const answer = transfer.beginAnswer();
+    const heard: unknown[] = [];
+    sign.values.add(() => heard.push(transfer.answer));
+    await transfer.request(6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sign.writes).toEqual(['header: 06 02 01']);
+    expect([transfer.answer, answer.ended, heard]).toEqual([answer, true, [answer]]);
+    expect(answer.entries).toEqual(sign.held);
+  });
+
+  it('what the sign sends before any request reaches the editor, without waiting for it', async () => {
+    expect(transfer.answerArriving).toBe(false);
+    const taken = transfer.take(Uint8Array.of(0, 0x41, 0, 0));
+    expect(taken?.entries.map((e) => e.code)).toEqual([0x41]);
+  });
+
+  it('a send leaves no timer behind', async () => {
+    const sending = transfer.send(message(4, 'abcdefghijk'));
+    await vi.advanceTimersByTimeAsync(10);
+    await sending;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a send before the characteristics are known fails, writing nothing', async () => {
+    const unknown = new MessageTransfer({ header: () => null, body: () => null, isOpen: () => true });
+    expect(await outcome(unknown.send(message(4, 'Oi')))).toBe('failed');
+    expect(sign.writes).toEqual([]);
+  });
+
+  it('a send goes ahead of the polls waiting on the link, never ahead of the one in flight', async () => {
+    const queue = new GattQueue();
+    const queued = (c: BleCharacteristic): BleCharacteristic => ({
+      ...c,
+      write: (value, options) => queue.run(() => c.write(value, options), { urgent: options?.urgent }),
+    });
+    const header = queued(sign.characteristic('header'));
+    const body = queued(sign.characteristic('body'));
+    const linked = new MessageTransfer({ header: () => header, body: () => body, isOpen: () => true });
+    let release!: () => void;
+    const inFlight = queue.run(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    // Each poll takes an operation's time, 10 ms.
+    const polls = [1, 2].map((n) =>
+      queue.run(() => new Promise((resolve) => setTimeout(() => resolve(sign.writes.push(`poll ${n}`)), 10))),
+    );
+    const sending = linked.send(message(4, 'Oi'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sign.writes).toEqual([]);
+    release();
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([inFlight, sending, ...polls]);
+    // Its first write went before both waiting polls, and each later one waited behind one poll at most.
+    expect(sign.writes.map((w) => w.slice(0, 10))).toEqual([
+      'header: 04',
+      'poll 1',
+      'body: 00 4',
+      'poll 2',
+      'header: 04',
+      'body: 00 0',
+    ]);
   });
 
   it('an answer arrives while the sign keeps sending within the quiet time, and ends at its zero pair', async () => {
@@ -567,9 +806,25 @@ describe('MessageTransfer', () => {
     transfer.beginAnswer();
     const timer = setInterval(() => sign.values.notify(Uint8Array.of(0, 0x61)), 500);
     const waited = transfer.whenAnswered(3000);
+    // It ends just after the limit: too late.
+    setTimeout(() => sign.values.notify(Uint8Array.of(0, 0)), 3020);
     await vi.advanceTimersByTimeAsync(3100);
     expect(await waited).toBe(false);
     clearInterval(timer);
+  });
+
+  it('an answer being waited for is given up once the screens close', async () => {
+    transfer.beginAnswer();
+    const waited = transfer.whenAnswered().catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(500);
+    open = false;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await waited).toBe('Sign screens closed');
+  });
+
+  it('while an answer arrives, each value of it goes to the editor', async () => {
+    const answer = transfer.beginAnswer();
+    expect(transfer.take(Uint8Array.of(0, 0x61))).toBe(answer);
   });
 
   it('writes nothing once the screens have closed', async () => {

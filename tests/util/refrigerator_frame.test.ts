@@ -76,6 +76,10 @@ describe('refrigerator frame', () => {
       false,
     ],
     ['length byte not the bytes that follow it', [0xfe, 0xfe, 0x04, 0x01, 0x02, 0x00], false],
+    // The sums below are right: the frame's form is what is wrong.
+    ['length byte off, under a right sum', [0xfe, 0xfe, 0x04, 0x01, 0x02, 0x01], false],
+    ['second header byte not FE, under a right sum', [0xfe, 0xff, 0x03, 0x01, 0x02, 0x01], false],
+    ['no command byte, under a right sum', [0xfe, 0xfe, 0x02, 0x01, 0xfe], false],
     ['one header byte', [0xff, 0xfe, 0x03, 0x01, 0x02, 0x01], false],
     ['too short', [0xfe, 0xfe, 0x02, 0x01, 0xff], false],
   ])('checks the checksum of %s', (_name, bytes, valid) => {
@@ -116,6 +120,39 @@ describe('refrigerator status', () => {
     currentTemperature: -18,
   };
   const REPORT = { ...settings, voltage: { integer: 12, decimal: 7 } };
+  // Unlocked, power byte 2 (anything but 1 is off), Eco, level 0, set 4, inside −2 (FE) with FE in byte 19
+  // too, 24.3 V: a header's two bytes inside a report.
+  const OTHER = 'FE FE 15 01 00 02 01 00 04 19 EC 02 00 00 FE FF 00 00 FE FE 18 03 34 00';
+  const OTHER_REPORT = {
+    isLocked: false,
+    isPowerOn: false,
+    isEcoMode: true,
+    batteryProtection: 0,
+    temperature: 4,
+    currentTemperature: -2,
+    voltage: { integer: 24, decimal: 3 },
+  };
+
+  it('reads the other settings and a 24-V battery', () => {
+    expect(decodeStatusFrame(bytes(OTHER))).toEqual(OTHER_REPORT);
+  });
+
+  // Each ends in the right 8-bit sum and 00: only the short report carries its checksum so.
+  it.each([
+    ['first header byte not FE', 'FF FE 15 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 01 0C 07 18 00'],
+    ['second header byte not FE', 'FE FF 15 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 01 0C 07 18 00'],
+    [
+      'a length byte that is not the bytes after it',
+      'FE FE 16 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 01 0C 07 18 00',
+    ],
+    [
+      'a 36-byte frame ending so',
+      `FE FE 21 01 01 01 00 02 FB 19 EC 02 00 00 FE FF 00 00 EE 01 0C 07 18 ${'00 '.repeat(11)}3B 00`,
+    ],
+  ])('%s is no whole frame', (_name, frame) => {
+    expect(isWholeFrame(bytes(frame))).toBe(false);
+    expect(decodeStatusFrame(bytes(frame))).toBeNull();
+  });
 
   it.each([
     ['the short form', SHORT],
@@ -142,6 +179,11 @@ describe('refrigerator status', () => {
     ['a 20-byte head and its tail', chunks(SHORT, 20), 1],
     ['a 36-byte report cut within its first 12 bytes', chunks(EXTENDED, 7), 1],
     ['a report in three pieces', chunks(EXTENDED, 3, 20), 1],
+    ['a report cut after its first byte', chunks(SHORT, 1), 1],
+    ['a report cut after its header', chunks(SHORT, 2), 1],
+    ['a report in single bytes', chunks(EXTENDED, ...Array.from({ length: 35 }, (_, i) => i + 1)), 1],
+    ['a settings echo, then a report', [glue(setAllSettingsFrame(WORKED_SETTINGS), bytes(SHORT))], 1],
+    ['a query frame glued to a report', [glue(queryFrame(), bytes(EXTENDED))], 1],
     ['two reports glued', [glue(bytes(SHORT), bytes(EXTENDED))], 2],
     [
       'a report glued to the head of the next',
@@ -164,6 +206,56 @@ describe('refrigerator status', () => {
     const frames = notifications.flatMap((n) => reader.push(n));
     expect(frames).toHaveLength(count);
     for (const frame of frames) expect(decodeStatusFrame(frame)).toEqual(REPORT);
+  });
+
+  it.each([
+    ['right after the FE FE inside it', 20],
+    ['after the FE FE inside it and the 24-V byte, which would declare 27 bytes', 22],
+  ])('a report with FE FE inside, cut %s, is read whole', (_name, cut) => {
+    const reader = new StatusFrameReader();
+    const frames = chunks(OTHER, cut).flatMap((n) => reader.push(n));
+    expect(frames.map(decodeStatusFrame)).toEqual([OTHER_REPORT]);
+  });
+
+  it('a report as long as a length byte can declare, begun after a stretch of noise, is read whole', () => {
+    const long = buildFrame(0x01, [...bytes(SHORT).slice(4, 22), ...new Array(234).fill(0)]);
+    expect(long).toHaveLength(258);
+    const reader = new StatusFrameReader();
+    const noise = Uint8Array.from({ length: 600 }, (_, i) => i % 0xfe);
+    const frames = [glue(noise, long.slice(0, 100)), long.slice(100)].flatMap((n) => reader.push(n));
+    expect(frames.map(decodeStatusFrame)).toEqual([REPORT]);
+  });
+
+  it('whatever the cuts and the noise between them, the reports come out whole and in order', () => {
+    // A small seeded generator: the same cases on every run.
+    let seed = 29;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const reports = [SHORT, EXTENDED, OTHER];
+    const decoded = [REPORT, REPORT, OTHER_REPORT];
+    for (let run = 0; run < 200; run++) {
+      const sent: number[] = [];
+      const stream: number[] = [];
+      for (let k = 0; k < 4; k++) {
+        const which = random(3);
+        sent.push(which);
+        // Noise that holds no header, sometimes with a lone FE; now and then a settings echo.
+        const noise = Array.from({ length: random(6) }, () => (random(4) === 0 ? 0xfe : random(0xfe)));
+        stream.push(...noise.filter((b, i) => !(b === 0xfe && noise[i + 1] === 0xfe)));
+        if (random(4) === 0) stream.push(...setAllSettingsFrame(WORKED_SETTINGS));
+        stream.push(...bytes(reports[which]));
+      }
+      const reader = new StatusFrameReader();
+      const frames: Uint8Array[] = [];
+      for (let at = 0; at < stream.length; ) {
+        const size = 1 + random(30);
+        frames.push(...reader.push(Uint8Array.from(stream.slice(at, at + size))));
+        at += size;
+      }
+      expect(frames.map(decodeStatusFrame)).toEqual(sent.map((which) => decoded[which]));
+    }
   });
 
   it('forgets a head kept from before a reset', () => {

@@ -59,6 +59,16 @@ describe('GattQueue', () => {
     await Promise.all([...polls, ...urgent]);
     expect(log).toEqual(['start poll1', 'end poll1', 'user1', 'user2', 'poll2', 'poll3', 'poll4']);
   });
+
+  it('an operation that throws before it starts fails its caller, and the next one runs', async () => {
+    const q = new GattQueue();
+    const failed = q.run(() => {
+      throw new BleError('disconnected', 'not connected');
+    });
+    const next = q.run(async () => 'next');
+    await expect(failed).rejects.toMatchObject({ code: 'disconnected' });
+    await expect(next).resolves.toBe('next');
+  });
 });
 
 describe('GattQueue deadlines', () => {
@@ -89,6 +99,37 @@ describe('GattQueue deadlines', () => {
     await vi.advanceTimersByTimeAsync(ABANDON_GRACE_MS);
     await expect(next).resolves.toBe('next');
     expect(q.pending).toBe(0);
+  });
+
+  it('an operation that answers after its grace runs nothing next: the one in flight stays the only one', async () => {
+    const q = new GattQueue();
+    const log: string[] = [];
+    const stalled = gate(log, 'stalled');
+    const second = gate(log, 'second');
+    q.run(stalled.op).catch(() => {});
+    const results = [q.run(second.op), q.run(async () => log.push('third'))];
+    await vi.advanceTimersByTimeAsync(GATT_TIMEOUT_MS + ABANDON_GRACE_MS);
+    expect(log).toEqual(['start stalled', 'start second']);
+    stalled.open();
+    await flush();
+    expect(log).toEqual(['start stalled', 'start second', 'end stalled']);
+    second.open();
+    await Promise.all(results);
+    expect(log).toEqual(['start stalled', 'start second', 'end stalled', 'end second', 'third']);
+  });
+
+  it('leaves no timer behind once its operations have answered, in time or within the grace', async () => {
+    const q = new GattQueue();
+    await q.run(async () => 'at once');
+    expect(vi.getTimerCount()).toBe(0);
+    const log: string[] = [];
+    const late = gate(log, 'late');
+    const failed = q.run(late.op).catch((error) => error);
+    await vi.advanceTimersByTimeAsync(GATT_TIMEOUT_MS);
+    late.open();
+    await flush();
+    await expect(failed).resolves.toMatchObject({ code: 'timeout' });
+    expect([q.pending, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
   it('the deadline counts from the start of the operation, not from the wait before it', async () => {
