@@ -1,8 +1,8 @@
 import type { AuthService } from '../auth/auth_service';
 import type { DocumentStore } from '../store/document_store';
+import { LazyDocumentStore } from '../store/lazy_store';
 import { type StoreTimes, TimedDocumentStore } from '../store/timed_store';
 import { LocalAuthService } from './local_auth';
-import { LocalDocumentStore } from './local_store';
 
 export interface LocalNames {
   /** IndexedDB databases of the accounts and of the documents; the app's own when absent. */
@@ -21,6 +21,10 @@ export function createLocalServices(
   times?: StoreTimes,
 ): { auth: LocalAuthService & AuthService; store: DocumentStore } {
   const auth = new LocalAuthService(names.auth, names.iterations);
-  const store = new LocalDocumentStore(names.store, { account: () => auth.sessionUser() });
+  // Its code and the rules' load with the first store call, as the cloud's do.
+  const store = new LazyDocumentStore(async () => {
+    const { LocalDocumentStore } = await import('./local_store');
+    return new LocalDocumentStore(names.store, { account: () => auth.sessionUser() });
+  });
   return { auth, store: new TimedDocumentStore(store, times) };
 }
