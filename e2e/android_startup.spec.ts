@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { type AppHooks, topScreen } from './support/app';
+import { expect, test } from './support/console';
 import { passSplash } from './support/time';
 
 type NativeCall = [plugin: string, method: string, options: unknown];

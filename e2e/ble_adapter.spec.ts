@@ -1,5 +1,6 @@
-import { type CDPSession, expect, test } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { buildBleFixture, serveBleFixture, webBluetooth } from './support/ble_fixture';
+import { expect, test } from './support/console';
 
 // The phone adapter's GATT paths against Chromium's Bluetooth emulation (the plugin's web build uses
 // Web Bluetooth). Scanning cannot be tested this way: requestLEScan needs a real radio in headless Chromium.

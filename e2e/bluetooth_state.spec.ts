@@ -1,6 +1,7 @@
-import { type Page, test as realClock } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { screenTop, signUp } from './devices_helpers';
 import { buildBleFixture, serveBleFixture, webBluetooth } from './support/ble_fixture';
+import { test as realClock } from './support/console';
 import { expect, passTimeUntil, test } from './support/time';
 
 // Web Bluetooth for the adapter's own tests at the end; the simulated world does not mind it.

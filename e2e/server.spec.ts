@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/console';
 
 // No page of its own (it runs another Playwright, whose start-up test is on the clock): nothing to jump.
 const DEFAULT_PREVIEW_PORT = 4173;

@@ -12,7 +12,7 @@ import {
   setLogLevel as setLiteLogLevel,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FirestoreDocumentStore } from '../src/platform/firebase/firebase_services';
+import { FirestoreDocumentStore } from '../src/platform/firebase/firestore_store';
 import { LocalDocumentStore } from '../src/platform/local/local_store';
 import { type DocumentData, type DocumentStore, StoreError } from '../src/platform/store/document_store';
 import { emulatorTarget, within } from './support/emulators';

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { field, fillRegistration, newUser, storedProfile, topScreen } from '../accounts_helpers';
+import { expect, test } from '../support/console';
 
 // Register, sign out, sign in and save the profile on the app built for the Firebase emulators, then read the
 // stored document straight from the Firestore emulator.

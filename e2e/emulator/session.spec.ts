@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { field } from '../accounts_helpers';
+import { allowConsole, expect, test } from '../support/console';
 
 // The built app on the Firebase emulators: the session lives in the browser's storage, not in the page.
 
@@ -66,4 +68,52 @@ test('the sign-in survives a reload and the sign-out clears it', async ({ page }
   await expect(topScreen(page, 'Login')).toBeVisible();
   await page.reload();
   await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+});
+
+/**
+ * Follows the scripts that carry Firestore's code (its service's default host is in no other) and cuts them
+ * off while `cut()` says so; returns the addresses of those that loaded.
+ */
+async function watchFirestoreCode(page: Page, cut: () => boolean): Promise<string[]> {
+  const loaded: string[] = [];
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('firestore.googleapis.com')) {
+      if (cut()) return route.abort();
+      loaded.push(route.request().url());
+    }
+    return route.fulfill({ response, body });
+  });
+  return loaded;
+}
+
+test("Firestore's code loads with the first store call, not at start; a load cut off is told and tried again", async ({
+  page,
+}) => {
+  const email = `carga${Date.now().toString(36)}@exemplo.com.br`;
+  const password = 'segredo123';
+  await createAccount(email, password);
+  let cut = false;
+  const loaded = await watchFirestoreCode(page, () => cut);
+  allowConsole(page, /Failed to load resource: net::ERR_FAILED .*\.js\)$/);
+
+  await page.goto('/');
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  expect(loaded, 'scripts with Firestore loaded at start').toEqual([]);
+
+  // The sign-in opens the list, whose read is the first store call: its code cannot be had.
+  cut = true;
+  await field(page, 'Login', 'E-mail').fill(email);
+  await field(page, 'Login', 'Senha').fill(password);
+  await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
+  const list = topScreen(page, 'DeviceList');
+  await expect(list.getByText('Não foi possível carregar seus dispositivos.')).toBeVisible({
+    timeout: 10_000,
+  });
+
+  cut = false;
+  await list.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(list.getByTestId('device-list-empty')).toBeVisible({ timeout: 10_000 });
+  expect(loaded).toHaveLength(1);
 });

@@ -1,5 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { guardConsole } from './console';
+import type { Page } from '@playwright/test';
+import { expect, test as guarded } from './console';
 
 /**
  * Browser tests on Playwright's clock, so that journeys wait for states rather than for seconds.
@@ -21,12 +21,10 @@ import { guardConsole } from './console';
  *     await passTime(page, POLL_MS.cooler);
  *   });
  */
-export const test = base.extend({
-  page: async ({ page, baseURL }, use) => {
-    const console = guardConsole(page, baseURL);
+export const test = guarded.extend({
+  page: async ({ page }, use) => {
     await page.clock.install();
     await use(page);
-    console.check();
   },
 });
 

@@ -95,7 +95,7 @@ function sampleAlpha(mark, x, y) {
  * Draws the mark centred at (cx, cy) so that its enclosing circle has radius r (pixels).
  * Enlarged, the soft edge is re-sharpened to about one output pixel, so big icons stay crisp.
  */
-function drawMark(cv, mark, cx, cy, r, color) {
+export function drawMark(cv, mark, cx, cy, r, color) {
   const scale = r / mark.radius;
   const c = rgba(color);
   const ss = 3;

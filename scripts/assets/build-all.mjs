@@ -9,6 +9,8 @@ buildRive();
 buildSymbols();
 buildTiles();
 buildLogos();
-// The Android icons and splash are drawn from the logos above.
+// The Android icons and splash, and the web's tab icon, are drawn from the logos above.
 const { writeAndroidResources } = await import('./android-icons.mjs');
 writeAndroidResources(new URL('../../android/app/src/main/res', import.meta.url).pathname);
+const { writeFavicon } = await import('./favicon.mjs');
+writeFavicon();

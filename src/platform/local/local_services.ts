@@ -1,9 +1,9 @@
 import type { AuthService } from '../auth/auth_service';
 import type { DocumentStore } from '../store/document_store';
+import { LazyDocumentStore } from '../store/lazy_store';
 import { type StoreChanges, WindowStoreChanges } from '../store/store_changes';
 import { type StoreTimes, TimedDocumentStore } from '../store/timed_store';
 import { LocalAuthService } from './local_auth';
-import { LOCAL_STORE_DB, LocalDocumentStore } from './local_store';
 
 export interface LocalNames {
   /** IndexedDB databases of the accounts and of the documents; the app's own when absent. */
@@ -23,7 +23,12 @@ export function createLocalServices(
   times?: StoreTimes,
 ): { auth: LocalAuthService & AuthService; store: DocumentStore; storeChanges: StoreChanges } {
   const auth = new LocalAuthService(names.auth, names.iterations);
-  const store = new LocalDocumentStore(names.store, { account: () => auth.sessionUser() });
-  const storeChanges = new WindowStoreChanges(`norvalis-documents:${names.store ?? LOCAL_STORE_DB}`);
+  // Its code and the rules' load with the first store call, as the cloud's do.
+  const store = new LazyDocumentStore(async () => {
+    const { LocalDocumentStore } = await import('./local_store');
+    return new LocalDocumentStore(names.store, { account: () => auth.sessionUser() });
+  });
+  // Named for the documents' database (the app's own when absent), so only windows on the same one hear it.
+  const storeChanges = new WindowStoreChanges(`norvalis-documents:${names.store ?? 'app'}`);
   return { auth, store: new TimedDocumentStore(storeChanges.telling(store), times), storeChanges };
 }
