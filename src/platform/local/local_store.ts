@@ -17,15 +17,12 @@ export interface LocalStoreOptions {
   account?: () => RulesAccount | null | Promise<RulesAccount | null>;
 }
 
-/** The app's own database of documents. */
-export const LOCAL_STORE_DB = 'norvalis-local-store';
-
 /** Documents kept in the browser's IndexedDB with Cloud Firestore's semantics on the paths the app uses. */
 export class LocalDocumentStore implements DocumentStore {
   private readonly _db: IdbDatabase;
 
   constructor(
-    dbName = LOCAL_STORE_DB,
+    dbName = 'norvalis-local-store',
     private readonly _options: LocalStoreOptions = {},
   ) {
     this._db = new IdbDatabase(dbName, ['documents']);
