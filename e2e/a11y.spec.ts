@@ -96,19 +96,39 @@ test('a notice is announced through the live region that is always there', async
 });
 
 /**
- * Colour pairs that the design fixes, with their contrast ratios; axe may report these and nothing
- * else of critical or serious impact. Foreground and background as axe reports them.
+ * Colour pairs that the design fixes, on the elements that carry them, with their contrast ratios; axe may
+ * report these and nothing else of critical or serious impact. Foreground and background as axe reports them,
+ * `on` the classes of the elements (axe's target holds one of them).
  */
-const DESIGN_CONTRASTS: { fg: string; bg: string; ratio: number; where: string }[] = [
-  // The secondary red (links, "Excluir conta", dialog text buttons) on the base colours.
-  { fg: '#e21c40', bg: '#dde6e8', ratio: 3.7, where: 'red on the light base' },
-  { fg: '#e21c40', bg: '#072047', ratio: 3.42, where: 'red on the dark base' },
-  { fg: '#e21c40', bg: '#0d2a57', ratio: 3.01, where: 'red text button on a dark dialog' },
-  { fg: '#e64462', bg: '#072047', ratio: 4.1, where: 'pink "Excluir conta" on the dark base' },
+const DESIGN_CONTRASTS: { fg: string; bg: string; ratio: number; on: string[]; where: string }[] = [
+  // The secondary red on the base colours: the sign-in's "Cadastre-se!", the registration's two links,
+  // "Excluir conta", the dialogs' text buttons.
+  ...[
+    { bg: '#dde6e8', ratio: 3.7, where: 'red on the light base' },
+    { bg: '#072047', ratio: 3.42, where: 'red on the dark base' },
+  ].map((pair) => ({
+    fg: '#e21c40',
+    ...pair,
+    on: ['.nv-link-accent', '.nv-consent-link', '.nv-simple-button', '.nv-dialog-button'],
+  })),
+  {
+    fg: '#e21c40',
+    bg: '#0d2a57',
+    ratio: 3.01,
+    on: ['.nv-dialog-button'],
+    where: 'red text button on a dark dialog',
+  },
+  {
+    fg: '#e64462',
+    bg: '#072047',
+    ratio: 4.1,
+    on: ['.nv-simple-button'],
+    where: 'pink "Excluir conta" on the dark base',
+  },
   // Material blue 500, the selected position of the refrigerator's selectors, on the light base.
-  { fg: '#2196f3', bg: '#dde6e8', ratio: 2.46, where: 'selected segment, light' },
+  { fg: '#2196f3', bg: '#dde6e8', ratio: 2.46, on: ['.nv-segment'], where: 'selected segment, light' },
   // Grey small type: the registration's password hint.
-  { fg: '#9e9e9e', bg: '#dde6e8', ratio: 2.11, where: 'grey on the light base' },
+  { fg: '#9e9e9e', bg: '#dde6e8', ratio: 2.11, on: ['.nv-password-hint'], where: 'grey on the light base' },
 ];
 
 interface Finding {
@@ -121,7 +141,7 @@ interface Finding {
   ratio?: number;
 }
 
-async function audit(page: Page, screen: string): Promise<Finding[]> {
+async function audit(page: Page, screen: string, within?: string): Promise<Finding[]> {
   // Colours are measured once the layers have faded in; endless ones (spinners) do not count.
   await page.waitForFunction(() =>
     document
@@ -130,7 +150,9 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
         (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  if (within) axe.include(within);
+  const results = await axe.analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
@@ -147,7 +169,13 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       };
       const fixed =
         violation.id === 'color-contrast' &&
-        DESIGN_CONTRASTS.some((d) => d.fg === finding.fg && d.bg === finding.bg && d.ratio === finding.ratio);
+        DESIGN_CONTRASTS.some(
+          (d) =>
+            d.fg === finding.fg &&
+            d.bg === finding.bg &&
+            d.ratio === finding.ratio &&
+            d.on.some((on) => finding.target.includes(on)),
+        );
       if (!fixed) findings.push(finding);
     }
   }
@@ -301,11 +329,70 @@ for (const theme of ['light', 'dark'] as const) {
         .getByRole('button', { name: /Timer on\/off/ })
         .click(),
     );
+    // A field's message under it.
+    await top('PannoraAdjustTimer')
+      .getByRole('textbox', { name: /^Horário ligar/ })
+      .fill('2599');
+    await top('PannoraAdjustTimer')
+      .getByRole('textbox', { name: /^Horário desligar/ })
+      .fill('');
+    await top('PannoraAdjustTimer').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(top('PannoraAdjustTimer').getByRole('alert')).toHaveCount(2);
+    findings.push(...(await audit(page, 'PannoraAdjustTimer with its messages')));
     await back(page);
     await back(page);
     await reach('PannoraSettings', () =>
       top('Pannora').getByRole('button', { name: 'Configurações' }).click(),
     );
+    expect(findings).toEqual([]);
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the link lines of the three appliances and their buttons read at 4.5:1 while the link is down, in the ${theme} theme`, async ({
+    page,
+  }) => {
+    const findings: Finding[] = [];
+    await signUp(page, { dark: theme === 'dark' });
+    const line = (name: string) => screenTop(page, name).getByTestId('link-state');
+    const sim = (step: string) =>
+      page.evaluate((body) => new Function('sim', body)((window as unknown as Hooks).__norvalisSim), step);
+    for (const [make, name, away, button] of [
+      ['conditioner', 'Conditioner', 'cooler', null],
+      ['refrigerator', 'Refrigerator', 'refrigerator', null],
+      ['pannora', 'Pannora', 'sign', 'Reconectar'],
+    ] as const) {
+      await push(page, make);
+      // Answering first, or already lost (a link that drops while the screen opens stays lost): the sign's
+      // line goes once it answers, the refrigerator settles for 2 s.
+      const settled =
+        make === 'pannora'
+          ? screenTop(page, name)
+              .getByRole('button', { name: /^Modo/ })
+              .filter({ hasNotText: '—' })
+              .or(line(name).and(page.locator('[data-state="lost"]')))
+          : line(name).and(page.locator('[data-state="connected"], [data-state="lost"]'));
+      await passTimeUntil(page, () => expect(settled.first()).toBeVisible({ timeout: 200 }));
+      await sim(`sim.${away}.inRange = false; sim.env.dropLink(sim.${away}.id);`);
+      await expect(line(name)).toHaveAttribute('data-state', 'lost');
+      if (button)
+        await passTimeUntil(page, () =>
+          expect(line(name).getByRole('button', { name: button })).toBeVisible({ timeout: 200 }),
+        );
+      await expectThemed(page, name, theme);
+      await shot(page, `link-lost-${make}-${theme}`);
+      findings.push(...(await audit(page, `${name} lost`, '[data-testid="link-state"]')));
+      if (make === 'conditioner') {
+        // Bluetooth off: the line offers to switch it on.
+        await sim("sim.env.setAdapterState('off')");
+        await expect(line(name).getByRole('button', { name: 'Ativar Bluetooth' })).toBeVisible();
+        await shot(page, `link-bluetooth-off-${theme}`);
+        findings.push(...(await audit(page, `${name} Bluetooth off`, '[data-testid="link-state"]')));
+        await sim("sim.env.setAdapterState('on')");
+      }
+      await sim(`sim.${away}.inRange = true;`);
+      await back(page);
+    }
     expect(findings).toEqual([]);
   });
 }

@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { pairCooler } from './devices_helpers';
 import { passSplash } from './support/time';
 
 declare global {
@@ -168,4 +169,42 @@ export async function followedAcrossWindows(
   await topScreen(page, 'DeviceList').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('.nv-drawer-greeting')).toContainText('Bia');
   return { anaUid, biaUid };
+}
+
+/**
+ * Two windows of the app on one account's device list: the second removes the account's appliance, then
+ * pairs the cooler. Checks that the first window's list follows each change within `followMs`, without a
+ * reload, each tile once.
+ */
+export async function listFollowedAcrossWindows(
+  page: Page,
+  context: BrowserContext,
+  { followMs }: { followMs: number },
+): Promise<void> {
+  await openApp(page);
+  const ana = newUser('ana');
+  await seedUser(page, ana);
+  await signIn(page, ana);
+  const tiles = (p: Page) => topScreen(p, 'DeviceList').getByTestId('device-tile');
+  await expect(tiles(page)).toHaveText(['ClimatizadorAA:BB:CC:DD:EE:FF']);
+
+  const other = await context.newPage();
+  await other.clock.install();
+  await other.goto('/');
+  await passSplash(other);
+  await expect(tiles(other)).toHaveText(['ClimatizadorAA:BB:CC:DD:EE:FF'], { timeout: 15_000 });
+
+  await tiles(other).click({ button: 'right' });
+  await other
+    .getByRole('alertdialog', { name: 'Excluir dispositivo?' })
+    .getByRole('button', { name: 'Excluir' })
+    .click();
+  await expect(tiles(other)).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0, { timeout: followMs });
+  await expect(topScreen(page, 'DeviceList').getByTestId('device-list-empty')).toBeVisible();
+
+  await pairCooler(other, { timeout: 15_000 });
+  await expect(tiles(page)).toHaveText(['ClimatizadorC4:DE:E2:10:20:01'], { timeout: followMs });
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  await other.close();
 }

@@ -83,3 +83,46 @@ for (const theme of ['light', 'dark'] as const) {
     });
   }
 }
+
+/**
+ * Where the top screen's field icons start and where the texts of the fields that carry one start, from the
+ * field's left edge, and the field's own left edge on the screen.
+ */
+const iconColumns = (page: Page, screen: string) =>
+  topScreen(page, screen).evaluate((root) =>
+    [...root.querySelectorAll('label.nv-field')]
+      .filter((field) => field.querySelector('.nv-field-icon'))
+      .map((field) => {
+        const left = (el: Element | null) => el!.getBoundingClientRect().left;
+        const edge = left(field);
+        return {
+          label: field.querySelector('.nv-field-label')?.textContent,
+          edge: Math.round(edge),
+          icon: Math.round(left(field.querySelector('.nv-field-icon')) - edge),
+          text: Math.round(left(field.querySelector('input')) - edge),
+        };
+      }),
+  );
+
+test('the field icons stand in one column and their texts in another, on the sign-in, reset and registration screens', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(topScreen(page, 'Login').getByRole('textbox', { name: 'Senha' })).toBeVisible();
+  const login = await iconColumns(page, 'Login');
+  expect(login.map((f) => f.label)).toEqual(['E-mail', 'Senha']);
+  await topScreen(page, 'Login').getByRole('button', { name: 'Esqueceu sua senha?' }).click();
+  await expect(topScreen(page, 'Forgot').getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+  const forgot = await iconColumns(page, 'Forgot');
+  await page.keyboard.press('Escape');
+  await topScreen(page, 'Login').getByRole('button', { name: 'Cadastre-se!' }).click();
+  await expect(topScreen(page, 'Register').getByRole('textbox', { name: 'Senha' })).toBeVisible();
+  const register = await iconColumns(page, 'Register');
+  const all = [...login, ...forgot, ...register];
+  expect(all.length).toBeGreaterThanOrEqual(4);
+  // The sign-in's two fields stand one above the other, and every icon and text sits alike in its field.
+  expect(login[0].edge).toBe(login[1].edge);
+  const [first] = all;
+  for (const field of all)
+    expect(field).toEqual({ label: field.label, edge: field.edge, icon: first.icon, text: first.text });
+});

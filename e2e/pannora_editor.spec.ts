@@ -183,6 +183,93 @@ test('a picture placed with both spaces, sent and reopened, comes back as sent, 
   );
 });
 
+test('the speed and the picture position follow the keyboard: the arrows one unit a step, Page Up/Down, Home and End', async ({
+  page,
+}) => {
+  const editor = await openMessageEditor(page, 8);
+  const speed = editor.getByRole('slider', { name: 'Velocidade' });
+  const shown = editor.locator('.pn-speed-value');
+  await expect(speed).toHaveValue('15');
+  await speed.focus();
+  for (let i = 0; i < 7; i++) await speed.press('ArrowRight');
+  await expect(speed).toHaveValue('22');
+  await expect(shown).toHaveText('22');
+  await expect(speed).toHaveAttribute('aria-valuetext', '22');
+  for (const [key, value] of [
+    ['ArrowLeft', '21'],
+    ['ArrowUp', '22'],
+    ['ArrowDown', '21'],
+    ['PageUp', '24'],
+    ['PageDown', '21'],
+    ['End', '30'],
+    ['ArrowRight', '30'],
+    ['Home', '1'],
+    ['ArrowLeft', '1'],
+  ] as const) {
+    await speed.press(key);
+    await expect(speed, key).toHaveValue(value);
+    await expect(shown).toHaveText(value);
+  }
+
+  await editor.getByLabel('Mensagem').fill('OLA');
+  await editor.getByRole('button', { name: 'Inserir desenho' }).click();
+  const picker = top(page, 'PannoraAddSymbol');
+  const position = picker.getByRole('slider', { name: 'Posição na mensagem' });
+  const preview = picker.getByTestId('symbol-preview');
+  await expect(preview).toHaveText('OLA|');
+  await position.focus();
+  for (const [key, value, text, said] of [
+    ['ArrowLeft', '2', 'OL|A', 'Posição 3 de 4, depois de “L”'],
+    ['ArrowLeft', '1', 'O|LA', 'Posição 2 de 4, depois de “O”'],
+    ['ArrowLeft', '0', '|OLA', 'Posição 1 de 4, no início'],
+    ['ArrowLeft', '0', '|OLA', 'Posição 1 de 4, no início'],
+    ['ArrowUp', '1', 'O|LA', 'Posição 2 de 4, depois de “O”'],
+    ['End', '3', 'OLA|', 'Posição 4 de 4, no fim'],
+    ['ArrowDown', '2', 'OL|A', 'Posição 3 de 4, depois de “L”'],
+    ['Home', '0', '|OLA', 'Posição 1 de 4, no início'],
+    ['ArrowRight', '1', 'O|LA', 'Posição 2 de 4, depois de “O”'],
+  ] as const) {
+    await position.press(key);
+    await expect(position, key).toHaveValue(value);
+    await expect(preview).toHaveText(text);
+    await expect(position).toHaveAttribute('aria-valuetext', said);
+  }
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(editor.getByText('Posição: 2', { exact: true })).toBeVisible();
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`an impossible time stays on the timer screen with a word under its field, and writes nothing (${theme})`, async ({
+    page,
+  }) => {
+    const home = await openSign(page, theme);
+    const editor = await openEditor(page, home, 4);
+    const before = (await sign(page)).timer4;
+    await editor.getByRole('button', { name: /Timer on\/off/ }).click();
+    const timer = top(page, 'PannoraAdjustTimer');
+    const on = timer.getByRole('textbox', { name: /^Horário ligar/ });
+    const off = timer.getByRole('textbox', { name: /^Horário desligar/ });
+    await on.fill('2599');
+    await off.fill('2200');
+    await expect(on).toHaveValue('25:99');
+    await timer.getByRole('button', { name: 'Confirmar' }).click();
+    const word = 'Informe um horário válido (00:00 a 23:59).';
+    await expect(on).toHaveAccessibleDescription(word);
+    await expect(timer.getByRole('alert')).toHaveText([word]);
+    await expect(notice(page)).toHaveCount(0);
+    await expectThemed(page, 'PannoraAdjustTimer', theme);
+    await shot(page, `sign-timer-invalid-${theme}`);
+    expect((await sign(page)).timer4).toEqual(before);
+
+    await on.fill('2359');
+    await timer.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(notice(page)).toHaveText(/Timer mensagem definido!/);
+    await expect(timer).toHaveCount(0);
+    expect((await sign(page)).timer4).toEqual([4, 22, 0, 23, 59]);
+    await expect(editor.getByRole('button', { name: /Timer on\/off/ })).toContainText('23:59 - 22:00');
+  });
+}
+
 test('an incomplete date keeps the settings screen open with a notice', async ({ page }) => {
   const home = await openSign(page, 'light');
   await home.getByRole('button', { name: 'Configurações' }).click();

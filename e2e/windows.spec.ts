@@ -1,4 +1,4 @@
-import { followedAcrossWindows, userDocument } from './accounts_helpers';
+import { followedAcrossWindows, listFollowedAcrossWindows, userDocument } from './accounts_helpers';
 import { shot } from './support/shots';
 import { expect, test } from './support/time';
 
@@ -14,4 +14,11 @@ test('two windows: a sign-out and another account in one are followed at once by
   const seeded = [{ id: 'AA:BB:CC:DD:EE:FF', name: 'Norvalis', type: 'CLIMATIZADOR' }];
   expect((await userDocument(page, anaUid))?.devices).toEqual(seeded);
   expect((await userDocument(page, biaUid))?.devices).toEqual(seeded);
+});
+
+test('two windows: an appliance removed and another paired in one are followed at once by the other', async ({
+  page,
+  context,
+}) => {
+  await listFollowedAcrossWindows(page, context, { followMs: 2_000 });
 });

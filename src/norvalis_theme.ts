@@ -12,6 +12,10 @@ export const colors = {
   green500: 0xff4caf50,
   blueGrey100: 0xffcfd8dc,
   drawerDarkBox: 0xff1e2463,
+  // The app's own warning lines and the fields' messages: the accent's hue at 4.5:1 and more on each base
+  // (4.9:1 light, 5.2:1 dark).
+  warningOnLight: 0xffbe1836,
+  warningOnDark: 0xffff5470,
 } as const;
 
 /** CSS colour of a 0xAARRGGBB value, optionally at another opacity. */
@@ -91,6 +95,7 @@ export function themeVariables(mode: ThemeMode): Record<string, string> {
       '--nv-inset-dark': '#000000',
       '--nv-divider': 'rgba(0, 0, 0, 0.6)',
       '--nv-danger': css(colors.pink),
+      '--nv-warning': css(colors.warningOnDark),
     };
   }
   return {
@@ -113,5 +118,6 @@ export function themeVariables(mode: ThemeMode): Record<string, string> {
     '--nv-inset-dark': 'rgba(0, 0, 0, 0.45)',
     '--nv-divider': 'rgba(0, 0, 0, 0.12)',
     '--nv-danger': css(colors.red),
+    '--nv-warning': css(colors.warningOnLight),
   };
 }

@@ -116,4 +116,6 @@ test("Firestore's code loads with the first store call, not at start; a load cut
   await list.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(list.getByTestId('device-list-empty')).toBeVisible({ timeout: 10_000 });
   expect(loaded).toHaveLength(1);
+  // Scripts the app still fetches after this (later screens' code) are not this test's to follow.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });

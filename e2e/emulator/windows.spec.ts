@@ -1,4 +1,4 @@
-import { followedAcrossWindows } from '../accounts_helpers';
+import { followedAcrossWindows, listFollowedAcrossWindows } from '../accounts_helpers';
 import { pairCooler } from '../devices_helpers';
 import { expect, test } from '../support/time';
 
@@ -35,4 +35,12 @@ test('two windows: a sign-out and another account in one are followed at once by
   await pairCooler(page, { timeout: 15_000 });
   expect(await storedDeviceIds(anaUid)).toEqual(['AA:BB:CC:DD:EE:FF']);
   expect(await storedDeviceIds(biaUid)).toEqual(['AA:BB:CC:DD:EE:FF', 'C4:DE:E2:10:20:01']);
+});
+
+test('two windows: an appliance removed and another paired in one are followed at once by the other', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await listFollowedAcrossWindows(page, context, { followMs: 5_000 });
 });

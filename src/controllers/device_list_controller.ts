@@ -110,6 +110,10 @@ export class DeviceListController extends Controller {
   private readonly _uid = services.auth.currentUser?.uid ?? null;
   /** The watched refrigerators' news, for their tiles. */
   private _watches: Subscription | null = null;
+  /** Writes of the account's document in the app's other windows. */
+  private _elsewhere: Subscription | null = null;
+  /** Loads started so far: only the latest one's answer is shown. */
+  private _loads = 0;
 
   constructor(readonly bluetooth: BleCentral = services.ble) {
     super();
@@ -121,6 +125,10 @@ export class DeviceListController extends Controller {
 
   override onInit(): void {
     this._watches = RefrigeratorWatches.shared().subscribe(() => this.update());
+    // Another window removed or paired an appliance: the list shows the account as it is now.
+    this._elsewhere = services.storeChanges.onChangedElsewhere((collection, id) => {
+      if (collection === 'users' && this._uid !== null && id === this._uid) void this.retryLoad();
+    });
     this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
   }
 
@@ -128,6 +136,8 @@ export class DeviceListController extends Controller {
     this._endAdapterWait?.();
     this._watches?.cancel();
     this._watches = null;
+    this._elsewhere?.cancel();
+    this._elsewhere = null;
     this._endScanSubscription();
     this.closeDrawer();
     this._closeUnreachable();
@@ -139,6 +149,9 @@ export class DeviceListController extends Controller {
    */
   async loadUserDevices(): Promise<void> {
     const uid = this._account();
+    const load = ++this._loads;
+    // A later load has started meanwhile: its answer is the newer one.
+    const overtaken = () => this.isClosed || load !== this._loads;
     const kept = readKept(uid);
     this.loadState = 'loading';
     // Until the cloud answers, the kept list stands in rather than an empty one.
@@ -150,20 +163,29 @@ export class DeviceListController extends Controller {
       const data = found?.uid === uid ? found : await repairUserDocument(uid, found);
       stored = UserModel.fromJson(data).devices ?? [];
     } catch (error) {
-      if (!this.isClosed) {
-        this.devices.splice(0, this.devices.length, ...(kept ?? []));
-        this.loadState = 'failed';
-        this.showingKept = kept !== null && kept.length > 0;
-        this.update();
-      }
+      if (overtaken()) return;
+      this.devices.splice(0, this.devices.length, ...(kept ?? []));
+      this.loadState = 'failed';
+      this.showingKept = kept !== null && kept.length > 0;
+      this.update();
       throw error;
     }
-    if (this.isClosed) return;
+    if (overtaken()) return;
     this.devices.splice(0, this.devices.length, ...stored);
     this.loadState = 'loaded';
     this.showingKept = false;
     this.update();
     this._keep(uid);
+    this._forgetUnlisted();
+  }
+
+  /** A refrigerator watched here but no longer in the account (removed in another window) is watched no more. */
+  private _forgetUnlisted(): void {
+    const watches = RefrigeratorWatches.shared();
+    const listed = new Set(this.devices.map((d) => d.id));
+    for (const id of watches.watchedIds) {
+      if (!listed.has(id)) watches.forget(id).catch((error) => console.log('Readings not removed', error));
+    }
   }
 
   /** The retry of a failed load. */

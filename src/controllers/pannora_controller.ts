@@ -66,6 +66,8 @@ export class PannoraController extends Controller implements SignParts {
   endTimer = '';
   readonly startTimerController = new TextInput();
   readonly endTimerController = new TextInput();
+  startTimerError: string | null = null;
+  endTimerError: string | null = null;
   readonly clockTimeController = new TextInput();
   readonly dateController = new TextInput();
   readonly passwordController = new TextInput();
@@ -263,6 +265,7 @@ export class PannoraController extends Controller implements SignParts {
   }
 
   goToAdjustTimer(): Promise<void> {
+    this._schedule.clearErrors();
     return this._editor.goToAdjustTimer();
   }
 

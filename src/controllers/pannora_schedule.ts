@@ -16,10 +16,15 @@ export interface ScheduleState {
   /** The timer screen's fields "Horário ligar" and "Horário desligar". */
   readonly startTimerController: TextInput;
   readonly endTimerController: TextInput;
+  /** What is wrong with each field's time, shown under it; null when nothing is. */
+  startTimerError: string | null;
+  endTimerError: string | null;
   readonly timeMask: InputMask;
   /** A timer write (and its read-back) is under way: "Confirmar" is busy. */
   isSavingTimer: boolean;
 }
+
+const INVALID_TIME = 'Informe um horário válido (00:00 a 23:59).';
 
 const TIMER_FAILED = 'Não foi possível definir o timer.';
 const TIMER_UNCONFIRMED = 'Timer não confirmado: o Pannora não respondeu. Confirme de novo.';
@@ -45,21 +50,34 @@ export class PannoraSchedule {
   }
 
   setStartTimer(time: TimeOfDay | null): void {
+    if (time) this._sign.startTimerError = null;
     this._setTime(this._sign.startTimerController, time);
   }
 
   setEndTimer(time: TimeOfDay | null): void {
+    if (time) this._sign.endTimerError = null;
     this._setTime(this._sign.endTimerController, time);
   }
 
-  /** Writes the edited message's timer record (off time first); an incomplete field writes nothing. */
+  /** The timer screen opens without the messages of an earlier visit. */
+  clearErrors(): void {
+    this._sign.startTimerError = null;
+    this._sign.endTimerError = null;
+  }
+
+  /**
+   * Writes the edited message's timer record (off time first). A field that does not hold a time of day
+   * writes nothing and says so under it: the sign would keep an impossible time as it came.
+   */
   async confirmTimer(): Promise<void> {
     const sign = this._sign;
-    const on = timeParts(sign.startTimerController.text);
-    const off = timeParts(sign.endTimerController.text);
+    const on = timeOfDay(sign.startTimerController.text);
+    const off = timeOfDay(sign.endTimerController.text);
     const characteristic = sign._messageHourConfigCharacteristic;
+    sign.startTimerError = on ? null : INVALID_TIME;
+    sign.endTimerError = off ? null : INVALID_TIME;
     if (!on || !off) {
-      SnackbarUtil.info('Informe os horários de ligar e desligar.');
+      sign.update();
       return;
     }
     if (sign.isSavingTimer || refusesCommand(sign)) return;
@@ -125,11 +143,11 @@ export class PannoraSchedule {
 /** How a timer write ended: taken by the sign, not taken, or not known. */
 type Outcome = 'taken' | 'failed' | 'unknown';
 
-/** Hour and minute of a typed "hh:mm", as typed; null when a part is missing or not a number. */
-function timeParts(text: string): { hour: number; minute: number; texts: [string, string] } | null {
-  const parts = text.split(':');
-  if (parts.length !== 2 || !parts.every((p) => /^\d+$/.test(p))) return null;
-  const [hour, minute] = parts.map((p) => Number.parseInt(p, 10));
-  if (hour > 255 || minute > 255) return null;
-  return { hour, minute, texts: [parts[0], parts[1]] };
+/** Hour and minute of a whole "hh:mm" time of day (00:00 to 23:59), as typed; null for anything else. */
+function timeOfDay(text: string): { hour: number; minute: number; texts: [string, string] } | null {
+  const parts = /^(\d{2}):(\d{2})$/.exec(text);
+  if (!parts) return null;
+  const [hour, minute] = [parts[1], parts[2]].map((p) => Number.parseInt(p, 10));
+  if (hour > 23 || minute > 59) return null;
+  return { hour, minute, texts: [parts[1], parts[2]] };
 }

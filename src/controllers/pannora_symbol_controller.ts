@@ -5,7 +5,7 @@ import { SymbolLocationModel } from '../models/symbol_location_model';
 import { SymbolModel } from '../models/symbol_model';
 import { Screens } from '../screens/screens';
 import { roundHalfAway } from '../util/numbers';
-import { adjustedUnits, INSERT_MARK } from '../util/pannora_adjusted_text';
+import { adjustedUnits, INSERT_MARK, SYMBOL_BULLET } from '../util/pannora_adjusted_text';
 import { PannoraController } from './pannora_controller';
 
 /** The picture picker: which picture, where in the message, and the spaces around it. */
@@ -42,6 +42,17 @@ export class PannoraSymbolController extends Controller {
     this.adjustTextToAdd();
     this._placeMark();
     this.update();
+  }
+
+  /** The position as a screen reader says it: its place, and the text unit it follows. */
+  get insertPositionText(): string {
+    const at = this.insertSymbolPosition;
+    const place = `Posição ${at + 1} de ${this.maxPosition + 1}`;
+    if (at === 0) return `${place}, no início`;
+    if (at === this.maxPosition) return `${place}, no fim`;
+    const before = this.previewUnits[at - 1];
+    const said = before === ' ' ? 'um espaço' : before === SYMBOL_BULLET ? 'um desenho' : `“${before}”`;
+    return `${place}, depois de ${said}`;
   }
 
   changeSpaceBefore(value: boolean): void {

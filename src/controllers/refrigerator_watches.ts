@@ -62,6 +62,11 @@ export class RefrigeratorWatches extends Controller {
     return this._watched.size;
   }
 
+  /** The appliances watched now. */
+  get watchedIds(): string[] {
+    return [...this._watched.keys()];
+  }
+
   /** The open controller of a watched refrigerator, for its screen. */
   live(applianceId: string): RefrigeratorController | undefined {
     return this._watched.get(applianceId)?.controller;

@@ -34,7 +34,7 @@ export async function createServices(config: AppConfig): Promise<Services> {
   };
 }
 
-async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' | 'store'>> {
+async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' | 'store' | 'storeChanges'>> {
   if (config.backend === 'local') {
     const { createLocalServices } = await import('./local/local_services');
     // The embedded store keeps the cloud project's rules, so that both backends accept the same writes.

@@ -8,11 +8,14 @@ import type { Links } from './links/links';
 import type { Notifier } from './notifications/notifier';
 import type { SettingsStore } from './settings/settings_store';
 import type { DocumentStore } from './store/document_store';
+import type { StoreChanges } from './store/store_changes';
 
 export interface Services {
   ble: BleCentral;
   auth: AuthService;
   store: DocumentStore;
+  /** What the app's other windows wrote to the store. */
+  storeChanges: StoreChanges;
   settings: SettingsStore;
   /** The refrigerators' readings kept on the phone. */
   readings: ReadingsStore;
@@ -40,6 +43,7 @@ export const services: Services = {
   ble: missing('ble') as BleCentral,
   auth: missing('auth') as AuthService,
   store: missing('store') as DocumentStore,
+  storeChanges: missing('storeChanges') as StoreChanges,
   settings: missing('settings') as SettingsStore,
   readings: missing('readings') as ReadingsStore,
   notifications: missing('notifications') as Notifier,

@@ -39,6 +39,7 @@ function held(w: DeviceWorld, timersBefore: number, { auth, followed = [] }: Omi
     ),
     authListeners: auth?.listeners.size ?? 0,
     holderListeners: followed.reduce((sum, holder) => sum + holder.listenerCount, 0),
+    storeChangeListeners: w.changes.listenerCount,
     operations: w.central.pendingOperations,
     links: w.central.devices.filter((d) => d.isConnected || d.keepsUp).map((d) => d.name),
   };
@@ -50,6 +51,7 @@ const NOTHING = {
   deviceListeners: {},
   authListeners: 0,
   holderListeners: 0,
+  storeChangeListeners: 0,
   operations: 0,
   links: [],
 };

@@ -229,6 +229,56 @@ describe('a second load', () => {
   );
 });
 
+describe('following writes made in another window', () => {
+  const names = (c: DeviceListController) => c.devices.map((d) => d.name);
+
+  it('a write of the account’s document elsewhere reads the list again; other documents change nothing', async () => {
+    storeDevices([COOLER, SIGN]);
+    const controller = await openList();
+    storeDevices([SIGN, FRIDGE]);
+    world.changes.tellElsewhere('users', 'uid-2');
+    world.changes.tellElsewhere('devices', UID);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(controller)).toEqual(['Norvalis', 'PANNORA']);
+    world.changes.tellElsewhere('users', UID);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(controller)).toEqual(['PANNORA', 'AK2-50']);
+    expect(controller.loadState).toBe('loaded');
+  });
+
+  it('an older load answering after a newer one leaves the newer list, each tile once', async () => {
+    storeDevices([COOLER, SIGN]);
+    const controller = await openList();
+    // The first read answers a second late, with the document as it was when asked.
+    const store = world.store;
+    const get = store.get.bind(store);
+    let slow = true;
+    vi.spyOn(store, 'get').mockImplementation(async (collection, id) => {
+      const answer = await get(collection, id);
+      if (!slow) return answer;
+      slow = false;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return answer;
+    });
+    const older = controller.loadUserDevices();
+    storeDevices([SIGN]);
+    world.changes.tellElsewhere('users', UID);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(controller)).toEqual(['PANNORA']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await older;
+    expect(names(controller)).toEqual(['PANNORA']);
+    expect(controller.loadState).toBe('loaded');
+  });
+
+  it('a closed list hears nothing more', async () => {
+    const controller = await openList();
+    expect(world.changes.listenerCount).toBe(1);
+    registry.removeInstance(controller);
+    expect(world.changes.listenerCount).toBe(0);
+  });
+});
+
 describe('connectDevice', () => {
   it.each([
     [COOLER, 'Conditioner'],

@@ -50,18 +50,57 @@ describe('message timer', () => {
     expect(`${controller.startTimer} - ${controller.endTimer}`).toBe('07:05 - 22:00');
   });
 
+  const INVALID = 'Informe um horário válido (00:00 a 23:59).';
   it.each([
-    ['', '22:00'],
-    ['07', '22:00'],
-    ['07:05', '22:'],
-    ['0a:05', '22:00'],
-  ])('on %j, off %j writes nothing and keeps the screen', async (on, off) => {
+    ['', '22:00', ['on']],
+    ['07', '22:00', ['on']],
+    ['07:05', '22:', ['off']],
+    ['0a:05', '22:00', ['on']],
+    ['7:05', '22:00', ['on']],
+    ['25:99', '22:00', ['on']],
+    ['24:00', '22:00', ['on']],
+    ['07:60', '', ['on', 'off']],
+    ['07:05', '23:60', ['off']],
+    ['', '', ['on', 'off']],
+  ])('on %j, off %j writes nothing, keeps the screen and says so under %j', async (on, off, wrong) => {
     void controller.goToAdjustTimer();
     controller.startTimerController.text = on;
     controller.endTimerController.text = off;
     await settle(controller.confirmTimer());
     expect(writesTo(C.messageHourConfig)).toEqual([]);
     expect(screenNames().at(-1)).toBe('PannoraAdjustTimer');
+    expect([controller.startTimerError, controller.endTimerError]).toEqual([
+      wrong.includes('on') ? INVALID : null,
+      wrong.includes('off') ? INVALID : null,
+    ]);
+    expect(`${controller.startTimer} - ${controller.endTimer}`).toBe(' - ');
+    // The message stands under the field; no notice covers it.
+    expect(noticeText()).toBeUndefined();
+  });
+
+  it("a corrected time goes out and the messages go; picking a time takes its field's message away", async () => {
+    controller.editingMessage = 4;
+    void controller.goToAdjustTimer();
+    controller.startTimerController.text = '25:99';
+    controller.endTimerController.text = '24:00';
+    await settle(controller.confirmTimer());
+    controller.setEndTimer({ hour: 23, minute: 59 });
+    expect([controller.startTimerError, controller.endTimerError]).toEqual([INVALID, null]);
+    controller.startTimerController.text = '00:00';
+    await settle(controller.confirmTimer());
+    expect(writesTo(C.messageHourConfig)).toEqual([[4, 23, 59, 0, 0]]);
+    expect([controller.startTimerError, controller.endTimerError]).toEqual([null, null]);
+    expect(noticeText()).toBe('Timer mensagem definido!');
+  });
+
+  it('the messages do not outlive the timer screen', async () => {
+    void controller.goToAdjustTimer();
+    controller.startTimerController.text = '25:99';
+    await settle(controller.confirmTimer());
+    expect(controller.startTimerError).toBe(INVALID);
+    navigation.back();
+    void controller.goToAdjustTimer();
+    expect([controller.startTimerError, controller.endTimerError]).toEqual([null, null]);
   });
 
   it('"Confirmar" is busy until the write ends, and a second press meanwhile writes nothing', async () => {

@@ -37,6 +37,22 @@ describe('symbol picker preview', () => {
     expect(picker.previewUnits.indexOf('|', position)).toBe(position);
   });
 
+  it.each([
+    // text, placed, slider, said
+    ['OLA', [], 3, 'Posição 4 de 4, no fim'],
+    ['OLA', [], 0, 'Posição 1 de 4, no início'],
+    ['OLA', [], 2, 'Posição 3 de 4, depois de “L”'],
+    ['OLA', [at(0, false, true)], 1, 'Posição 2 de 6, depois de um desenho'],
+    ['OLA', [at(0, false, true)], 2, 'Posição 3 de 6, depois de um espaço'],
+    ['', [], 0, 'Posição 1 de 1, no início'],
+  ] as const)('%s with %j at %s is said as %s', (text, placed, slider, said) => {
+    controller.messageController.text = text;
+    controller.symbolLocations = [...placed];
+    const picker = openPicker();
+    picker.changeInsertSymbolPosition(slider);
+    expect(picker.insertPositionText).toBe(said);
+  });
+
   it('confirming at the start with a space after, then reopening, shows bullet, blank, text and mark', () => {
     controller.messageController.text = 'OLA';
     const picker = openPicker();

@@ -70,6 +70,21 @@ async function expectNothingLeft(w: DeviceWorld, controller: RefrigeratorControl
 }
 
 describe('RefrigeratorWatches', () => {
+  it('a watched refrigerator removed in another window: its watch ends here with the list’s reload', async () => {
+    const fridge = { id: world.refrigerator.id, name: 'AK2-50', type: 'GELADEIRA' };
+    world.store.docs.set(`users/${UID}`, { ...world.store.docs.get(`users/${UID}`)!, devices: [fridge] });
+    const list = registry.put(new DeviceListController());
+    await advance(0);
+    const controller = await watchedThenLeft(world);
+    expect(list.watchTile(list.devices[0])).not.toBeNull();
+    world.store.docs.set(`users/${UID}`, { ...world.store.docs.get(`users/${UID}`)!, devices: [] });
+    world.changes.tellElsewhere('users', UID);
+    await advance(0);
+    expect(list.devices).toEqual([]);
+    expect(RefrigeratorWatches.shared().size).toBe(0);
+    expect(controller.isClosed).toBe(true);
+  });
+
   it('a watched refrigerator’s controller outlives its screen, keeps its link and recording, and its screen takes it again', async () => {
     const connect = vi.spyOn(world.central.device(world.refrigerator.id), 'connect');
     const controller = await watchedThenLeft(world);

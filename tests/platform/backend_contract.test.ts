@@ -1,5 +1,5 @@
 import { setLogLevel } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addDevice,
   removeDevice,
@@ -14,6 +14,7 @@ import { createLocalServices } from '../../src/platform/local/local_services';
 import { setServices } from '../../src/platform/services';
 import { MemorySettingsStore } from '../../src/platform/settings/settings_store';
 import { type DocumentStore, StoreError } from '../../src/platform/store/document_store';
+import type { StoreChanges } from '../../src/platform/store/store_changes';
 import { TimedDocumentStore } from '../../src/platform/store/timed_store';
 import {
   closeFirebaseClients,
@@ -30,6 +31,7 @@ import { LateStore, LossyStore, lostAnswer } from '../support/late_store';
 interface Client {
   auth: AuthService;
   store: DocumentStore;
+  storeChanges: StoreChanges;
 }
 
 interface Backend {
@@ -458,7 +460,7 @@ describe.each(backends)('$name', (backend) => {
   });
 
   /** Makes `client` the app's services, as the account screens find them. */
-  function asApp(client: Client): void {
+  function asApp(client: Pick<Client, 'auth' | 'store'>): void {
     setServices({ auth: client.auth, store: client.store, settings: new MemorySettingsStore() });
   }
 
@@ -650,6 +652,28 @@ describe.each(backends)('$name', (backend) => {
         'permission-denied',
       );
       expect(reads).toBe(0);
+    });
+  });
+
+  describe('two windows', () => {
+    it("a window's writes are heard in the app's other windows as they end, never in its own", async () => {
+      const { client, user } = await registered();
+      const other = await backend.open();
+      const heard: string[] = [];
+      const own: string[] = [];
+      // Whatever registration's own writes still have on the way is not this test's.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const listening = [
+        other.storeChanges.onChangedElsewhere((collection, id) => {
+          if (id === user.uid) heard.push(`${collection}/${id}`);
+        }),
+        client.storeChanges.onChangedElsewhere((collection, id) => own.push(`${collection}/${id}`)),
+      ];
+      await within(client.store.mergeArrayUnion('users', user.uid, 'devices', cooler), 'pairing');
+      await within(client.store.arrayRemove('users', user.uid, 'devices', cooler), 'removal');
+      await vi.waitFor(() => expect(heard).toEqual([`users/${user.uid}`, `users/${user.uid}`]), 5_000);
+      expect(own).toEqual([]);
+      for (const l of listening) l.cancel();
     });
   });
 

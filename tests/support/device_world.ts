@@ -14,6 +14,7 @@ import {
   StoreError,
   valuesEqual,
 } from '../../src/platform/store/document_store';
+import { MemoryStoreChanges } from '../../src/platform/store/store_changes';
 import { createDemoWorld, type DemoWorld } from '../../src/simulator/demo';
 
 /** Firestore's semantics on the paths the device screens use, in memory, with fault injection. */
@@ -131,6 +132,8 @@ export const UID = 'uid-1';
 
 export interface DeviceWorld extends DemoWorld {
   store: MemoryStore;
+  /** Stands for the app's other windows: `tellElsewhere` is one of them writing a document. */
+  changes: MemoryStoreChanges;
   log: string[];
 }
 
@@ -142,7 +145,9 @@ export function setUpDeviceWorld(): DeviceWorld {
   const world = createDemoWorld();
   const store = new MemoryStore();
   store.docs.set(`users/${UID}`, { uid: UID, name: 'Maria Silva', email: 'maria@example.com' });
+  const changes = new MemoryStoreChanges();
   setServices({
+    storeChanges: changes,
     ble: world.central,
     settings: new MemorySettingsStore(),
     // The refrigerator's readings and alarms, kept in memory.
@@ -155,7 +160,7 @@ export function setUpDeviceWorld(): DeviceWorld {
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     log.push(args.map(String).join(' '));
   });
-  return { ...world, store, log };
+  return { ...world, store, changes, log };
 }
 
 export function tearDownDeviceWorld(world: DeviceWorld): void {

@@ -1,30 +1,25 @@
-import { Listeners, type Subscription } from '../../core/listeners';
+import type { Subscription } from '../../core/listeners';
+import { WindowChannel } from '../window_channel';
 
 /**
  * Tells the app's other windows (tabs) at once that this one changed who is signed in: the uid, or null
  * after a sign-out. A window does not hear its own messages. Without BroadcastChannel it says nothing.
  */
 export class SessionChannel {
-  private readonly _channel: BroadcastChannel | null;
-  private readonly _listeners = new Listeners<[string | null]>();
+  private readonly _channel: WindowChannel<{ uid: string | null }>;
 
   constructor(name: string) {
-    this._channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : null;
-    if (this._channel) {
-      this._channel.onmessage = (event: MessageEvent) => {
-        const uid = (event.data as { uid?: unknown } | null)?.uid;
-        this._listeners.notify(typeof uid === 'string' ? uid : null);
-      };
-      // Node's channel would otherwise keep a test run alive.
-      (this._channel as unknown as { unref?: () => void }).unref?.();
-    }
+    this._channel = new WindowChannel(name);
   }
 
   post(uid: string | null): void {
-    this._channel?.postMessage({ uid });
+    this._channel.post({ uid });
   }
 
   onChange(listener: (uid: string | null) => void): Subscription {
-    return this._listeners.add(listener);
+    return this._channel.onMessage((message) => {
+      const uid = (message as { uid?: unknown } | null)?.uid;
+      listener(typeof uid === 'string' ? uid : null);
+    });
   }
 }

@@ -21,6 +21,7 @@ import { SessionChannel } from '../auth/session_channel';
 import { type AppConfig, ConfigError } from '../config';
 import type { DocumentStore } from '../store/document_store';
 import { LazyDocumentStore } from '../store/lazy_store';
+import { type StoreChanges, WindowStoreChanges } from '../store/store_changes';
 import { TimedDocumentStore } from '../store/timed_store';
 
 export interface FirebaseServiceOptions {
@@ -38,7 +39,7 @@ export interface FirebaseServiceOptions {
 export async function createFirebaseServices(
   config: AppConfig,
   options: FirebaseServiceOptions = {},
-): Promise<{ auth: AuthService; store: DocumentStore }> {
+): Promise<{ auth: AuthService; store: DocumentStore; storeChanges: StoreChanges }> {
   const app = initializeApp(firebaseOptions(config), options.appName);
   const auth = initializeAuth(app, { persistence: options.persistence ?? (await defaultPersistence()) });
   if (config.backend === 'emulator') {
@@ -49,12 +50,15 @@ export async function createFirebaseServices(
   const firestore = new LazyDocumentStore(async () =>
     (await import('./firestore_store')).openFirestoreStore(app, config),
   );
+  // Every window of the app on the project hears the others' writes (Lite listens to no document).
+  const storeChanges = new WindowStoreChanges(`norvalis-documents:${app.options.projectId}`);
   return {
     auth: new FirebaseAuthService(auth),
-    store: new TimedDocumentStore(firestore, {
+    store: new TimedDocumentStore(storeChanges.telling(firestore), {
       deadlineMs: options.storeTimeoutMs,
       graceMs: options.storeGraceMs,
     }),
+    storeChanges,
   };
 }
 

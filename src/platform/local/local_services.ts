@@ -1,6 +1,7 @@
 import type { AuthService } from '../auth/auth_service';
 import type { DocumentStore } from '../store/document_store';
 import { LazyDocumentStore } from '../store/lazy_store';
+import { type StoreChanges, WindowStoreChanges } from '../store/store_changes';
 import { type StoreTimes, TimedDocumentStore } from '../store/timed_store';
 import { LocalAuthService } from './local_auth';
 
@@ -14,17 +15,20 @@ export interface LocalNames {
 
 /**
  * The embedded backend as the app runs it: the store keeps the cloud project's rules for the account signed
- * in now (in whichever window), and is bounded by the same timed store as the cloud's.
+ * in now (in whichever window), is bounded by the same timed store as the cloud's, and tells the other
+ * windows on the same databases of its writes.
  */
 export function createLocalServices(
   names: LocalNames = {},
   times?: StoreTimes,
-): { auth: LocalAuthService & AuthService; store: DocumentStore } {
+): { auth: LocalAuthService & AuthService; store: DocumentStore; storeChanges: StoreChanges } {
   const auth = new LocalAuthService(names.auth, names.iterations);
   // Its code and the rules' load with the first store call, as the cloud's do.
   const store = new LazyDocumentStore(async () => {
     const { LocalDocumentStore } = await import('./local_store');
     return new LocalDocumentStore(names.store, { account: () => auth.sessionUser() });
   });
-  return { auth, store: new TimedDocumentStore(store, times) };
+  // Named for the documents' database (the app's own when absent), so only windows on the same one hear it.
+  const storeChanges = new WindowStoreChanges(`norvalis-documents:${names.store ?? 'app'}`);
+  return { auth, store: new TimedDocumentStore(storeChanges.telling(store), times), storeChanges };
 }

@@ -70,7 +70,10 @@ export function CustomTextFormField({
   onSubmitted?: () => void;
   /** Takes each edit instead of the field (a controller that refuses some of it); the field shows what it kept. */
   onText?: (value: string) => void;
-  /** 12 points of inner space left and right instead of 24 (the password field). */
+  /**
+   * 12 points of inner space left and right instead of 24 (the password field). A field with a leading icon
+   * always has 12 at its start, so that its icon and text line up with the password field's.
+   */
   compact?: boolean;
   /** The browser's autocomplete hint, when the keyboard kind's default does not fit. */
   autoCompleteHint?: string;
@@ -93,8 +96,8 @@ export function CustomTextFormField({
     <div className="nv-field-wrap">
       <label
         className={`nv-field ${enabled ? 'nv-sunken' : 'nv-flat'}${compact ? ' nv-field-compact' : ''}${
-          errorText ? ' has-error' : ''
-        }`}
+          prefixIcon ? ' nv-field-leading' : ''
+        }${errorText ? ' has-error' : ''}`}
       >
         {prefixIcon && <span className="nv-field-icon">{renderIcon(prefixIcon, 22)}</span>}
         <span className="nv-field-inner">

@@ -3,7 +3,7 @@ import { PannoraSymbolController } from '../../controllers/pannora_symbol_contro
 import { useController, useWatch } from '../../core/react';
 import { AppBar, Page } from '../components/app_bar';
 import { CustomSimpleButton } from '../components/custom_simple_button';
-import { LabelledSwitch } from './components/editor_parts';
+import { LabelledSwitch, WholeSlider } from './components/editor_parts';
 import { SignLinkLine } from './components/sign_link_line';
 import './pannora_editor.css';
 
@@ -36,16 +36,15 @@ export default function PannoraAddSymbol() {
         </button>
         <Preview units={controller.previewUnits} mark={controller.insertSymbolPosition} />
         <p className="pn-label">Selecionar posição na mensagem:</p>
-        <input
-          type="range"
-          className="pn-slider pn-slider-wide"
-          aria-label="Posição na mensagem"
+        <WholeSlider
+          label="Posição na mensagem"
+          wide
           min={0}
           max={controller.maxPosition}
-          step="any"
           disabled={controller.maxPosition === 0}
           value={controller.insertSymbolPosition}
-          onChange={(e) => controller.changeInsertSymbolPosition(Number(e.target.value))}
+          valueText={controller.insertPositionText}
+          onChanged={(value) => controller.changeInsertSymbolPosition(value)}
         />
         <div className="pn-slider-ends">
           <span>Início</span>

@@ -16,12 +16,14 @@ export default function PannoraAdjustTimer() {
         label="Horário ligar"
         pickerLabel="Escolher horário ligar"
         input={controller.startTimerController}
+        errorText={controller.startTimerError}
         onTime={(time) => controller.setStartTimer(time)}
       />
       <TimeField
         label="Horário desligar"
         pickerLabel="Escolher horário desligar"
         input={controller.endTimerController}
+        errorText={controller.endTimerError}
         onTime={(time) => controller.setEndTimer(time)}
       />
     </SignEditorPage>

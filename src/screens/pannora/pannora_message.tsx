@@ -5,7 +5,7 @@ import { showChoiceSheet } from '../components/choice_sheet';
 import { CustomSimpleButton } from '../components/custom_simple_button';
 import { CustomTextFormField } from '../components/custom_text_form_field';
 import { CustomNeumorphicButton } from './components/custom_neumorphic_button';
-import { Icon, SignEditorPage } from './components/editor_parts';
+import { Icon, SignEditorPage, WholeSlider } from './components/editor_parts';
 import './pannora_editor.css';
 
 export default function PannoraMessage() {
@@ -73,15 +73,13 @@ export default function PannoraMessage() {
       />
       <div className="pn-speed-row">
         <span>Velocidade:</span>
-        <input
-          type="range"
-          className="pn-slider"
-          aria-label="Velocidade"
+        <WholeSlider
+          label="Velocidade"
           min={1}
           max={30}
-          step="any"
           value={controller.velocity}
-          onChange={(e) => controller.changedVelocity(Number(e.target.value))}
+          valueText={controller.velocity.toFixed(0)}
+          onChanged={(value) => controller.changedVelocity(value)}
         />
         <b className="pn-speed-value">{controller.velocity.toFixed(0)}</b>
       </div>

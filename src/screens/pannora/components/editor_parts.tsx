@@ -57,6 +57,46 @@ export function LabelledSwitch({
   );
 }
 
+/**
+ * A slider over whole numbers. Its thumb stops at each one, so the arrow keys step by one and Page Up/Down by a
+ * tenth of the range, as the platform's sliders do; a drag lands on the nearest whole number.
+ */
+export function WholeSlider({
+  label,
+  min,
+  max,
+  value,
+  valueText,
+  disabled,
+  wide,
+  onChanged,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  /** What a screen reader says for the value. */
+  valueText: string;
+  disabled?: boolean;
+  wide?: boolean;
+  onChanged: (value: number) => void;
+}) {
+  return (
+    <input
+      type="range"
+      className={wide ? 'pn-slider pn-slider-wide' : 'pn-slider'}
+      aria-label={label}
+      aria-valuetext={valueText}
+      min={min}
+      max={max}
+      step={1}
+      disabled={disabled}
+      value={value}
+      onChange={(e) => onChanged(Number(e.target.value))}
+    />
+  );
+}
+
 /** A round icon button placed at the end of a field. */
 export function FieldButton({
   label,
@@ -90,6 +130,7 @@ export function PickerField({
   pickerLabel,
   icon,
   onPick,
+  errorText,
 }: {
   label: string;
   input: TextInput;
@@ -97,6 +138,7 @@ export function PickerField({
   pickerLabel: string;
   icon: 'clock' | 'calendar';
   onPick: () => void;
+  errorText?: string | null;
 }) {
   return (
     <CustomTextFormField
@@ -105,6 +147,7 @@ export function PickerField({
       textInputAction="done"
       controller={input}
       inputFormatter={mask}
+      errorText={errorText}
       suffix={<FieldButton label={pickerLabel} icon={<Icon name={icon} />} onPressed={onPick} />}
     />
   );
@@ -119,16 +162,19 @@ export function TimeField({
   pickerLabel,
   input,
   onTime,
+  errorText,
 }: {
   label: string;
   pickerLabel: string;
   input: TextInput;
   onTime: (time: TimeOfDay | null) => void;
+  errorText?: string | null;
 }) {
   return (
     <PickerField
       label={label}
       input={input}
+      errorText={errorText}
       mask={TIME_MASK}
       pickerLabel={pickerLabel}
       icon="clock"
