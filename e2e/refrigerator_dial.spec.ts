@@ -1,7 +1,9 @@
 import { openAppliance } from './support/start';
 import { expect, POLL_MS, passTime, passTimeUntil, test } from './support/time';
 
-type Win = { __norvalisSim: { refrigerator: { temperature: number; received: Uint8Array[] } } };
+type Win = {
+  __norvalisSim: { refrigerator: { temperature: number; isPowerOn: boolean; received: Uint8Array[] } };
+};
 
 test('a reported set temperature of 128 is shown as reported, and only minus steps toward the range', async ({
   page,
@@ -12,6 +14,10 @@ test('a reported set temperature of 128 is shown as reported, and only minus ste
     expect(screen.getByTestId('link-state')).toHaveText('Geladeira conectada', { timeout: 200 }),
   );
   await screen.getByRole('button', { name: 'Ligar' }).click();
+  // "Ligar" writes every setting, the set temperature too: 128 is set once it has landed.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Win).__norvalisSim.refrigerator.isPowerOn))
+    .toBe(true);
   // The refrigerator reports 128 (0x80) in its next status frame.
   await page.evaluate(() => {
     (window as unknown as Win).__norvalisSim.refrigerator.temperature = 128;
