@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // What each backend costs in JavaScript (gzip). Builds the app three ways (embedded services, Firebase with
 // Firestore Lite as the app ships it, Firebase with the full Firestore SDK) and prints, from the manifest, the
-// entry's and the backend's code at start-up and what the store adds at the first store call (start-up also
-// loads the splash's player and the Bluetooth adapter). Then the phone's cloud build (VITE_BACKEND=firebase,
-// the phone's Bluetooth adapter) is loaded in Chromium at 4x CPU slowdown, as `npm run bench` loads the
-// embedded build: all the JavaScript loaded before the splash animation's first frame, against its goal.
+// entry's and the backend's code at start-up, what Firebase's sign-in adds after the splash's first frame and
+// what the store adds at the first store call (start-up also loads the splash's player and the Bluetooth
+// adapter). Then the phone's cloud build (VITE_BACKEND=firebase, the phone's Bluetooth adapter) is loaded in
+// Chromium at 4x CPU slowdown, as `npm run bench` loads the embedded build: all the JavaScript loaded before
+// the splash animation's first frame, against its goal.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
@@ -92,8 +93,14 @@ async function measure({ env, alias }) {
   const { gzip, raw } = gzipOf(outDir, files);
   const storeFiles = [...closure(manifest, store)].filter((file) => !files.has(file));
   const storeGzip = gzipOf(outDir, storeFiles).gzip;
+  // Firebase Authentication loads after the splash's first frame (the embedded sign-in is at start-up).
+  const authFiles =
+    env.VITE_BACKEND === 'local'
+      ? []
+      : [...closure(manifest, 'src/platform/firebase/firebase_auth.ts')].filter((file) => !files.has(file));
+  const authGzip = gzipOf(outDir, authFiles).gzip;
   rmSync(outDir, { recursive: true, force: true });
-  return { gzip, raw, entryGzip, storeGzip };
+  return { gzip, raw, entryGzip, storeGzip, authGzip };
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -104,6 +111,7 @@ for (const variant of variants) {
   console.log(
     `${variant.label.padEnd(42)} entry + backend JS ${kib(result.gzip)} gzip (${kib(result.raw)} raw; ` +
       `entry ${kib(result.entryGzip)} + backend ${kib(result.gzip - result.entryGzip)}); ` +
+      `${result.authGzip ? `sign-in after the first frame +${kib(result.authGzip)}; ` : ''}` +
       `the store at its first call +${kib(result.storeGzip)}`,
   );
 }

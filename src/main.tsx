@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
+import { afterSplashFrame } from './app/splash_frame';
 import { showStartupError } from './app/startup_error';
 import { navigation } from './core/navigation';
 import { Norvalis } from './norvalis';
@@ -13,7 +14,8 @@ import { setServices } from './platform/services';
 async function main(): Promise<void> {
   performance.mark('main-start');
   const config = readConfig(import.meta.env, Capacitor.isNativePlatform());
-  const parts = await createServices(config);
+  // Sign-in's code waits for the splash's first frame (at 4x on a slow phone it is drawn in about a second).
+  const parts = await createServices(config, { authAfter: afterSplashFrame(1500) });
   setServices(parts);
   await parts.settings.open();
   if (Capacitor.isNativePlatform()) {

@@ -11,10 +11,15 @@ import type { Services } from './services';
 import { PreferencesSettingsStore } from './settings/preferences_settings';
 import { WebSettingsStore } from './settings/web_settings';
 
+export interface StartOptions {
+  /** When the backend's sign-in code may load: start-up's first frames need none of it. */
+  authAfter?: Promise<void>;
+}
+
 /** Picks the real or embedded parts that the configuration names. */
-export async function createServices(config: AppConfig): Promise<Services> {
+export async function createServices(config: AppConfig, options: StartOptions = {}): Promise<Services> {
   // Independent parts load side by side.
-  const [backend, ble] = await Promise.all([createBackend(config), createBle(config)]);
+  const [backend, ble] = await Promise.all([createBackend(config, options), createBle(config)]);
   return {
     ...backend,
     ble,
@@ -34,7 +39,10 @@ export async function createServices(config: AppConfig): Promise<Services> {
   };
 }
 
-async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' | 'store' | 'storeChanges'>> {
+async function createBackend(
+  config: AppConfig,
+  options: StartOptions,
+): Promise<Pick<Services, 'auth' | 'store' | 'storeChanges'>> {
   if (config.backend === 'local') {
     const { createLocalServices } = await import('./local/local_services');
     // The embedded store keeps the cloud project's rules, so that both backends accept the same writes.
@@ -42,7 +50,7 @@ async function createBackend(config: AppConfig): Promise<Pick<Services, 'auth' |
   }
   // The Firebase SDK loads only when the configuration asks for it.
   const { createFirebaseServices } = await import('./firebase/firebase_services');
-  return createFirebaseServices(config);
+  return createFirebaseServices(config, { authAfter: options.authAfter });
 }
 
 async function createBle(config: AppConfig): Promise<BleCentral> {

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { splashDrew } from '../../app/splash_frame';
 import { AuthController } from '../../controllers/auth_controller';
 import { startSessionGate } from '../../controllers/session_gate';
 import { ThemeController } from '../../controllers/theme_controller';
@@ -9,6 +10,12 @@ import { adoptBootMark, dropBootMark } from './boot_mark';
 type Player = ComponentType<{ src: string; onFrame?: () => void }>;
 // Fetched as soon as this module loads; drawn without a suspense boundary, which React would hold back.
 const player = import('./rive_animation').then((m) => m.RiveAnimation as Player);
+
+/** The animation's first frame replaces the page's picture, and what waited for it may load. */
+function onFirstFrame(): void {
+  dropBootMark();
+  splashDrew();
+}
 
 /** The splash screen: the animation for 2 seconds (its first frame drawn by the page), then the session gate. */
 export default function Setup() {
@@ -38,7 +45,7 @@ export default function Setup() {
   return (
     <div className="nv-splash" data-testid="splash">
       <div ref={markHolder} className="nv-splash-mark" />
-      {Animation && <Animation src={src} onFrame={dropBootMark} />}
+      {Animation && <Animation src={src} onFrame={onFirstFrame} />}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../../../src/platform/auth/auth_service';
 import { ConfigError, readConfig } from '../../../src/platform/config';
-import { persistenceFor, toAuthError } from '../../../src/platform/firebase/firebase_services';
+import { persistenceFor, toAuthError } from '../../../src/platform/firebase/firebase_auth';
 import { toStoreError } from '../../../src/platform/firebase/firestore_store';
 import { StoreError } from '../../../src/platform/store/document_store';
 import { closeFirebaseClients, openFirebaseClient, within } from '../../support/emulators';
