@@ -2,19 +2,11 @@
 // of start-up or of the screens loaded ahead) and the time to draw 7 days of readings at the bench's slowdown.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { closure } from './bundle_modules.mjs';
 
 const SCREEN = 'src/screens/refrigeratorhistory/refrigerator_history.tsx';
 // uPlot's own class name for the layer that takes the pointer: it is in whatever file holds uPlot.
 const UPLOT_MARK = 'u-over';
-
-/** Files the manifest entry `key` pulls in statically, itself included. */
-function closure(manifest, key, seen = new Set()) {
-  const entry = manifest[key];
-  if (!entry || seen.has(entry.file)) return seen;
-  seen.add(entry.file);
-  for (const imported of entry.imports ?? []) closure(manifest, imported, seen);
-  return seen;
-}
 
 export async function benchChart({
   root,

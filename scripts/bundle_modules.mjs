@@ -1,7 +1,17 @@
-// Which source modules a built file's bytes come from, through its source map: each module's share of the
-// file's gzip size (its own bytes gzipped alone, scaled so that a file's modules add up to the file).
+// What a build's manifest and source maps tell of its files: which chunks an entry pulls in, and which source
+// modules a built file's bytes come from, through its source map: each module's share of the file's gzip size
+// (its own bytes gzipped alone, scaled so that a file's modules add up to the file).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+
+/** The chunk files a manifest entry pulls in statically, itself included. */
+export function closure(manifest, key, seen = new Set()) {
+  const entry = manifest[key];
+  if (!entry || seen.has(entry.file)) return seen;
+  seen.add(entry.file);
+  for (const imported of entry.imports ?? []) closure(manifest, imported, seen);
+  return seen;
+}
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));

@@ -12,7 +12,7 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { modulesBySize } from './bundle_modules.mjs';
+import { closure, modulesBySize } from './bundle_modules.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 const GOAL_KB = 120;
@@ -55,15 +55,6 @@ async function buildWith(env, alias = [], sourcemap = false) {
     }
   }
   return { outDir, manifest: JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) };
-}
-
-/** The chunk files a manifest entry pulls in statically, itself included. */
-function closure(manifest, key, seen = new Set()) {
-  const entry = manifest[key];
-  if (!entry || seen.has(entry.file)) return seen;
-  seen.add(entry.file);
-  for (const imported of entry.imports ?? []) closure(manifest, imported, seen);
-  return seen;
 }
 
 function gzipOf(outDir, files) {
