@@ -127,8 +127,6 @@ const DESIGN_CONTRASTS: { fg: string; bg: string; ratio: number; on: string[]; w
   },
   // Material blue 500, the selected position of the refrigerator's selectors, on the light base.
   { fg: '#2196f3', bg: '#dde6e8', ratio: 2.46, on: ['.nv-segment'], where: 'selected segment, light' },
-  // Grey small type: the registration's password hint.
-  { fg: '#9e9e9e', bg: '#dde6e8', ratio: 2.11, on: ['.nv-password-hint'], where: 'grey on the light base' },
 ];
 
 interface Finding {

@@ -11,6 +11,8 @@ export const THEME_COLOURS = {
 
 const ACCENT = 'rgb(226, 28, 64)';
 const DISABLED = 'rgb(158, 158, 158)';
+// Small grey type on the light base, darker than the disabled grey so that it reads at 4.5:1.
+const HINT_LIGHT = 'rgb(97, 97, 97)';
 
 /** Stores the theme the app starts in; call before the first goto. */
 export async function startInTheme(page: Page, theme: Theme): Promise<void> {
@@ -21,7 +23,7 @@ export async function startInTheme(page: Page, theme: Theme): Promise<void> {
  * The top screen's main surfaces and texts carry the theme's colours: its background and text, the app bar's
  * title and buttons, the surface and caption of its raised buttons, its fields and its paragraphs (where the
  * screen has them). Paragraphs may also be in the colours both themes share: the accent red and the disabled
- * grey (hints); error lines are left out.
+ * grey, and in the light theme the hints' darker grey; error lines are left out.
  */
 export async function expectThemed(page: Page, screen: string, theme: Theme): Promise<void> {
   const { base, text, barIcon } = THEME_COLOURS[theme];
@@ -43,7 +45,7 @@ export async function expectThemed(page: Page, screen: string, theme: Theme): Pr
       };
       return Object.entries(seen).map(([k, v]) => [k, [...new Set(v)]] as const);
     });
-  const shared = [ACCENT, DISABLED];
+  const shared = theme === 'light' ? [ACCENT, DISABLED, HINT_LIGHT] : [ACCENT, DISABLED];
   const expected: Record<string, string[]> = {
     'screen background': [base],
     'screen text': [text],
