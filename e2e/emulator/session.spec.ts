@@ -70,16 +70,20 @@ test('the sign-in survives a reload and the sign-out clears it', async ({ page }
   await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
 });
 
+// Each service's default host stands only in the scripts that carry its code.
+const FIRESTORE_CODE = 'firestore.googleapis.com';
+const AUTH_CODE = 'identitytoolkit.googleapis.com';
+
 /**
- * Follows the scripts that carry Firestore's code (its service's default host is in no other) and cuts them
- * off while `cut()` says so; returns the addresses of those that loaded.
+ * Follows the scripts that carry `marker` and cuts them off while `cut()` says so; returns the addresses of
+ * those that loaded.
  */
-async function watchFirestoreCode(page: Page, cut: () => boolean): Promise<string[]> {
+async function watchCode(page: Page, marker: string, cut: () => boolean): Promise<string[]> {
   const loaded: string[] = [];
   await page.route(/\.js$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (body.includes('firestore.googleapis.com')) {
+    if (body.includes(marker)) {
       if (cut()) return route.abort();
       loaded.push(route.request().url());
     }
@@ -95,7 +99,7 @@ test("Firestore's code loads with the first store call, not at start; a load cut
   const password = 'segredo123';
   await createAccount(email, password);
   let cut = false;
-  const loaded = await watchFirestoreCode(page, () => cut);
+  const loaded = await watchCode(page, FIRESTORE_CODE, () => cut);
   allowConsole(page, /Failed to load resource: net::ERR_FAILED .*\.js\)$/);
 
   await page.goto('/');
@@ -117,5 +121,46 @@ test("Firestore's code loads with the first store call, not at start; a load cut
   await expect(list.getByTestId('device-list-empty')).toBeVisible({ timeout: 10_000 });
   expect(loaded).toHaveLength(1);
   // Scripts the app still fetches after this (later screens' code) are not this test's to follow.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('Auth\'s code loads after the splash has drawn; a load cut off opens the sign-in, whose "Entrar" loads it again', async ({
+  page,
+}) => {
+  const email = `auth${Date.now().toString(36)}@exemplo.com.br`;
+  const password = 'segredo123';
+  await createAccount(email, password);
+  let cut = false;
+  const loaded = await watchCode(page, AUTH_CODE, () => cut);
+  allowConsole(page, /Failed to load resource: net::ERR_FAILED .*\.js\)$/);
+
+  await page.goto('/');
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  expect(loaded).toHaveLength(1);
+  // Asked for once the splash animation had drawn its first frame, both on the page's own clock.
+  const [requestedAt, drawnAt] = await page.evaluate(
+    (url) => [
+      performance.getEntriesByName(url)[0]?.startTime,
+      (window as { __splashFrameAt?: number }).__splashFrameAt,
+    ],
+    loaded[0],
+  );
+  expect(drawnAt, 'the splash drew').toBeGreaterThan(0);
+  expect(requestedAt, "Auth's code asked for after the splash's first frame").toBeGreaterThanOrEqual(
+    drawnAt!,
+  );
+
+  // Started again with its code out of reach: nothing can tell the session, so the sign-in opens.
+  cut = true;
+  await page.reload();
+  await expect(topScreen(page, 'Login')).toBeVisible({ timeout: 10_000 });
+  cut = false;
+  await field(page, 'Login', 'E-mail').fill(email);
+  await field(page, 'Login', 'Senha').fill(password);
+  await topScreen(page, 'Login').getByRole('button', { name: 'Entrar' }).click();
+  await expect(topScreen(page, 'DeviceList').getByTestId('device-list-empty')).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(loaded).toHaveLength(2);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });

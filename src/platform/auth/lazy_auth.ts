@@ -7,12 +7,14 @@ import { AuthError, type AuthService, type AuthUser } from './auth_service';
  * listeners hear nothing: the sign-in state is not known yet.
  *
  * A load that fails fails the calls waiting for it (nothing reached the service) and tells the listeners
- * "signed out", so that no screen waits for a state that cannot come; the next call loads again, and once
- * loaded the listeners hear the real state.
+ * "signed out", so that no screen waits for a state that cannot come; the next call or listener loads again,
+ * and once loaded the listeners hear the real state.
  */
 export class LazyAuthService implements AuthService {
   private _inner: AuthService | null = null;
   private _loading: Promise<AuthService> | null = null;
+  /** The start has come: from then on a listener with nothing loaded makes the code load (again). */
+  private _started = false;
   /** Each listener, with its subscription on the loaded service once there is one. */
   private readonly _listeners = new Set<Listener>();
 
@@ -20,7 +22,10 @@ export class LazyAuthService implements AuthService {
     private readonly _load: () => Promise<AuthService>,
     start: Promise<void> = Promise.resolve(),
   ) {
-    void start.then(() => this._service().catch(() => {}));
+    void start.then(() => {
+      this._started = true;
+      this._service().catch(() => {});
+    });
   }
 
   private _service(): Promise<AuthService> {
@@ -56,6 +61,8 @@ export class LazyAuthService implements AuthService {
     const listener: Listener = { report, inner: null };
     this._listeners.add(listener);
     this._attach(listener);
+    // After a failed load nothing else would answer it: the code is tried again, and a failure tells it.
+    if (this._started && !this._inner && !this._loading) this._service().catch(() => {});
     return {
       cancel: () => {
         this._listeners.delete(listener);

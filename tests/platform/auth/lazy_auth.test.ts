@@ -101,6 +101,33 @@ describe('an authentication service whose code loads after the first frames', ()
     expect(cancelled).toEqual([]);
   });
 
+  it('a listener that comes after a failed load is not left waiting: the code is tried again', async () => {
+    const inner = new LoadedAuth();
+    inner.currentUser = ana;
+    const { state, load } = loader(inner);
+    state.fail = true;
+    const lazy = new LazyAuthService(load);
+    await settle();
+    expectLogged('Authentication code not loaded');
+    const heard: (string | null)[] = [];
+    lazy.onAuthStateChanged((user) => heard.push(user?.uid ?? null));
+    await settle();
+    expect(state.loads).toBe(2);
+    expect(heard).toEqual(['ana']);
+  });
+
+  it('a listener that comes after a failed load, the code failing again, is told "signed out"', async () => {
+    const lazy = new LazyAuthService(async () => {
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/firebase_auth.js');
+    });
+    await settle();
+    const heard: (string | null)[] = [];
+    lazy.onAuthStateChanged((user) => heard.push(user?.uid ?? null));
+    await settle();
+    expectLogged('Authentication code not loaded');
+    expect(heard).toEqual([null]);
+  });
+
   it('a call waiting for a load that fails fails as a network failure, and signs nobody in', async () => {
     const { state, load } = loader(new LoadedAuth());
     state.fail = true;
