@@ -10,8 +10,6 @@ const OPERATION_MS = 15;
 // Sends a 260-entry message over the simulated link, real timers, 15 ms per acknowledged
 // write, and prints the ratio of the send's time to that lower bound (goal: at most 1.05).
 it('sends a 260-entry message near the link bound', async () => {
-  const log = console.log;
-  console.log = () => {};
   const env = new SimEnvironment({ operationMs: OPERATION_MS, connectMs: 20, precise: true });
   const sign = env.add(new SimulatedSign());
   const central = new SimCentral(env);
@@ -33,10 +31,12 @@ it('sends a 260-entry message near the link bound', async () => {
     }
     expect(sign.storedMessage(4)?.entries).toHaveLength(260);
     const best = Math.min(...ratios);
-    log(`bench:sign 260-entry send: ratio ${best.toFixed(3)} (runs ${ratios.map((r) => r.toFixed(3)).join(', ')}; goal <= 1.05)`);
+    // Straight to the terminal: the test set-up keeps the console for failing tests only.
+    process.stdout.write(
+      `bench:sign 260-entry send: ratio ${best.toFixed(3)} (runs ${ratios.map((r) => r.toFixed(3)).join(', ')}; goal <= 1.05)\n`,
+    );
   } finally {
     registry.reset();
     env.dispose();
-    console.log = log;
   }
 });
