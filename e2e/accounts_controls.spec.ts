@@ -33,6 +33,9 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(toggle('Ativo, bloqueado')).toHaveClass(/nv-pressed/);
     await expect(toggle('Inativo').locator('.nv-toggle-icon')).toHaveCSS('color', idle);
     await expect(toggle('Inativo')).toHaveClass(/nv-raised/);
+    // A toggle that takes no press is drawn flat, as the other refused controls.
+    await expect(toggle('Bloqueado 5')).toHaveClass(/nv-flat/);
+    await expect(toggle('Bloqueado 5')).toHaveCSS('box-shadow', 'none');
     // Presses on an enabled toggle go through; the gallery flips its own flag.
     await toggle('Ativo Ligado').click();
     await expect(toggle('Ativo Ligado')).toHaveAttribute('aria-pressed', 'false');

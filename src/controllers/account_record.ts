@@ -165,7 +165,7 @@ export async function removeDevice(uid: string, device: DeviceFields): Promise<v
 export async function saveProfile(
   uid: string,
   id: string,
-  fields: { name: string | null; phone: string | null; birthDate: string | null },
+  fields: Partial<Record<'name' | 'phone' | 'birthDate', string | null>>,
 ): Promise<void> {
   ensureSignedIn(uid);
   await services.store.update('users', id, fields);

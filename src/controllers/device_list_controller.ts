@@ -1,5 +1,6 @@
 import { Controller } from '../core/controller';
 import { type DialogOptions, navigation, type ScreenSpec, type SheetOptions } from '../core/navigation';
+import { registry } from '../core/registry';
 import { DeviceModel, deviceKindOf } from '../models/device_model';
 import { UserModel } from '../models/user_model';
 import type { BleCentral, BleDevice, Subscription } from '../platform/ble/ble_central';
@@ -8,6 +9,7 @@ import { isUnconfirmed } from '../platform/store/document_store';
 import { Screens } from '../screens/screens';
 import { SnackbarUtil } from '../util/snackbar_utils';
 import { removeDevice, repairUserDocument, signedInUser } from './account_record';
+import { AuthController } from './auth_controller';
 import { ensureBluetooth, explainBluetoothFailure } from './bluetooth_notice';
 import { RefrigeratorWatches, type WatchTile } from './refrigerator_watches';
 
@@ -127,7 +129,8 @@ export class DeviceListController extends Controller {
     this._watches = RefrigeratorWatches.shared().subscribe(() => this.update());
     // Another window removed or paired an appliance: the list shows the account as it is now.
     this._elsewhere = services.storeChanges.onChangedElsewhere((collection, id) => {
-      if (collection === 'users' && this._uid !== null && id === this._uid) void this.retryLoad();
+      if (collection === 'users' && this._uid !== null && id === this._uid)
+        this.loadUserDevices({ elsewhere: true }).catch((error) => console.log('Devices not loaded', error));
     });
     this.loadUserDevices().catch((error) => console.log('Devices not loaded', error));
   }
@@ -147,7 +150,7 @@ export class DeviceListController extends Controller {
    * Refills `devices` from the store; a missing document is repaired. When the load fails (or the record
    * cannot be read) the list kept on the phone is shown instead and the error is passed on.
    */
-  async loadUserDevices(): Promise<void> {
+  async loadUserDevices({ elsewhere = false } = {}): Promise<void> {
     const uid = this._account();
     const load = ++this._loads;
     // A later load has started meanwhile: its answer is the newer one.
@@ -161,7 +164,10 @@ export class DeviceListController extends Controller {
     try {
       const found = await services.store.get('users', uid);
       const data = found?.uid === uid ? found : await repairUserDocument(uid, found);
-      stored = UserModel.fromJson(data).devices ?? [];
+      const user = UserModel.fromJson(data);
+      stored = user.devices ?? [];
+      // A save in another window renamed the account too; this window's sign-in service learns it only later.
+      if (elsewhere && !overtaken() && user.name) registry.tryFind(AuthController)?.setDisplayName(user.name);
     } catch (error) {
       if (overtaken()) return;
       this.devices.splice(0, this.devices.length, ...(kept ?? []));

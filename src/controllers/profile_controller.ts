@@ -51,6 +51,8 @@ function showProfileNotice(text: string, kind: keyof typeof PROFILE_NOTICE_COLOR
 }
 
 /** The profile screen's state: load by "uid", save name/phone/birth date, ask for deletion. */
+type ProfileFields = Record<'name' | 'phone' | 'birthDate', string>;
+
 export class ProfileController extends PersonFormController {
   documentId: string | null = null;
   isLoading = false;
@@ -61,6 +63,8 @@ export class ProfileController extends PersonFormController {
   private _isDeleting = false;
   /** The account this screen was opened for; nothing is written for another one. */
   private readonly _uid = services.auth.currentUser?.uid ?? null;
+  /** The fields as loaded: a save writes only what the user changed since, never another window's newer values. */
+  private _asLoaded: ProfileFields | null = null;
 
   private _account(): string {
     return this._uid ?? signedInUser().uid;
@@ -82,6 +86,7 @@ export class ProfileController extends PersonFormController {
       this.emailInput.text = user.email ?? '';
       this.phoneInput.text = user.phone == null ? '' : this.phoneMask.format(user.phone);
       this.birthDateInput.text = user.birthDate ?? '';
+      this._asLoaded = this._typed();
     } catch (error) {
       console.log('Profile not loaded', error);
       this.loadError = PROFILE_LOAD_FAILED;
@@ -123,31 +128,44 @@ export class ProfileController extends PersonFormController {
     }
     this.isLoading = true;
     this.update();
-    const user = new UserModel({
+    this._updateUser(this._typed());
+  }
+
+  /** What the fields hold, as the record keeps it. */
+  private _typed(): ProfileFields {
+    return {
       name: this.nameInput.text.trim(),
       phone: this.phoneMask.unmask(this.phoneInput.text),
       birthDate: this.birthDateInput.text.trim(),
-    });
-    this._updateUser(user);
+    };
   }
 
-  /** Starts the write and returns; its outcome is handled when it ends. */
-  _updateUser(user: UserModel): void {
+  /** Starts the write of what changed since the load and returns; its outcome is handled when it ends. */
+  _updateUser(typed: ProfileFields): void {
     const id = this.documentId;
-    const write = id
-      ? saveProfile(this._account(), id, { name: user.name, phone: user.phone, birthDate: user.birthDate })
-      : Promise.reject(new Error('The profile was not loaded'));
+    const changed = Object.fromEntries(
+      (Object.keys(typed) as (keyof ProfileFields)[])
+        .filter((key) => typed[key] !== this._asLoaded?.[key])
+        .map((key) => [key, typed[key]]),
+    ) as Partial<ProfileFields>;
+    const write = !id
+      ? Promise.reject(new Error('The profile was not loaded'))
+      : Object.keys(changed).length > 0
+        ? saveProfile(this._account(), id, changed)
+        : Promise.resolve();
     write.then(
       async () => {
-        // The side menu greets by the sign-in service's display name, so it follows the saved name.
-        const renamed = await services.auth.setDisplayName(user.name ?? '').then(
-          () => true,
-          (error) => {
-            console.log('Display name not updated', error);
-            return false;
-          },
-        );
-        if (renamed) this.authController.setDisplayName(user.name);
+        // The side menu greets by the sign-in service's display name, so it follows a saved new name.
+        const renamed =
+          changed.name === undefined ||
+          (await services.auth.setDisplayName(changed.name).then(
+            () => true,
+            (error) => {
+              console.log('Display name not updated', error);
+              return false;
+            },
+          ));
+        if (renamed && changed.name !== undefined) this.authController.setDisplayName(changed.name);
         this._closeScreen();
         if (renamed) showProfileNotice(PROFILE_SAVED, 'success');
         else showProfileNotice(PROFILE_NAME_NOT_UPDATED, 'error');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthController } from '../../src/controllers/auth_controller';
 import {
   DEVICE_REMOVAL_FAILED,
   DEVICE_REMOVAL_UNCONFIRMED,
@@ -8,6 +9,7 @@ import {
   kindInfo,
   secondLine,
 } from '../../src/controllers/device_list_controller';
+import { ThemeController } from '../../src/controllers/theme_controller';
 import { navigation } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { DeviceModel } from '../../src/models/device_model';
@@ -269,6 +271,18 @@ describe('following writes made in another window', () => {
     await older;
     expect(names(controller)).toEqual(['PANNORA']);
     expect(controller.loadState).toBe('loaded');
+  });
+
+  it('a name saved in another window is the greeting here too; a load of this window’s own keeps it', async () => {
+    const auth = registry.put(new AuthController(new ThemeController(services.settings)));
+    const controller = await openList();
+    expect(auth.displayName).toBe('Maria Silva');
+    world.store.docs.set(`users/${UID}`, { ...world.store.docs.get(`users/${UID}`)!, name: 'Ana Lima' });
+    await controller.retryLoad();
+    expect(auth.displayName).toBe('Maria Silva');
+    world.changes.tellElsewhere('users', UID);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.displayName).toBe('Ana Lima');
   });
 
   it('a closed list hears nothing more', async () => {

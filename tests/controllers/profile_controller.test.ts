@@ -258,6 +258,47 @@ describe('ProfileController', () => {
     expect((await env.records.get('users', uid))?.name).toBe('Ana Souza');
   });
 
+  it.each([
+    [
+      'the phone',
+      (c: ProfileController) => {
+        c.phoneInput.text = '(21) 91234-5678';
+      },
+      { phone: '21912345678' },
+    ],
+    [
+      'the birth date',
+      (c: ProfileController) => {
+        c.birthDateInput.text = '02/03/1990';
+      },
+      { birthDate: '02/03/1990' },
+    ],
+    ['nothing', () => {}, {}],
+  ])(
+    'a form opened before another window saved a new name keeps that name when it saves %s',
+    async (_what, edit, changed) => {
+      const c = await loaded();
+      // Another window of the same account renames it meanwhile.
+      await env.store.update('users', uid, { name: 'Beatriz Souza' });
+      await env.auth.setDisplayName('Beatriz Souza');
+      edit(c);
+      c.confirmUpdate();
+      await settle();
+      expect(await env.store.get('users', uid)).toEqual({
+        uid,
+        name: 'Beatriz Souza',
+        email: 'ana@norvalis.com.br',
+        phone: '11987654321',
+        birthDate: '',
+        devices,
+        ...changed,
+      });
+      expect(env.auth.currentUser?.displayName).toBe('Beatriz Souza');
+      expect(navigation.notice?.options.text).toBe('Dados alterados com sucesso!');
+      expect(screenNames()).toEqual(['DeviceList']);
+    },
+  );
+
   it('a save renames the account in the sign-in service, so the greeting follows', async () => {
     const c = await loaded();
     await saveName(c, 'Beatriz Souza');

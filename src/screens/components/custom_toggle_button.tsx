@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { PendingMark, pendingClass } from './appliance_parts';
 import { renderIcon } from './icon';
 
-/** An on/off button for an appliance function: pressed in while active, presses ignored while disabled. */
+/**
+ * An on/off button for an appliance function: pressed in while active, presses ignored while disabled (then
+ * drawn flat when it is off, as the other refused controls).
+ */
 export function CustomToggleButton({
   icon,
   onPressed,
@@ -25,7 +28,7 @@ export function CustomToggleButton({
   return (
     <button
       type="button"
-      className={`nv-toggle-button nv-tile ${isActive ? 'nv-pressed' : 'nv-raised'}${isActive ? ' is-active' : ''}`}
+      className={`nv-toggle-button nv-tile ${isActive ? 'nv-pressed' : isEnabled ? 'nv-raised' : 'nv-flat'}${isActive ? ' is-active' : ''}`}
       aria-pressed={isActive}
       aria-disabled={!isEnabled}
       aria-busy={pending || undefined}
