@@ -73,6 +73,28 @@ test('location services off: the scan offers the location settings; "Cancelar" j
   expect(await sim(page, 'world.env.openedSettings')).toEqual([]);
 });
 
+for (const [cause, title, put, clear] of [
+  ['Bluetooth', 'Bluetooth desligado', "world.env.setAdapterState('off')", "world.env.setAdapterState('on')"],
+  [
+    'location',
+    'Localização desligada',
+    'world.env.setLocationServices(false)',
+    'world.env.setLocationServices(true)',
+  ],
+] as const) {
+  test(`${cause} switched on elsewhere: "${title}" closes by itself and the scan finds the appliances`, async ({
+    page,
+  }) => {
+    const scan = await searchAfter(page, put);
+    const notice = dialog(page, title);
+    await expect(notice).toBeVisible();
+    await sim(page, clear);
+    await passTimeUntil(page, () => expect(notice).toHaveCount(0, { timeout: 200 }));
+    await expect(scan.getByTestId('scan-result')).toHaveCount(3);
+    expect(await sim(page, 'world.env.openedSettings')).toEqual([]);
+  });
+}
+
 test('Bluetooth going off while the refrigerator binds: the spinner ends with the notice', async ({
   page,
 }) => {

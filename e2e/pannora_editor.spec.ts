@@ -270,6 +270,52 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
+test('a tap on a filled time field and typing replaces its time; an impossible one is still refused', async ({
+  page,
+}) => {
+  const home = await openSign(page, 'light');
+  const editor = await openEditor(page, home, 4);
+  await editor.getByRole('button', { name: /Timer on\/off/ }).click();
+  const timer = top(page, 'PannoraAdjustTimer');
+  const on = timer.getByRole('textbox', { name: /^Horário ligar/ });
+  const off = timer.getByRole('textbox', { name: /^Horário desligar/ });
+  await expect(on).toHaveValue(/^\d\d:\d\d$/);
+  await expect(off).toHaveValue(/^\d\d:\d\d$/);
+  await on.click();
+  await page.keyboard.type('2599');
+  await expect(on).toHaveValue('25:99');
+  await timer.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(timer.getByRole('alert')).toHaveText(['Informe um horário válido (00:00 a 23:59).']);
+  await on.click();
+  await page.keyboard.type('0800');
+  await expect(on).toHaveValue('08:00');
+  await off.click();
+  await page.keyboard.type('2230');
+  await expect(off).toHaveValue('22:30');
+  await timer.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Timer mensagem definido!/);
+  expect((await sign(page)).timer4).toEqual([4, 22, 30, 8, 0]);
+});
+
+test("a tap on the settings' filled date and time and typing replaces them", async ({ page }) => {
+  const home = await openSign(page, 'light');
+  await home.getByRole('button', { name: 'Configurações' }).click();
+  const settings = top(page, 'PannoraSettings');
+  const date = settings.getByRole('textbox', { name: /^Data do Pannora/ });
+  const time = settings.getByRole('textbox', { name: /^Horário do Pannora/ });
+  await expect(date).toHaveValue(/^\d\d\/\d\d\/20\d\d$/);
+  await expect(time).toHaveValue(/^\d\d:\d\d$/);
+  await date.click();
+  await page.keyboard.type('09032025');
+  await expect(date).toHaveValue('09/03/2025');
+  await time.click();
+  await page.keyboard.type('0705');
+  await expect(time).toHaveValue('07:05');
+  await settings.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(notice(page)).toHaveText(/Configurações salvas com sucesso!/);
+  expect((await sign(page)).clock.slice(0, 5)).toEqual([2025, 3, 9, 7, 5]);
+});
+
 test('an incomplete date keeps the settings screen open with a notice', async ({ page }) => {
   const home = await openSign(page, 'light');
   await home.getByRole('button', { name: 'Configurações' }).click();

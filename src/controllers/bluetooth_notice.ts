@@ -1,5 +1,11 @@
 import { type DialogOptions, navigation } from '../core/navigation';
-import type { BleCentral, BleObstacle, BleRemedies } from '../platform/ble/ble_central';
+import type {
+  AdapterState,
+  BleCentral,
+  BleObstacle,
+  BleRemedies,
+  Subscription,
+} from '../platform/ble/ble_central';
 
 interface NoticeText {
   title: string;
@@ -53,6 +59,8 @@ export async function explainBluetoothFailure(ble: BleCentral): Promise<boolean>
 /**
  * The notice for one obstacle: a dialog with the remedy's button and "Cancelar", or only "Ok" where the
  * platform has no remedy (the web). Resolves true once Bluetooth was switched on from it, else false.
+ * Bluetooth or location switched on by other means closes it by itself and resolves true, as its own
+ * remedy would; when another obstacle then stands in the way, that one's notice takes its place.
  */
 export function showBluetoothNotice(ble: BleCentral, obstacle: BleObstacle): Promise<boolean> {
   // Two actions failing for one cause (a scan and a binding) share the notice already on screen.
@@ -78,6 +86,14 @@ function openBluetoothNotice(
     const entry = navigation.overlays.find((o) => o.kind === 'dialog' && o.options === options);
     if (entry) navigation.close(entry.id);
   };
+  // What stands in the way now, once it is no longer this obstacle (null: nothing).
+  let now: BleObstacle | null | undefined;
+  const watch = followsPhone(obstacle)
+    ? followObstacle(ble, obstacle, (next) => {
+        now = next;
+        close();
+      })
+    : null;
   const options: DialogOptions = {
     title: notice.title,
     text: notice.text,
@@ -94,7 +110,66 @@ function openBluetoothNotice(
       : { caption: 'Ok', color: '#ffffff', action: close },
     ...(action ? { cancel: { caption: 'Cancelar' } } : null),
   };
-  return { options, result: navigation.showDialog(options).then(() => outcome) };
+  const result = navigation.showDialog(options).then(() => {
+    watch?.cancel();
+    if (now === undefined) return outcome;
+    return now === null ? true : showBluetoothNotice(ble, now);
+  });
+  return { options, result };
+}
+
+/** How often an open notice about location services looks again: the phone announces no change of it. */
+export const NOTICE_RECHECK_MS = 1000;
+
+/** Only these are looked at again on their own: asking about a refused permission would prompt. */
+const followsPhone = (obstacle: BleObstacle) => obstacle === 'off' || obstacle === 'location-off';
+
+/** Calls `gone` once prepare() no longer answers `obstacle`: after each switch of Bluetooth, and every NOTICE_RECHECK_MS for location. */
+function followObstacle(
+  ble: BleCentral,
+  obstacle: BleObstacle,
+  gone: (now: BleObstacle | null) => void,
+): Subscription {
+  let ended = false;
+  let checking = false;
+  // A switch while prepare() was answering: its answer may be from before.
+  let again = false;
+  const check = async () => {
+    if (ended) return;
+    if (checking) {
+      again = true;
+      return;
+    }
+    checking = true;
+    const now = await ble.prepare();
+    checking = false;
+    if (ended) return;
+    if (now !== obstacle) {
+      ended = true;
+      gone(now);
+    } else if (again) {
+      again = false;
+      void check();
+    }
+  };
+  // The feed answers at once with the state the notice was opened in: only a switch counts.
+  let last: AdapterState | undefined;
+  const adapter = ble.onAdapterState(
+    (state) => {
+      const switched = last !== undefined && state !== last;
+      last = state;
+      if (switched && (state === 'on' || state === 'off')) void check();
+    },
+    (error) => console.log('Bluetooth state not followed', error),
+  );
+  const timer = obstacle === 'location-off' ? setInterval(() => void check(), NOTICE_RECHECK_MS) : null;
+  return {
+    cancel: () => {
+      ended = true;
+      adapter.cancel();
+      if (timer) clearInterval(timer);
+    },
+  };
 }
 
 /**

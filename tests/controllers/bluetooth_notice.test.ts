@@ -250,3 +250,124 @@ describe('device list', () => {
     expect(dialogs()).toEqual(['Bluetooth desligado']);
   });
 });
+
+describe('a notice whose cause is gone', () => {
+  /** Puts the simulated phone in a state that keeps the scan from working, and takes it back by other means. */
+  const cleared = [
+    [
+      'Bluetooth switched on',
+      'off',
+      (w: DeviceWorld) => w.env.setAdapterState('off'),
+      (w: DeviceWorld) => w.env.setAdapterState('on'),
+    ],
+    [
+      'location switched on',
+      'location-off',
+      (w: DeviceWorld) => w.env.setLocationServices(false),
+      (w: DeviceWorld) => w.env.setLocationServices(true),
+    ],
+  ] as const;
+
+  beforeEach(() => {
+    void navigation.push(Screens.deviceList());
+    void navigation.push(Screens.scanDevices());
+  });
+
+  it.each(cleared)(
+    '%s elsewhere: the notice closes by itself and the scan goes on',
+    async (_n, obstacle, put, clear) => {
+      put(world);
+      const controller = registry.put(new ScanDevicesController());
+      const enable = vi.spyOn(world.central, 'requestEnable');
+      void controller.scanDevices();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialogs()).toEqual([BLUETOOTH_NOTICES[obstacle].title]);
+      clear(world);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(dialogs()).toEqual([]);
+      expect(controller.isScanning).toBe(true);
+      expect(enable).not.toHaveBeenCalled();
+      expect(world.env.openedSettings).toEqual([]);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(controller.scanResults.map((r) => r.name)).toEqual(['Norvalis', 'AK2-50', 'PANNORA']);
+      expect(controller.isScanning).toBe(false);
+    },
+  );
+
+  it('Bluetooth on but location still off: the Bluetooth notice gives way to the location one', async () => {
+    world.env.setAdapterState('off');
+    world.env.setLocationServices(false);
+    const controller = registry.put(new ScanDevicesController());
+    void controller.scanDevices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toEqual(['Bluetooth desligado']);
+    world.env.setAdapterState('on');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toEqual(['Localização desligada']);
+    expect(controller.isScanning).toBe(false);
+    world.env.setLocationServices(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toEqual([]);
+    expect(controller.isScanning).toBe(true);
+  });
+
+  it('the notice after a scan cut by Bluetooth going off closes when it is back, and nothing starts by itself', async () => {
+    const controller = registry.put(new ScanDevicesController());
+    void controller.scanDevices();
+    await vi.advanceTimersByTimeAsync(1000);
+    world.env.setAdapterState('off');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toEqual(['Bluetooth desligado']);
+    const startScan = vi.spyOn(world.central, 'startScan');
+    world.env.setAdapterState('on');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(startScan).not.toHaveBeenCalled();
+    expect(controller.isScanning).toBe(false);
+  });
+
+  it('a notice that closed, by itself or by a button, stops following the phone', async () => {
+    world.env.setLocationServices(false);
+    const controller = registry.put(new ScanDevicesController());
+    const held = world.central.listenerCount;
+    void controller.scanDevices();
+    await vi.advanceTimersByTimeAsync(0);
+    navigation.cancelDialog(navigation.overlays[0].id);
+    await vi.advanceTimersByTimeAsync(0);
+    const prepare = vi.spyOn(world.central, 'prepare');
+    world.env.setLocationServices(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(prepare).not.toHaveBeenCalled();
+    expect(world.central.listenerCount).toBe(held);
+    expect(dialogs()).toEqual([]);
+    expect(controller.isScanning).toBe(false);
+  });
+
+  it('a refused permission is not asked about again on its own: its notice stays', async () => {
+    world.env.setAdapterState('unauthorized');
+    const controller = registry.put(new ScanDevicesController());
+    void controller.scanDevices();
+    await vi.advanceTimersByTimeAsync(0);
+    const prepare = vi.spyOn(world.central, 'prepare');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(prepare).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual(['Permissão de Bluetooth negada']);
+  });
+});
+
+describe('device list: a notice whose cause is gone', () => {
+  it('Bluetooth switched on elsewhere closes the notice and opens the appliance', async () => {
+    world.env.setAdapterState('off');
+    const controller = registry.put(new DeviceListController());
+    await vi.advanceTimersByTimeAsync(0);
+    const done = controller.openDevice(new DeviceModel(COOLER));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toEqual(['Bluetooth desligado']);
+    world.env.setAdapterState('on');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(dialogs()).toEqual([]);
+    expect(openedScreens()).toEqual(['Conditioner']);
+    await done;
+  });
+});

@@ -51,6 +51,7 @@ export function CustomTextFormField({
   onText,
   compact = false,
   autoCompleteHint,
+  selectOnFocus = false,
 }: {
   label: string;
   keyboardType?: KeyboardType;
@@ -77,6 +78,11 @@ export function CustomTextFormField({
   compact?: boolean;
   /** The browser's autocomplete hint, when the keyboard kind's default does not fit. */
   autoCompleteHint?: string;
+  /**
+   * Focus selects the whole text, so that typing replaces it, as a phone's time field does: a full mask
+   * takes no more digits.
+   */
+  selectOnFocus?: boolean;
 }) {
   const text = useText(controller);
   // Maskito wants stable options: rebuild them only when the mask changes.
@@ -145,6 +151,7 @@ export function CustomTextFormField({
             }}
             onChange={() => {}}
             onKeyDown={onKeyDown}
+            onFocus={selectOnFocus ? (e) => e.currentTarget.select() : undefined}
           />
           <span className="nv-field-label">{label}</span>
         </span>

@@ -122,7 +122,7 @@ export function FieldButton({
   );
 }
 
-/** A masked numeric field with a picker button at its end (the sign's times and date). */
+/** A masked numeric field with a picker button at its end (the sign's times and date); typing over it replaces it. */
 export function PickerField({
   label,
   input,
@@ -147,6 +147,7 @@ export function PickerField({
       textInputAction="done"
       controller={input}
       inputFormatter={mask}
+      selectOnFocus
       errorText={errorText}
       suffix={<FieldButton label={pickerLabel} icon={<Icon name={icon} />} onPressed={onPick} />}
     />
