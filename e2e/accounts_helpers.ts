@@ -138,6 +138,16 @@ export async function dialogOk(page: Page, title: string, text?: string) {
  * then signs in as another person. Checks that the first window follows each step at once (`followMs`), and
  * ends with the first window on the new account's list. Returns both accounts' uids.
  */
+/** A second window (tab) of the app on the session of the first, once it shows the account's list. */
+export async function openSecondWindow(context: BrowserContext): Promise<Page> {
+  const other = await context.newPage();
+  await other.clock.install();
+  await other.goto('/');
+  await passSplash(other);
+  await expect(topScreen(other, 'DeviceList')).toBeVisible({ timeout: 15_000 });
+  return other;
+}
+
 export async function followedAcrossWindows(
   page: Page,
   context: BrowserContext,
@@ -150,11 +160,7 @@ export async function followedAcrossWindows(
   const biaUid = await seedUser(page, bia);
   await signIn(page, ana);
 
-  const other = await context.newPage();
-  await other.clock.install();
-  await other.goto('/');
-  await passSplash(other);
-  await expect(topScreen(other, 'DeviceList')).toBeVisible({ timeout: 15_000 });
+  const other = await openSecondWindow(context);
 
   await topScreen(page, 'DeviceList').getByRole('button', { name: 'Adicionar dispositivo' }).click();
   await expect(topScreen(page, 'ScanDevices')).toBeVisible();

@@ -5,13 +5,14 @@ import {
   newUser,
   openApp,
   openMenuEntry,
+  openSecondWindow,
   seedUser,
   signIn,
   topScreen,
   userDocument,
 } from './accounts_helpers';
 import { shot } from './support/shots';
-import { expect, passSplash, test } from './support/time';
+import { expect, test } from './support/time';
 
 // One account per app on the embedded backend: two windows (tabs) of the app share the session, and each
 // follows what the other does at once.
@@ -42,11 +43,7 @@ test('two windows: a profile saved in one is neither undone by the other’s old
   const ana = newUser('perfil');
   const uid = await seedUser(page, ana);
   await signIn(page, ana);
-  const other = await context.newPage();
-  await other.clock.install();
-  await other.goto('/');
-  await passSplash(other);
-  await expect(topScreen(other, 'DeviceList')).toBeVisible({ timeout: 15_000 });
+  const other = await openSecondWindow(context);
 
   // This window opens the profile first; the other renames the account meanwhile.
   await openMenuEntry(page, 'Seu perfil');
