@@ -194,10 +194,7 @@ export async function listFollowedAcrossWindows(
   const tiles = (p: Page) => topScreen(p, 'DeviceList').getByTestId('device-tile');
   await expect(tiles(page)).toHaveText(['ClimatizadorAA:BB:CC:DD:EE:FF']);
 
-  const other = await context.newPage();
-  await other.clock.install();
-  await other.goto('/');
-  await passSplash(other);
+  const other = await openSecondWindow(context);
   await expect(tiles(other)).toHaveText(['ClimatizadorAA:BB:CC:DD:EE:FF'], { timeout: 15_000 });
 
   await tiles(other).click({ button: 'right' });
